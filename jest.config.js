@@ -1,0 +1,27 @@
+// Two projects: the Android build (every test but *.web.test.*) and the browser build
+// (tests named *.web.test.ts(x), run against the .web.ts(x) files in jsdom).
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|lottie-react-native|json-p3|lossless-json|rxjs))',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      resolver: 'react-native-worklets/jest/resolver',
+      setupFiles: ['<rootDir>/jest/setup.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
+      testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testEnvironment: '<rootDir>/jest/web-environment.js',
+      setupFiles: ['<rootDir>/jest/setup.web.ts'],
+      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
+      transformIgnorePatterns,
+    },
+  ],
+};

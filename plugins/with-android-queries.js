@@ -1,0 +1,37 @@
+// Declares the outside apps the app opens links into (Android 11+ package visibility): the
+// payment app's deep link scheme and WhatsApp's send-message links.
+const { withAndroidManifest } = require('expo/config-plugins');
+
+const PAYMENT_SCHEME = process.env.EXPO_PUBLIC_PAYMENT_SCHEME || 'deuna';
+
+function intent(action, data) {
+  return {
+    action: [{ $: { 'android:name': action } }],
+    data: [{ $: data }],
+  };
+}
+
+module.exports = function withAndroidQueries(config) {
+  return withAndroidManifest(config, (cfg) => {
+    const manifest = cfg.modResults.manifest;
+    const queries = manifest.queries ?? [];
+    queries.push({
+      package: [{ $: { 'android:name': 'com.whatsapp' } }],
+      intent: [
+        intent('android.intent.action.VIEW', { 'android:scheme': PAYMENT_SCHEME }),
+        intent('android.intent.action.VIEW', {
+          'android:scheme': 'https',
+          'android:host': 'api.whatsapp.com',
+        }),
+        intent('android.intent.action.VIEW', { 'android:scheme': 'whatsapp' }),
+      ],
+    });
+    manifest.queries = queries;
+    // The development backend is reached over plain HTTP on the emulator's host address.
+    const app = manifest.application?.[0];
+    if (app && process.env.EXPO_PUBLIC_ALLOW_CLEARTEXT !== '0') {
+      app.$['android:usesCleartextTraffic'] = 'true';
+    }
+    return cfg;
+  });
+};

@@ -1,0 +1,95 @@
+// Secure key-value storage of texts in the browser. Values are encrypted with AES-CBC (PKCS#7
+// padding, a fresh IV per write) under a non-extractable key that lives in IndexedDB as a
+// CryptoKey; only {iv, data} ciphertext is ever stored, never the text in the clear.
+import type { SecureStorage } from './secure_storage';
+
+const DB_NAME = 'tarvana-secure-storage';
+const KEYS = 'keys';
+const VALUES = 'values';
+const KEY_ID = 'aes-cbc-256';
+
+interface StoredValue {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+let dbPromise: Promise<IDBDatabase> | null = null;
+function openDb(): Promise<IDBDatabase> {
+  dbPromise ??= new Promise((resolve, reject) => {
+    const open = indexedDB.open(DB_NAME, 1);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore(KEYS);
+      open.result.createObjectStore(VALUES);
+    };
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => {
+      dbPromise = null;
+      reject(open.error);
+    };
+  });
+  return dbPromise;
+}
+
+async function store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
+  return (await openDb()).transaction(name, mode).objectStore(name);
+}
+
+let keyPromise: Promise<CryptoKey> | null = null;
+function encryptionKey(): Promise<CryptoKey> {
+  keyPromise ??= (async () => {
+    const existing = (await request((await store(KEYS, 'readonly')).get(KEY_ID))) as
+      | CryptoKey
+      | undefined;
+    if (existing) return existing;
+    const key = await crypto.subtle.generateKey({ name: 'AES-CBC', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    try {
+      // `add` fails when another tab created the key first: then both use that one.
+      await request((await store(KEYS, 'readwrite')).add(key, KEY_ID));
+      return key;
+    } catch {
+      return (await request((await store(KEYS, 'readonly')).get(KEY_ID))) as CryptoKey;
+    }
+  })().catch((error: unknown) => {
+    keyPromise = null;
+    throw error;
+  });
+  return keyPromise;
+}
+
+export const secureStorage: SecureStorage = {
+  async getItem(key) {
+    const stored = (await request((await store(VALUES, 'readonly')).get(key))) as
+      | StoredValue
+      | undefined;
+    if (!stored) return null;
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-CBC', iv: stored.iv as BufferSource },
+      await encryptionKey(),
+      stored.data,
+    );
+    return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+  },
+  async setItem(key, value) {
+    const iv = crypto.getRandomValues(new Uint8Array(16));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-CBC', iv },
+      await encryptionKey(),
+      new TextEncoder().encode(value),
+    );
+    const record: StoredValue = { iv, data };
+    await request((await store(VALUES, 'readwrite')).put(record, key));
+  },
+  async removeItem(key) {
+    await request((await store(VALUES, 'readwrite')).delete(key));
+  },
+} satisfies SecureStorage;
