@@ -81,7 +81,7 @@ export class UserStruct extends BaseStruct {
     return combineHashes(...KEYS.map((key) => hashText(this.fields[key] ?? '')));
   }
 
-  toString(): string {
+  override toString(): string {
     const entries = Object.entries(this.toMap()).map(([k, v]) => `${k}: ${v as string}`);
     return `UserStruct({${entries.join(', ')}})`;
   }

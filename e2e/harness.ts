@@ -1,0 +1,85 @@
+// What the browser tests share: Chromium, pages at phone and desktop sizes that cannot leave
+// this machine, the backend's address and its development console, and screenshots.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
+export const demo = {
+  user: process.env.DEMO_USER ?? 'asesor@tarvana.ec',
+  password: process.env.DEMO_PASSWORD ?? 'Demo2026!',
+};
+
+export const PHONE = { width: 390, height: 844 };
+export const DESKTOP = { width: 1280, height: 800 };
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A fresh profile whose requests can only reach this machine. */
+export async function newContext(
+  browser: Browser,
+  viewport: { width: number; height: number } = PHONE,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport, locale: 'es-EC' });
+  await context.route('**/*', (route) => {
+    const { hostname } = new URL(route.request().url());
+    if (hostname === '127.0.0.1' || hostname === 'localhost') return route.continue();
+    return route.abort();
+  });
+  return context;
+}
+
+const artifacts = path.join(__dirname, 'artifacts');
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(artifacts, { recursive: true });
+  await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
+}
+
+/** The path and query of the page's address. */
+export function location(page: Page): string {
+  const url = new URL(page.url());
+  return `${url.pathname}${url.search}`;
+}
+
+export async function devGet<T>(route: string): Promise<T> {
+  const res = await fetch(`${baseUrl}/dev/api/${route}`);
+  if (!res.ok) throw new Error(`GET /dev/api/${route}: ${res.status}`);
+  return (await res.json()) as T;
+}
+
+export async function devPost<T>(route: string): Promise<T> {
+  const res = await fetch(`${baseUrl}/dev/api/${route}`, { method: 'POST' });
+  if (!res.ok) throw new Error(`POST /dev/api/${route}: ${res.status}`);
+  return (await res.json()) as T;
+}
+
+/** Signs in on the login screen the way an adviser does. */
+export async function signIn(page: Page, user = demo.user, password = demo.password) {
+  await page.getByLabel('Identificación').fill(user);
+  await page.getByLabel('Password').fill(password);
+  await page.getByText('Ingresar', { exact: true }).click();
+}

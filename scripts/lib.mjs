@@ -1,0 +1,87 @@
+// Shared steps of the project's commands: install what is missing, find Chromium, run things.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function mtime(file) {
+  try {
+    return statSync(file).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+/** `npm ci` in `dir` when its node_modules is missing or older than its lock file. */
+export function ensureInstalled(dir = root) {
+  const lock = path.join(dir, 'package-lock.json');
+  const marker = path.join(dir, 'node_modules', '.package-lock.json');
+  if (existsSync(marker) && mtime(marker) >= mtime(lock)) return;
+  console.log(`Instalando dependencias en ${path.relative(root, dir) || '.'} ...`);
+  run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir });
+}
+
+export function run(cmd, args, opts = {}) {
+  const result = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
+  if (result.status !== 0) {
+    const error = new Error(`${cmd} ${args.join(' ')} failed with ${result.status}`);
+    error.status = result.status ?? 1;
+    throw error;
+  }
+}
+
+/** Like `run`, but reports success instead of throwing. */
+export function tryRun(cmd, args, opts = {}) {
+  const result = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
+  return result.status === 0;
+}
+
+export const webEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' };
+
+/** Exports the web app into dist/. */
+export function buildWeb(outDir = 'dist') {
+  ensureInstalled();
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    env: { ...process.env, ...webEnv },
+  });
+}
+
+/** Chromium: the CHROMIUM_PATH setting, else `chromium` (or a cousin) on PATH. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  }
+  return null;
+}
+
+/**
+ * Starts the reference backend and resolves with its address once it listens.
+ * `env` adds settings (PORT, DATA_DIR, DEV_CONSOLE, WEB_DIR, ...).
+ */
+export function startServer(env = {}, { quiet = false } = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [path.join(root, 'scripts', 'server.mjs')], {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let buffer = '';
+    const onData = (chunk) => {
+      const text = chunk.toString();
+      if (!quiet) process.stdout.write(text);
+      buffer += text;
+      const match = buffer.match(/Listening on (http:\/\/[^\s]+)/);
+      if (match) {
+        buffer = '';
+        resolve({ url: match[1].replace(/\/$/, ''), child });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    child.on('error', reject);
+  });
+}

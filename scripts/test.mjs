@@ -1,0 +1,89 @@
+// npm test: install what is missing, then type-check, lint, the Jest suites, the backend's
+// tests and the browser tests. Ends with one line "N passed, N failed" over all of them.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { buildWeb, ensureInstalled, findChromium, root } from './lib.mjs';
+
+const results = { passed: 0, failed: 0 };
+const failures = [];
+const reportDir = path.join(root, 'test-results');
+rmSync(reportDir, { recursive: true, force: true });
+mkdirSync(reportDir, { recursive: true });
+
+function step(name, fn) {
+  console.log(`\n=== ${name} ===`);
+  try {
+    const counts = fn();
+    results.passed += counts.passed;
+    results.failed += counts.failed;
+    if (counts.failed > 0) failures.push(name);
+  } catch (error) {
+    console.error(`${name}: ${error.message}`);
+    results.failed += 1;
+    failures.push(name);
+  }
+}
+
+function sh(cmd, args, opts = {}) {
+  return spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
+}
+
+/** A check that is one test: passes or fails as a whole. */
+function check(cmd, args, opts) {
+  return sh(cmd, args, opts).status === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
+}
+
+/** A Jest run; its counts come from its JSON report. */
+function jest(config, name, extraArgs = []) {
+  const out = path.join(reportDir, `${name}.json`);
+  const status = sh(
+    'npx',
+    ['jest', '--config', config, '--json', `--outputFile=${out}`, ...extraArgs],
+    {
+      env: { ...process.env, CI: '1' },
+    },
+  ).status;
+  let report;
+  try {
+    report = JSON.parse(readFileSync(out, 'utf8'));
+  } catch {
+    return { passed: 0, failed: 1 };
+  }
+  const failed = report.numFailedTests + (status !== 0 && report.numFailedTests === 0 ? 1 : 0);
+  return { passed: report.numPassedTests, failed };
+}
+
+step('install', () => {
+  ensureInstalled();
+  ensureInstalled(path.join(root, 'server'));
+  return { passed: 0, failed: 0 };
+});
+step('typecheck', () => check('npx', ['tsc', '--noEmit']));
+step('typecheck server', () => check('npm', ['--prefix', 'server', 'run', 'typecheck']));
+step('lint', () => check('npx', ['eslint', '.', '--max-warnings', '0']));
+step('jest', () => jest('jest.config.js', 'jest', ['--maxWorkers=50%']));
+step('server tests', () => {
+  const res = spawnSync('npm', ['--prefix', 'server', 'test'], {
+    cwd: root,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  process.stdout.write(res.stdout ?? '');
+  const pass = Number(/^# pass (\d+)/m.exec(res.stdout ?? '')?.[1] ?? 0);
+  const fail = Number(/^# fail (\d+)/m.exec(res.stdout ?? '')?.[1] ?? 0);
+  return { passed: pass, failed: fail + (res.status !== 0 && fail === 0 ? 1 : 0) };
+});
+step('browser tests', () => {
+  if (!findChromium()) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  buildWeb();
+  return jest('e2e/jest.config.js', 'e2e', ['--runInBand']);
+});
+
+const summary = `${results.passed} passed, ${results.failed} failed`;
+writeFileSync(path.join(reportDir, 'summary.txt'), `${summary}\n`);
+if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
+console.log(`\n${summary}`);
+process.exit(results.failed > 0 ? 1 : 0);

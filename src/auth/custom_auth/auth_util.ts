@@ -1,0 +1,26 @@
+import { CustomAuthManager } from './custom_auth_manager';
+import { currentAuthUser } from './custom_auth_user_provider';
+
+let _authManager: CustomAuthManager | undefined;
+
+/** The one session manager of the app. */
+export function authManager(): CustomAuthManager {
+  return (_authManager ??= new CustomAuthManager());
+}
+
+/** Replaces the session manager; tests use it to plug in their own stores. */
+export function setAuthManagerForTesting(manager: CustomAuthManager | undefined): void {
+  _authManager = manager;
+}
+
+export function currentUserUid(): string {
+  return currentAuthUser?.uid ?? '';
+}
+
+export function currentUserName(): string {
+  return currentAuthUser?.userData?.name ?? '';
+}
+
+export function loggedIn(): boolean {
+  return currentAuthUser?.signedIn ?? false;
+}

@@ -1,0 +1,95 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { FFAppState } from './app_state';
+import { authManager } from './auth/custom_auth/auth_util';
+import { tarvanaAuthUserStream } from './auth/custom_auth/custom_auth_user_provider';
+import { DialogHost } from './flow/flow_dialogs';
+import { useAppFonts } from './flow/flow_fonts';
+import {
+  AppStateNotifier,
+  appNavigatorKey,
+  createRouter,
+  linking,
+  routerOptions,
+  StartImage,
+} from './flow/nav/nav';
+
+const SPLASH_MS = 1000;
+
+/** The root view: owns the notifier and the router, and feeds the notifier the session's users. */
+export function MyApp() {
+  const [{ notifier, Router }] = useState(() => ({
+    notifier: AppStateNotifier.instance,
+    Router: createRouter(),
+  }));
+  const fontsLoaded = useAppFonts();
+
+  useEffect(() => {
+    const subscription = tarvanaAuthUserStream().subscribe((user) => notifier.update(user));
+    const timer = setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MS);
+    return () => {
+      subscription.unsubscribe();
+      clearTimeout(timer);
+    };
+  }, [notifier]);
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        {fontsLoaded ? (
+          <NavigationContainer
+            ref={appNavigatorKey}
+            linking={linking}
+            documentTitle={{ formatter: () => 'TARVANA' }}
+          >
+            <Router />
+            <DialogHost />
+          </NavigationContainer>
+        ) : (
+          <StartImage />
+        )}
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/**
+ * Brings the app up in order: the session is restored and the app state loaded before the
+ * root view runs. Until then the start image is shown.
+ */
+export function main(): void {
+  routerOptions.urlFollowsPushes = true;
+  const ready = (async () => {
+    await authManager().initialize();
+    await FFAppState.instance.initializePersistedState();
+  })();
+
+  function Root() {
+    const [started, setStarted] = useState(false);
+    const done = useRef(false);
+    useEffect(() => {
+      void ready.finally(() => {
+        if (!done.current) {
+          done.current = true;
+          setStarted(true);
+        }
+      });
+    }, []);
+    return started ? (
+      <MyApp />
+    ) : (
+      <View style={styles.root}>
+        <StartImage />
+      </View>
+    );
+  }
+
+  registerRootComponent(Root);
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#ffffff' } });
