@@ -1,0 +1,181 @@
+import crypto from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
+import { Refusal, type Clock } from './answers.ts';
+import type { Config } from './config.ts';
+import type { Db } from './db.ts';
+import { dummyHash, hmac, sameBytes, verifyPassword } from './secrets.ts';
+
+export interface AdviserRow {
+  id: number;
+  identificacion: string;
+  cod_asesor: string;
+  group_id: string;
+  nombre: string;
+  email: string;
+  password_hash: string;
+}
+
+interface FailureRow {
+  fallos: number;
+  primer_fallo: number;
+  bloqueado_hasta: number;
+}
+
+const WRONG_CREDENTIALS = 'Usuario o contraseña incorrectos.';
+const CACHE_TTL_MS = 15 * 60 * 1000;
+const CACHE_MAX_ENTRIES = 10_000;
+
+/** The identification as advisers are stored: trimmed, lower case (the field may hold an e-mail). */
+export function normalizeIdentificacion(usuario: string): string {
+  return usuario.trim().toLowerCase();
+}
+
+/**
+ * Checks an adviser's identification and password. Every operation that acts for an adviser
+ * carries the password, so all of them come through here and share one throttle:
+ * repeated failures lock the identification (and, with a higher limit, the client address)
+ * for a while. Checks of one identification run one at a time, so parallel guesses cannot
+ * overtake the counter.
+ *
+ * The app re-sends the password with each call, so after one slow-hash check the operations
+ * other than login accept the same password by a keyed fast hash held in memory only
+ * (key made at start-up, entries expire, never stored or logged).
+ */
+export class Advisers {
+  private readonly byIdentificacion: Statement<[string], AdviserRow>;
+  private readonly getFailure: Statement<[string], FailureRow>;
+  private readonly putFailure: Statement<[string, number, number, number]>;
+  private readonly clearFailure: Statement<[string]>;
+  private readonly pruneFailures: Statement<[number, number]>;
+  private readonly insertSession: Statement<[string, number, number]>;
+  private readonly cacheKey = crypto.randomBytes(32);
+  private readonly cache = new Map<string, { mac: Buffer; hash: string; expires: number }>();
+  private readonly queues = new Map<string, Promise<unknown>>();
+  private dummy: Promise<string> | undefined;
+  private failuresSincePrune = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly config: Config,
+    private readonly clock: Clock,
+  ) {
+    this.byIdentificacion = db.prepare(
+      'SELECT id, identificacion, cod_asesor, group_id, nombre, email, password_hash FROM asesores WHERE identificacion = ?',
+    );
+    this.getFailure = db.prepare('SELECT fallos, primer_fallo, bloqueado_hasta FROM intentos_fallidos WHERE clave = ?');
+    this.putFailure = db.prepare(
+      `INSERT INTO intentos_fallidos (clave, fallos, primer_fallo, bloqueado_hasta) VALUES (?, ?, ?, ?)
+       ON CONFLICT (clave) DO UPDATE SET fallos = excluded.fallos, primer_fallo = excluded.primer_fallo,
+         bloqueado_hasta = excluded.bloqueado_hasta`,
+    );
+    this.clearFailure = db.prepare('DELETE FROM intentos_fallidos WHERE clave = ?');
+    this.pruneFailures = db.prepare('DELETE FROM intentos_fallidos WHERE primer_fallo < ? AND bloqueado_hasta < ?');
+    this.insertSession = db.prepare('INSERT INTO sesiones (token_hash, asesor_id, creada_en) VALUES (?, ?, ?)');
+  }
+
+  /** Resolves to the adviser, or rejects with a Refusal (401 wrong credentials, 429 locked). */
+  async authenticate(usuario: string, password: string, ip: string, opts: { fast: boolean }): Promise<AdviserRow> {
+    const key = normalizeIdentificacion(usuario);
+    const userKey = 'u:' + key;
+    const ipKey = 'ip:' + ip;
+    this.refuseIfLocked(userKey);
+    this.refuseIfLocked(ipKey);
+    if (opts.fast) {
+      const adviser = this.fromCache(key, password);
+      if (adviser) return adviser;
+    }
+    return this.serialised(userKey, async () => {
+      // The lock may have been set while this check waited for the one before it.
+      this.refuseIfLocked(userKey);
+      this.refuseIfLocked(ipKey);
+      const adviser = this.byIdentificacion.get(key);
+      const matches = adviser
+        ? await verifyPassword(password, adviser.password_hash)
+        : (await verifyPassword(password, await this.dummyHash()), false);
+      if (!adviser || !matches) {
+        this.recordFailure(userKey, this.config.loginMaxFailures);
+        this.recordFailure(ipKey, this.config.loginMaxFailuresPerIp);
+        throw new Refusal(401, WRONG_CREDENTIALS);
+      }
+      this.clearFailure.run(userKey);
+      this.remember(key, password, adviser.password_hash);
+      return adviser;
+    });
+  }
+
+  /** Opens a session: a random token of which only the hash is kept. */
+  openSession(adviser: AdviserRow): string {
+    const token = crypto.randomBytes(32).toString('base64url');
+    this.insertSession.run(crypto.createHash('sha256').update(token).digest('base64url'), adviser.id, this.clock());
+    return token;
+  }
+
+  private refuseIfLocked(key: string): void {
+    const row = this.getFailure.get(key);
+    const now = this.clock();
+    if (row && row.bloqueado_hasta > now) {
+      const minutes = Math.max(1, Math.ceil((row.bloqueado_hasta - now) / 60_000));
+      throw new Refusal(
+        429,
+        `Demasiados intentos fallidos. Intenta de nuevo en ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
+      );
+    }
+  }
+
+  private recordFailure(key: string, max: number): void {
+    const now = this.clock();
+    const windowMs = this.config.loginWindowMinutes * 60_000;
+    const row = this.getFailure.get(key);
+    if (row && row.bloqueado_hasta > now) return; // already locked: keep the lock as it is
+    const fresh = !row || row.primer_fallo <= now - windowMs || row.bloqueado_hasta > 0;
+    const failures = fresh ? 1 : row.fallos + 1;
+    const first = fresh ? now : row.primer_fallo;
+    if (failures >= max) {
+      this.putFailure.run(key, 0, now, now + this.config.loginLockMinutes * 60_000);
+    } else {
+      this.putFailure.run(key, failures, first, 0);
+    }
+    if (++this.failuresSincePrune >= 500) {
+      this.failuresSincePrune = 0;
+      this.pruneFailures.run(now - windowMs, now);
+    }
+  }
+
+  private fromCache(key: string, password: string): AdviserRow | undefined {
+    const entry = this.cache.get(key);
+    if (!entry) return undefined;
+    if (entry.expires <= this.clock()) {
+      this.cache.delete(key);
+      return undefined;
+    }
+    if (!sameBytes(entry.mac, hmac(this.cacheKey, password))) return undefined;
+    const adviser = this.byIdentificacion.get(key);
+    // A changed password hash (new password) invalidates the entry.
+    return adviser && adviser.password_hash === entry.hash ? adviser : undefined;
+  }
+
+  private remember(key: string, password: string, hash: string): void {
+    this.cache.delete(key);
+    if (this.cache.size >= CACHE_MAX_ENTRIES) {
+      const oldest = this.cache.keys().next().value;
+      if (oldest !== undefined) this.cache.delete(oldest);
+    }
+    this.cache.set(key, { mac: hmac(this.cacheKey, password), hash, expires: this.clock() + CACHE_TTL_MS });
+  }
+
+  private dummyHash(): Promise<string> {
+    this.dummy ??= dummyHash(this.config.scryptLogN);
+    return this.dummy;
+  }
+
+  private serialised<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const previous = this.queues.get(key) ?? Promise.resolve();
+    const run = previous.then(task, task);
+    const tail = run.catch(() => undefined);
+    this.queues.set(key, tail);
+    void tail.then(() => {
+      if (this.queues.get(key) === tail) this.queues.delete(key);
+    });
+    return run;
+  }
+}

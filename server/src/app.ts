@@ -1,0 +1,165 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { MESSAGES, type Clock } from './answers.ts';
+import type { Config } from './config.ts';
+import { dispatch } from './corvale.ts';
+import { openDatabase, type Db } from './db.ts';
+import { registerDevConsole } from './dev.ts';
+import { seedIfEmpty } from './seed.ts';
+import { Corvale } from './service.ts';
+import { serveAnimation, serveWebApp } from './web.ts';
+
+export const BODY_LIMIT = 16 * 1024;
+
+export interface Server {
+  app: FastifyInstance;
+  db: Db;
+  service: Corvale;
+  config: Config;
+}
+
+export interface ServerOptions {
+  /** Milliseconds since the epoch; tests pass their own to move time. */
+  clock?: Clock;
+}
+
+/** The key under which one-time codes are hashed: a file of its own in the data folder. */
+function loadOtpKey(dataDir: string): Buffer {
+  const file = path.join(dataDir, 'otp.key');
+  try {
+    const key = fs.readFileSync(file);
+    if (key.length === 32) return key;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const key = crypto.randomBytes(32);
+  fs.writeFileSync(file, key, { mode: 0o600 });
+  return key;
+}
+
+function jsonError(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send({ message });
+}
+
+/** Builds the server (not yet listening): database, seed, routes. */
+export async function createServer(config: Config, options: ServerOptions = {}): Promise<Server> {
+  const clock = options.clock ?? Date.now;
+  const db = openDatabase(config.dataDir);
+  try {
+    await seedIfEmpty(db, config.demoPassword, config.scryptLogN, clock());
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const service = new Corvale(db, config, clock, loadOtpKey(config.dataDir));
+
+  const app = Fastify({
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            // Never the body, the query or the headers: they carry passwords, codes and tokens.
+            serializers: {
+              req: (req: { method: string; routeOptions?: { url?: string } }) => ({
+                method: req.method,
+                route: req.routeOptions?.url,
+              }),
+              res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+            },
+          },
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true },
+    return503OnClosing: true,
+    clientErrorHandler: (_error, socket) => {
+      if (!socket.writable) return;
+      const body = JSON.stringify({ message: 'La solicitud HTTP no es válida.' });
+      socket.end(
+        `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
+  });
+
+  app.addHook('onClose', () => {
+    try {
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    } finally {
+      db.close();
+    }
+  });
+
+  // Bodies are read as text and parsed by the dispatcher, whatever the content type says, so
+  // that every bad body gets the same Spanish answers.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => done(null, body));
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return jsonError(reply, 413, MESSAGES.tooLarge);
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return jsonError(reply, 415, MESSAGES.badContentType);
+    if (status >= 400 && status < 500) return jsonError(reply, status, 'La solicitud no es válida.');
+    request.log.error({ err: error }, 'error no controlado');
+    return jsonError(reply, 500, MESSAGES.internal);
+  });
+
+  // Only reply.sendFile is used: the routes below decide what may be served.
+  await app.register(fastifyStatic, { serve: false, dotfiles: 'deny' });
+
+  if (config.corsOrigin !== '') {
+    const origin = config.corsOrigin;
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.header('access-control-allow-origin', origin).header('vary', 'origin');
+      done();
+    });
+    app.options('/corvale/', (_request, reply) =>
+      reply
+        .code(204)
+        .header('access-control-allow-methods', 'POST')
+        .header('access-control-allow-headers', 'content-type')
+        .header('access-control-max-age', '600')
+        .send(),
+    );
+  }
+
+  app.post('/corvale/', async (request, reply) => {
+    const answer = await dispatch(service, request.body, request.ip);
+    reply.code(answer.status).header('cache-control', 'no-store');
+    return answer.body;
+  });
+  app.route({
+    method: ['GET', 'PUT', 'PATCH', 'DELETE'],
+    url: '/corvale/',
+    handler: (_request, reply) => jsonError(reply.header('allow', 'POST'), 405, MESSAGES.methodNotAllowed),
+  });
+
+  app.get('/animations/:name', async (request, reply) => {
+    const { name } = request.params as { name: string };
+    const sent = await serveAnimation(name, reply, config.animationsDir);
+    return sent ?? jsonError(reply, 404, 'La animación solicitada no existe.');
+  });
+
+  if (config.devConsole) registerDevConsole(app, service);
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const urlPath = request.url.split('?', 1)[0] ?? '/';
+    const isApi = /^\/(corvale|dev|animations)(\/|$)/.test(urlPath);
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isApi) {
+      return serveWebApp(request, reply, config.webDir);
+    }
+    return jsonError(reply, 404, MESSAGES.notFound);
+  });
+
+  return { app, db, service, config };
+}
+
+/** Starts listening; resolves to the address, e.g. http://127.0.0.1:8080. */
+export async function listen(server: Server): Promise<string> {
+  await server.app.listen({ port: server.config.port, host: server.config.host });
+  const address = server.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : server.config.port;
+  const host = server.config.host.includes(':') ? `[${server.config.host}]` : server.config.host;
+  return `http://${host}:${port}`;
+}

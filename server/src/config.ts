@@ -1,0 +1,91 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Folder of the server package (server/). */
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** Folder of the whole repository (the app lives there). */
+export const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
+
+export const DEFAULT_DEMO_PASSWORD = 'Demo2026!';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  devConsole: boolean;
+  webDir: string;
+  animationsDir: string;
+  /** Put before the payment reference to make the link into the DeUna app. */
+  deunaDeeplinkPrefix: string;
+  /** Put before the payment reference to make the payment link shown as QR code. */
+  deunaPaymentLinkPrefix: string;
+  demoPassword: string;
+  /** Whether DEMO_PASSWORD was given (only the documented default is ever printed). */
+  demoPasswordFromEnv: boolean;
+  otpTtlSeconds: number;
+  otpMaxAttempts: number;
+  smsMinIntervalSeconds: number;
+  smsMaxPerHour: number;
+  loginMaxFailures: number;
+  loginMaxFailuresPerIp: number;
+  loginWindowMinutes: number;
+  loginLockMinutes: number;
+  /** Allowed origin for cross-origin calls (the Expo dev server); empty means same origin only. */
+  corsOrigin: string;
+  logLevel: 'silent' | 'error' | 'warn' | 'info';
+  /** Cost of the scrypt password hash, as log2(N). 15 in production; tests may lower it. */
+  scryptLogN: number;
+}
+
+export class ConfigError extends Error {}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new ConfigError(`${name} debe ser un número entero (se recibió "${raw}")`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new ConfigError(`${name} debe estar entre ${min} y ${max}`);
+  return value;
+}
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+function folder(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  return path.resolve(text(env, name, fallback));
+}
+
+const LOG_LEVELS = ['silent', 'error', 'warn', 'info'] as const;
+
+/** Reads every setting of the server from the environment (see README.md). */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const logLevel = text(env, 'LOG_LEVEL', 'warn');
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL debe ser uno de: ${LOG_LEVELS.join(', ')}`);
+  }
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir: folder(env, 'DATA_DIR', path.join(SERVER_ROOT, 'data')),
+    devConsole: env.DEV_CONSOLE === '1',
+    webDir: folder(env, 'WEB_DIR', path.join(REPO_ROOT, 'dist')),
+    animationsDir: folder(env, 'ANIMATIONS_DIR', path.join(REPO_ROOT, 'assets', 'animations')),
+    deunaDeeplinkPrefix: text(env, 'DEUNA_DEEPLINK_PREFIX', 'deuna://pago?referencia='),
+    deunaPaymentLinkPrefix: text(env, 'DEUNA_PAYMENT_LINK_PREFIX', 'https://pagos.deuna.invalid/cobro/'),
+    demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
+    demoPasswordFromEnv: env.DEMO_PASSWORD !== undefined && env.DEMO_PASSWORD !== '',
+    otpTtlSeconds: integer(env, 'OTP_TTL_SECONDS', 300, 10, 86400),
+    otpMaxAttempts: integer(env, 'OTP_MAX_ATTEMPTS', 5, 1, 100),
+    smsMinIntervalSeconds: integer(env, 'SMS_MIN_INTERVAL_SECONDS', 30, 0, 86400),
+    smsMaxPerHour: integer(env, 'SMS_MAX_PER_HOUR', 5, 1, 100000),
+    loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
+    loginMaxFailuresPerIp: integer(env, 'LOGIN_MAX_FAILURES_PER_IP', 50, 1, 100000),
+    loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 1440),
+    loginLockMinutes: integer(env, 'LOGIN_LOCK_MINUTES', 15, 1, 1440),
+    corsOrigin: text(env, 'CORS_ORIGIN', ''),
+    logLevel: logLevel as Config['logLevel'],
+    scryptLogN: 15,
+  };
+}

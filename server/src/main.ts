@@ -1,0 +1,53 @@
+import { createServer, listen } from './app.ts';
+import { ConfigError, loadConfig } from './config.ts';
+import { DEMO_ADVISER } from './seed.ts';
+
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`Configuración no válida: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+  const server = await createServer(config);
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) {
+      process.exit(1);
+    }
+    closing = true;
+    const force = setTimeout(() => {
+      console.error('El servidor no se cerró a tiempo; se fuerza la salida.');
+      process.exit(1);
+    }, 5000);
+    force.unref();
+    server.app
+      .close()
+      .then(() => {
+        console.log(`Servidor detenido (${signal}).`);
+        process.exit(0);
+      })
+      .catch((error: unknown) => {
+        console.error('Error al cerrar el servidor:', error instanceof Error ? error.message : error);
+        process.exit(1);
+      });
+  };
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  process.on('SIGINT', () => shutdown('SIGINT'));
+
+  const address = await listen(server);
+  console.log(`Listening on ${address}`);
+  const password = config.demoPasswordFromEnv ? 'la de DEMO_PASSWORD' : config.demoPassword;
+  console.log(`Acceso de demostración: identificación ${DEMO_ADVISER.identificacion}, contraseña ${password}`);
+  if (config.devConsole) console.log(`Consola de desarrollo: ${address}/dev/`);
+}
+
+main().catch((error: unknown) => {
+  console.error('No se pudo iniciar el servidor:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,79 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/**
+ * Resolves the path of a URL inside a folder, or undefined when it could leave the folder or
+ * names a hidden file. Works on the decoded path, so "%2e%2e" and friends are caught too.
+ */
+export function resolveInside(root: string, urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return undefined;
+  const segments = decoded.split('/').filter((s) => s !== '');
+  if (segments.some((s) => s === '..' || s.startsWith('.'))) return undefined;
+  const full = path.resolve(root, ...segments);
+  const base = path.resolve(root);
+  if (full !== base && !full.startsWith(base + path.sep)) return undefined;
+  return full;
+}
+
+async function statFile(file: string): Promise<fs.Stats | undefined> {
+  try {
+    const stats = await fs.promises.stat(file);
+    return stats.isFile() ? stats : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const UNAVAILABLE_PAGE = `<!DOCTYPE html>
+<html lang="es">
+<head><meta charset="utf-8"><title>Aplicación no disponible</title></head>
+<body style="font-family: sans-serif; max-width: 40em; margin: 3em auto; color: #1d2b4f;">
+<h1>La aplicación web aún no está disponible</h1>
+<p>El servidor está en marcha, pero no encuentra la aplicación exportada. Genérala con <code>npm run build:web</code> (o inicia todo con <code>npm start</code>) y vuelve a cargar esta página.</p>
+</body>
+</html>`;
+
+/**
+ * Serves the exported web app: files as they are, and index.html for every other path, so that
+ * reloading any route of the app (/login, /subProductos?vigenciasDetalle=…) works. A path that
+ * looks like a file (it has an extension) and does not exist is a 404.
+ */
+export async function serveWebApp(request: FastifyRequest, reply: FastifyReply, webDir: string): Promise<FastifyReply> {
+  const urlPath = request.url.split('?', 1)[0] ?? '/';
+  const file = resolveInside(webDir, urlPath);
+  if (file === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
+  if (file !== path.resolve(webDir) && (await statFile(file))) {
+    const relative = path.relative(webDir, file);
+    // Bundles under _expo/static carry a content hash in their names.
+    const immutable = relative.startsWith('_expo' + path.sep);
+    reply.header('x-content-type-options', 'nosniff');
+    return reply.sendFile(relative, webDir, immutable ? { maxAge: '365d', immutable: true } : { maxAge: 0 });
+  }
+  if (path.extname(file) !== '') return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
+  const index = path.join(webDir, 'index.html');
+  if (!(await statFile(index))) {
+    return reply.code(503).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(UNAVAILABLE_PAGE);
+  }
+  reply.header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff');
+  return reply.sendFile('index.html', webDir, { maxAge: 0, cacheControl: false });
+}
+
+/** The Lottie animations that the app's settings point to, from their own folder. */
+export async function serveAnimation(
+  name: string,
+  reply: FastifyReply,
+  animationsDir: string,
+): Promise<FastifyReply | undefined> {
+  if (!/^[A-Za-z0-9_-][A-Za-z0-9._-]*\.json$/.test(name)) return undefined;
+  const file = resolveInside(animationsDir, name);
+  if (!file || !(await statFile(file))) return undefined;
+  reply.header('x-content-type-options', 'nosniff').header('access-control-allow-origin', '*');
+  return reply.sendFile(name, animationsDir, { maxAge: '1h' });
+}
