@@ -1,8 +1,10 @@
 // Native modules as in-memory fakes that behave like the real ones.
 import 'react-native-gesture-handler/jestSetup';
 
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock'),
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -1,0 +1,156 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { TarvanaAuthUser } from '../../auth/custom_auth/custom_auth_user_provider';
+import {
+  AppStateNotifier,
+  appNavigatorKey,
+  createRouter,
+  goNamed,
+  linking,
+  prepareAuthEvent,
+  pushNamed,
+  TransitionInfo,
+  transitionInfoOf,
+  transitionOptions,
+  withTransition,
+} from './nav';
+
+const signedOut = new TarvanaAuthUser(false);
+const user = (uid?: string, signedIn = true) => new TarvanaAuthUser(signedIn, uid);
+
+function countNotifications(notifier: AppStateNotifier) {
+  const counter = { n: 0 };
+  notifier.subscribe(() => counter.n++);
+  return counter;
+}
+
+beforeEach(() => AppStateNotifier.reset());
+
+describe('AppStateNotifier', () => {
+  it.each([
+    ['the first user', undefined, user('A1'), true],
+    ['the same uid again', user('A1'), user('A1'), false],
+    ['another uid', user('A1'), user('A2'), true],
+    ['a new value without uid', user('A1'), user(undefined), true],
+    ['a value after one without uid', user(undefined), user('A1'), true],
+  ])('%s', (_name, before, next, notifies) => {
+    const notifier = AppStateNotifier.instance;
+    if (before) notifier.update(before);
+    const counter = countNotifications(notifier);
+    notifier.update(next);
+    expect(counter.n).toBe(notifies ? 1 : 0);
+    expect(notifier.user).toBe(next);
+  });
+
+  it('stays silent for exactly one change after prepareAuthEvent', () => {
+    const notifier = AppStateNotifier.instance;
+    const counter = countNotifications(notifier);
+    prepareAuthEvent();
+    notifier.update(user('A1'));
+    notifier.update(user('A2'));
+    expect(counter.n).toBe(1);
+  });
+
+  it('notifies every time the start image is dropped, and derives its flags', () => {
+    const notifier = AppStateNotifier.instance;
+    const counter = countNotifications(notifier);
+    expect(notifier.isLoading).toBe(true);
+    notifier.update(signedOut);
+    expect(notifier.isLoading).toBe(true);
+    notifier.stopShowingSplashImage();
+    notifier.stopShowingSplashImage();
+    expect(counter.n).toBe(3);
+    expect(notifier.isLoading).toBe(false);
+    expect(notifier.signedIn).toBe(false);
+    expect(notifier.shouldRedirect).toBe(false);
+  });
+});
+
+describe('transitions', () => {
+  it('uses the plain page without transition information', () => {
+    expect(transitionInfoOf(undefined)).toBe(TransitionInfo.appDefault);
+    expect(transitionOptions(TransitionInfo.appDefault)).toEqual({});
+  });
+
+  it.each([
+    ['fade', 200],
+    ['rightToLeft', 200],
+    ['leftToRight', 200],
+    ['fade', 0],
+  ] as const)('animates %s forward in %i ms and back in 300 ms', (type, duration) => {
+    const params = { __extra: withTransition(type, duration).extra };
+    const options = transitionOptions(transitionInfoOf(params));
+    expect(options.transitionSpec?.open).toMatchObject({ config: { duration } });
+    expect(options.transitionSpec?.close).toMatchObject({ config: { duration: 300 } });
+    expect(options.cardStyleInterpolator).toBeDefined();
+  });
+
+  it('keeps the extra value out of the address', () => {
+    const path = linking.getPathFromState!(
+      {
+        routes: [
+          {
+            name: 'subProductos',
+            params: { vigenciasDetalle: '[{"id":"1"}]', ...{ __extra: withTransition('fade').extra } },
+          },
+        ],
+      },
+      linking.config,
+    );
+    expect(path).toBe('/subProductos?vigenciasDetalle=%5B%7B%22id%22%3A%221%22%7D%5D');
+  });
+});
+
+describe('router', () => {
+  async function renderRouter() {
+    const Router = createRouter();
+    await render(
+      <NavigationContainer ref={appNavigatorKey}>
+        <Router />
+      </NavigationContainer>,
+    );
+  }
+
+  it('shows the start image while loading, then the choice of "/" by sign-in', async () => {
+    const notifier = AppStateNotifier.instance;
+    await renderRouter();
+    expect(screen.getByTestId('start-image')).toBeTruthy();
+    await act(async () => notifier.update(signedOut));
+    expect(screen.getByTestId('start-image')).toBeTruthy();
+    await act(async () => notifier.stopShowingSplashImage());
+    expect(screen.getByTestId('route-login')).toBeTruthy();
+    await act(async () => notifier.update(user('A1')));
+    expect(screen.getByTestId('route-requisitos')).toBeTruthy();
+    await act(async () => notifier.update(signedOut));
+    expect(screen.getByTestId('route-login')).toBeTruthy();
+  });
+
+  it('goes (replacing the stack) and pushes (stacking) named routes', async () => {
+    const notifier = AppStateNotifier.instance;
+    notifier.update(user('A1'));
+    notifier.stopShowingSplashImage();
+    await renderRouter();
+    await act(async () => goNamed('login'));
+    expect(appNavigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['login']);
+    await act(async () => pushNamed('requisitos', withTransition('fade')));
+    expect(appNavigatorKey.getRootState().routes.map((r) => r.name)).toEqual([
+      'login',
+      'requisitos',
+    ]);
+    await act(async () => goNamed('requisitos'));
+    expect(appNavigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['requisitos']);
+  });
+
+  it('hands the route parameters to the page', async () => {
+    const notifier = AppStateNotifier.instance;
+    notifier.update(user('A1'));
+    notifier.stopShowingSplashImage();
+    await renderRouter();
+    await act(async () =>
+      goNamed('pago_exito', { queryParameters: { numeroTransaccion: 'TX-1' } }),
+    );
+    expect(await screen.findByText('TX-1')).toBeTruthy();
+  });
+});
