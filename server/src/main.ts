@@ -17,9 +17,8 @@ async function main(): Promise<void> {
 
   let closing = false;
   const shutdown = (signal: string) => {
-    if (closing) {
-      process.exit(1);
-    }
+    // A Ctrl-C reaches the server both from the terminal and through npm: close once.
+    if (closing) return;
     closing = true;
     const force = setTimeout(() => {
       console.error('El servidor no se cerró a tiempo; se fuerza la salida.');
