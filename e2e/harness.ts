@@ -7,7 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
 export const demo = {
-  user: process.env.DEMO_USER ?? 'asesor@tarvana.ec',
+  user: process.env.DEMO_USER ?? '0102030405',
   password: process.env.DEMO_PASSWORD ?? 'Demo2026!',
 };
 

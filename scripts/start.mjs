@@ -14,7 +14,7 @@ const { url, child } = await startServer({
   WEB_DIR: path.join(root, 'dist'),
 });
 
-const user = process.env.DEMO_USER ?? 'asesor@tarvana.ec';
+const user = process.env.DEMO_USER ?? '0102030405';
 const password = process.env.DEMO_PASSWORD ?? 'Demo2026!';
 console.log('');
 console.log(`  La app está en ${url}/`);

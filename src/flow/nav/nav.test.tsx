@@ -133,14 +133,14 @@ describe('router', () => {
     notifier.stopShowingSplashImage();
     await renderRouter();
     await act(async () => goNamed('login'));
-    expect(appNavigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['login']);
+    expect(appNavigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['login']);
     await act(async () => pushNamed('requisitos', withTransition('fade')));
-    expect(appNavigatorKey.getRootState().routes.map((r) => r.name)).toEqual([
+    expect(appNavigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual([
       'login',
       'requisitos',
     ]);
     await act(async () => goNamed('requisitos'));
-    expect(appNavigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['requisitos']);
+    expect(appNavigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['requisitos']);
   });
 
   it('hands the route parameters to the page', async () => {
