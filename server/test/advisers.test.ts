@@ -1,0 +1,151 @@
+// Sign-in, the advisers' products and the terms page.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { DEMO, OTHER, PASSWORD, assertRefused, startServer, type TestServer } from './helpers.ts';
+
+let t: TestServer;
+before(async () => {
+  t = await startServer({ config: { loginMaxFailures: 3, loginMaxFailuresPerIp: 1000, loginLockMinutes: 10, loginWindowMinutes: 15 } });
+});
+after(() => t.stop());
+
+const login = (usuario: string, password: string) => t.call({ method: 'login', usuario, password });
+
+describe('login', () => {
+  it('answers the adviser record with a fresh random token, all texts', async () => {
+    const a = await login(DEMO.usuario, DEMO.password);
+    const b = await login(` ${DEMO.usuario} `, DEMO.password); // the identification is trimmed
+    assert.equal(a.status, 200, a.text);
+    assert.equal(b.status, 200, b.text);
+    const user = a.json.response.info_usuario;
+    assert.deepEqual(Object.keys(user), ['cod_asesor', 'group_id', 'name', 'email', 'token']);
+    for (const value of Object.values(user)) assert.equal(typeof value, 'string');
+    assert.equal(user.name, 'Ana Demo');
+    assert.equal(user.cod_asesor, 'ASE-0001');
+    assert.match(user.token, /^[A-Za-z0-9_-]{43}$/);
+    assert.notEqual(user.token, b.json.response.info_usuario.token);
+  });
+
+  it('keeps passwords only as salted scrypt hashes and tokens only as hashes', async () => {
+    const rows = t.server.db.prepare('SELECT password_hash FROM asesores').all() as { password_hash: string }[];
+    assert.equal(rows.length, 2);
+    assert.match(rows[0]!.password_hash, /^scrypt\$\d+\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+    assert.notEqual(rows[0]!.password_hash, rows[1]!.password_hash, 'same password, different salt');
+    const token = (await login(DEMO.usuario, DEMO.password)).json.response.info_usuario.token as string;
+    const sessions = t.server.db.prepare('SELECT token_hash FROM sesiones').all() as { token_hash: string }[];
+    assert.ok(sessions.length >= 1);
+    assert.ok(sessions.every((s) => s.token_hash !== token));
+  });
+
+  const refusals: [string, string, string][] = [
+    ['wrong password', DEMO.usuario, 'otra-clave'],
+    ['unknown adviser', '1799999999', PASSWORD],
+    ['empty fields', '', ''],
+    ['password in other case', DEMO.usuario, PASSWORD.toUpperCase()],
+  ];
+  for (const [name, usuario, password] of refusals) {
+    it(`refuses ${name} with 401`, async () => {
+      assertRefused(await login(usuario, password), 401, /Usuario o contraseña incorrectos/);
+    });
+  }
+
+  it('locks an identification after repeated failures, also for the right password, until the lock ends', async () => {
+    const usuario = OTHER.usuario;
+    for (let i = 0; i < 2; i++) assertRefused(await login(usuario, 'mal'), 401);
+    // A success clears the count.
+    assert.equal((await login(usuario, OTHER.password)).status, 200);
+    for (let i = 0; i < 3; i++) assertRefused(await login(usuario, 'mal'), 401);
+    assertRefused(await login(usuario, OTHER.password), 429, /Demasiados intentos fallidos\. Intenta de nuevo en 10 minutos/);
+    // The same lock guards the other operations that carry the password.
+    assertRefused(await t.call({ method: 'obtenerProductosConVigencias', ...OTHER }), 429);
+    // Other advisers are not affected.
+    assert.equal((await login(DEMO.usuario, DEMO.password)).status, 200);
+    t.clock.advance(10 * 60_000);
+    assert.equal((await login(usuario, OTHER.password)).status, 200);
+  });
+
+  it('counts parallel guesses one by one', async () => {
+    t.clock.advance(60 * 60_000);
+    const answers = await Promise.all(Array.from({ length: 6 }, () => login('1711111111', 'adivina')));
+    const statuses = answers.map((a) => a.status).sort();
+    assert.deepEqual(statuses, [401, 401, 401, 429, 429, 429]);
+  });
+
+  it('limits failures per client address across identifications', async () => {
+    const own = await startServer({ config: { loginMaxFailures: 3, loginMaxFailuresPerIp: 8, loginLockMinutes: 10 } });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 9; i++) {
+        const r = await own.call({ method: 'login', usuario: `17000000${String(i).padStart(2, '0')}`, password: 'x' });
+        statuses.push(r.status);
+      }
+      assert.deepEqual(statuses, [401, 401, 401, 401, 401, 401, 401, 401, 429]);
+      assertRefused(await own.call({ method: 'login', ...DEMO }), 429);
+      own.clock.advance(10 * 60_000);
+      assert.equal((await own.call({ method: 'login', ...DEMO })).status, 200);
+    } finally {
+      await own.stop();
+    }
+  });
+});
+
+describe('obtenerProductosConVigencias', () => {
+  it('lists the adviser\'s own products with their validities, all members texts', async () => {
+    const r = await t.call({ method: 'obtenerProductosConVigencias', ...DEMO });
+    assert.equal(r.status, 200, r.text);
+    const products = r.json.response as Record<string, unknown>[];
+    assert.deepEqual(
+      products.map((p) => [p.id, p.nombre, p.active]),
+      [
+        ['1', 'Persona Natural', '1'],
+        ['2', 'Representante Legal', '0'],
+        ['3', 'Miembro de Empresa', '1'],
+      ],
+    );
+    for (const p of products) {
+      assert.deepEqual(Object.keys(p), ['id', 'nombre', 'tipo', 'detalle', 'active', 'vigencias']);
+      const vigencias = p.vigencias as Record<string, unknown>[];
+      assert.ok(vigencias.length >= 2 && vigencias.length <= 4);
+      for (const v of vigencias) {
+        assert.deepEqual(Object.keys(v), ['id', 'precio', 'detalle', 'etiqueta', 'fecha_desde', 'codigo_promocional']);
+        for (const value of Object.values(v)) assert.equal(typeof value, 'string');
+        assert.match(v.precio as string, /^\d+\.\d{2}$/);
+        assert.match(v.fecha_desde as string, /^\d{2}\/\d{2}$/);
+      }
+    }
+    assert.deepEqual(
+      (products[0]!.vigencias as Record<string, string>[]).map((v) => [v.id, v.precio, v.etiqueta, v.codigo_promocional]),
+      [
+        ['1', '24.99', '1 año', ''],
+        ['2', '44.99', '2 años', ''],
+        ['3', '59.99', '3 años', 'FIRMA3'],
+      ],
+    );
+  });
+
+  it('gives the second adviser a different set', async () => {
+    const r = await t.call({ method: 'obtenerProductosConVigencias', ...OTHER });
+    assert.equal(r.status, 200, r.text);
+    assert.deepEqual(
+      (r.json.response as { id: string }[]).map((p) => p.id),
+      ['4', '2'],
+    );
+  });
+
+  it('refuses wrong credentials, also after the right ones were accepted', async () => {
+    assert.equal((await t.call({ method: 'obtenerProductosConVigencias', ...DEMO })).status, 200);
+    assertRefused(await t.call({ method: 'obtenerProductosConVigencias', usuario: DEMO.usuario, password: 'x' }), 401);
+  });
+});
+
+describe('obtenerTerminos', () => {
+  it('answers the terms page as HTML text with a WhatsApp link and an ordinary link', async () => {
+    const r = await t.call({ method: 'obtenerTerminos' });
+    assert.equal(r.status, 200);
+    const html = r.json.response as string;
+    assert.match(html, /<h2>[^<]+<\/h2>/);
+    assert.ok((html.match(/<p>/g) ?? []).length >= 3);
+    assert.match(html, /href="https:\/\/api\.whatsapp\.com\/send\?phone=593\d+/);
+    assert.match(html, /href="https:\/\/www\.[^"]+"/);
+  });
+});

@@ -1,0 +1,172 @@
+// The /corvale/ protocol itself: bad bodies, the app's exact body layout, answer headers.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { OPERATION_MEMBERS } from '../src/corvale.ts';
+import { DEMO, assertRefused, newApplicant, startServer, type TestServer } from './helpers.ts';
+
+let t: TestServer;
+before(async () => {
+  t = await startServer();
+});
+after(() => t.stop());
+
+/** The body text exactly as the app's CorvaleGroup writes it. */
+function appBody(method: string, members: [string, string][]): string {
+  const escape = (v: string) => v.replace(/\\/g, '\\\\').replace(/"/g, '\\"').replace(/\n/g, '\\n').replace(/\t/g, '\\t');
+  const lines = [`  "method": "${method}"`, ...members.map(([n, v]) => `  "${n}": "${escape(v)}"`)];
+  return `{\n${lines.join(',\n')}\n}`;
+}
+
+describe('bad bodies', () => {
+  const big = JSON.stringify({ method: 'obtenerTerminos', relleno: 'x'.repeat(16 * 1024) });
+  const cases: { name: string; body: string; status?: number; message: RegExp; contentType?: string }[] = [
+    { name: 'empty body', body: '', message: /vacío/ },
+    { name: 'not JSON', body: '{"method": "login", ', message: /JSON válido/ },
+    { name: 'plain text', body: 'method=login', message: /JSON válido/ },
+    { name: 'an array', body: '[{"method":"login"}]', message: /objeto JSON/ },
+    { name: 'a string', body: '"login"', message: /objeto JSON/ },
+    { name: 'null', body: 'null', message: /objeto JSON/ },
+    { name: 'a number', body: '42', message: /objeto JSON/ },
+    { name: 'no method', body: '{"usuario":"a","password":"b"}', message: /Falta el campo "method"/ },
+    { name: 'method not a text', body: '{"method":["login"]}', message: /"method" debe ser un texto/ },
+    { name: 'unknown method', body: '{"method":"borrarTodo"}', message: /operación solicitada no existe/ },
+    { name: 'method inherited from Object', body: '{"method":"constructor"}', message: /operación solicitada no existe/ },
+    { name: 'method in other case', body: '{"method":"LOGIN","usuario":"a","password":"b"}', message: /no existe/ },
+    { name: 'missing member', body: '{"method":"login","usuario":"0102030405"}', message: /Falta el campo "password"/ },
+    { name: 'number member', body: '{"method":"infoDEUNA","solicitud_codigo":12}', message: /"solicitud_codigo" debe ser un texto/ },
+    { name: 'null member', body: '{"method":"login","usuario":null,"password":"x"}', message: /"usuario" debe ser un texto/ },
+    { name: 'object member', body: '{"method":"validarOTP","solicitud_codigo":"a","otp":{"$gt":""}}', message: /"otp" debe ser un texto/ },
+    { name: 'proto member', body: '{"method":"obtenerSolicitudPorCedula","__proto__":{"identificacion":"1"}}', message: /Falta el campo "identificacion"/ },
+    { name: 'over 16 KiB', body: big, status: 413, message: /demasiado grande/ },
+    { name: 'malformed content type', body: '{"method":"obtenerTerminos"}', status: 415, message: /tipo de contenido/, contentType: 'application/json; charset' },
+  ];
+  for (const c of cases) {
+    it(`${c.name} → ${c.status ?? 400} with a Spanish message, data untouched`, async () => {
+      const before = t.counts();
+      const r = await t.call(c.body, c.contentType ? { 'content-type': c.contentType } : {});
+      assertRefused(r, c.status ?? 400, c.message);
+      assert.doesNotMatch(r.text, /at .*\.ts|stack|Error:/);
+      assert.deepEqual(t.counts(), before);
+    });
+  }
+
+  it('every operation names its missing members', async () => {
+    for (const [method, members] of Object.entries(OPERATION_MEMBERS)) {
+      if (members.length === 0) continue;
+      const full = Object.fromEntries(members.map((m) => [m, 'x']));
+      for (const missing of members) {
+        const body = { method, ...full };
+        delete (body as Record<string, string>)[missing];
+        assertRefused(await t.call(body), 400, new RegExp(`Falta el campo "${missing}"`));
+      }
+    }
+  });
+
+  it('a body of exactly 16 KiB is still read', async () => {
+    const head = '{"method":"obtenerTerminos","relleno":"';
+    const body = head + 'x'.repeat(16 * 1024 - head.length - 2) + '"}';
+    assert.equal(Buffer.byteLength(body), 16 * 1024);
+    assert.equal((await t.call(body)).status, 200);
+  });
+
+  it('other HTTP methods on /corvale/ get 405, unknown paths a JSON 404', async () => {
+    const r = await t.get('/corvale/');
+    assertRefused(r, 405, /POST/);
+    assertRefused(await t.post('/corvale/otra'), 404);
+    assertRefused(await t.post('/no-existe', { body: '{}' }), 404);
+  });
+
+  it('a malformed HTTP request gets a JSON 400, and the server keeps serving', async () => {
+    const net = await import('node:net');
+    const { port } = new URL(t.url);
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => socket.write('POST /corvale/ HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n'));
+      let data = '';
+      socket.on('data', (d) => (data += d.toString()));
+      socket.on('end', () => resolve(data));
+      socket.on('error', reject);
+    });
+    assert.match(answer, /^HTTP\/1\.1 400/);
+    assert.match(answer, /"message":"La solicitud HTTP no es válida\."/);
+    assert.equal((await t.call({ method: 'obtenerTerminos' })).status, 200);
+  });
+});
+
+describe('the app body layout', () => {
+  it('accepts the exact text of every operation of the app, escapes included', async () => {
+    const applicant = newApplicant();
+    // A password with a quote, a backslash, a tab and a line feed travels escaped and is read back as typed.
+    const login = await t.call(appBody('login', [['usuario', DEMO.usuario], ['password', 'a"b\\c\td\ne']]));
+    assertRefused(login, 401, /Usuario o contraseña incorrectos/);
+    const ok = await t.call(appBody('login', [['usuario', DEMO.usuario], ['password', DEMO.password]]));
+    assert.equal(ok.status, 200);
+
+    const terms = appBody('obtenerTerminos', []);
+    assert.equal(terms, '{\n  "method": "obtenerTerminos"\n}');
+    assert.equal((await t.call(terms)).status, 200);
+
+    const create = appBody('crearSolicitud', [
+      ['identificacion', applicant.identificacion],
+      ['celular', applicant.celular],
+      ['email', applicant.email],
+      ['producto', '1'],
+      ['vigencia', '2'],
+      ['usuario', DEMO.usuario],
+      ['password', DEMO.password],
+    ]);
+    const created = await t.call(create);
+    assert.equal(created.status, 200, created.text);
+    const codigo = created.json.response.solicitud_codigo as string;
+    // Accepted as bodies: each answers by the state of the request, never with a 400.
+    const expected: [string, number][] = [
+      ['generarOTP', 200],
+      ['requestDEUNA', 409],
+      ['infoDEUNA', 404],
+      ['requestValidarEmail', 409],
+    ];
+    for (const [method, status] of expected) {
+      const r = await t.call(appBody(method, [['solicitud_codigo', codigo]]));
+      assert.equal(r.status, status, `${method}: ${r.text}`);
+    }
+    for (const [method, members] of [
+      ['obtenerProductosConVigencias', [['usuario', DEMO.usuario], ['password', DEMO.password]]],
+      ['obtenerSolicitudPorCedula', [['identificacion', applicant.identificacion]]],
+      ['consultarSolicitudPendiente', [['identificacion', applicant.identificacion]]],
+    ] as [string, [string, string][]][]) {
+      assert.equal((await t.call(appBody(method, members))).status, 200, method);
+    }
+    const wrongCode = await t.call(appBody('validarOTP', [['solicitud_codigo', codigo], ['otp', '00000']]));
+    assert.ok([200, 400].includes(wrongCode.status));
+  });
+
+  it('matches the body text of the app module when it is available', async (ctx) => {
+    let mod: { buildCallBody?: (m: string, members: readonly (readonly [string, string])[]) => string };
+    try {
+      mod = await import('../../src/backend/api_requests/api_calls.ts');
+    } catch {
+      ctx.skip('the app module cannot be loaded here');
+      return;
+    }
+    if (typeof mod.buildCallBody !== 'function') {
+      ctx.skip('the app module has no buildCallBody');
+      return;
+    }
+    const members: [string, string][] = [['usuario', 'a"b'], ['password', 'x\\y\nz']];
+    assert.equal(mod.buildCallBody('login', members), appBody('login', members));
+    const r = await t.call(mod.buildCallBody('login', [['usuario', DEMO.usuario], ['password', DEMO.password]]));
+    assert.equal(r.status, 200);
+  });
+
+  it('ignores members other than the operation\'s, and any content type', async () => {
+    const r = await t.call('{"method":"obtenerTerminos","usuario":"x","extra":{"a":[1,2]}}', { 'content-type': 'text/plain' });
+    assert.equal(r.status, 200);
+    assert.equal(typeof r.json.response, 'string');
+  });
+
+  it('answers JSON in UTF-8, not cached', async () => {
+    const r = await t.call({ method: 'obtenerTerminos' });
+    assert.equal(r.headers.get('content-type'), 'application/json; charset=utf-8');
+    assert.equal(r.headers.get('cache-control'), 'no-store');
+    assert.match(r.json.response, /Términos/);
+  });
+});
