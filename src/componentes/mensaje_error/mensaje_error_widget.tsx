@@ -1,0 +1,91 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { closeTopDialog, showDialog, useCloseDialog } from '../../flow/flow_dialogs';
+import { useCreateModel } from '../../flow/flow_model';
+import { FlowTheme, override } from '../../flow/flow_theme';
+import { FFButtonWidget } from '../../flow/flow_widgets';
+import { MensajeErrorModel } from './mensaje_error_model';
+
+/** The error dialog's card: "Aviso importante", the message as given, and "Cerrar". */
+export function MensajeErrorWidget({ mensaje }: { mensaje: string }) {
+  useCreateModel(MensajeErrorModel, () => new MensajeErrorModel(), 'component');
+  const theme = FlowTheme.of();
+  const close = useCloseDialog();
+  return (
+    <View
+      style={[styles.card, { backgroundColor: theme.secondaryBackground }]}
+      testID="mensaje-error"
+    >
+      <View style={styles.top}>
+        <Text
+          style={override(theme.headlineMedium, {
+            fontFamily: 'Acumin',
+            fontSize: 37,
+            fontWeight: '700',
+            letterSpacing: 0,
+          })}
+        >
+          Aviso importante
+        </Text>
+        <Text
+          style={[
+            override(theme.labelMedium, {
+              fontFamily: 'Avenir',
+              fontSize: 17,
+              fontWeight: '400',
+              letterSpacing: 0,
+            }),
+            styles.message,
+          ]}
+        >
+          {mensaje}
+        </Text>
+      </View>
+      <View style={styles.bottom}>
+        <FFButtonWidget
+          text="Cerrar"
+          testID="mensaje-error-cerrar"
+          onPressed={() => close()}
+          options={{
+            height: 47,
+            padding: { left: 24, right: 24 },
+            color: theme.secondary,
+            textStyle: override(theme.titleSmall, {
+              fontFamily: 'Avenir',
+              color: theme.alternate,
+              fontSize: 20,
+              fontWeight: '400',
+              letterSpacing: 0,
+            }),
+            elevation: 0,
+            borderSide: { color: 'transparent', width: 1 },
+            borderRadius: 8,
+          }}
+        />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Opens the error dialog with `mensaje` and resolves once it is closed, by "Cerrar" or by a
+ * tap beside the card. Callers on full screens pass `dismissKeyboardOnTap`.
+ */
+export async function showMensajeError(
+  mensaje: string,
+  options: { dismissKeyboardOnTap?: boolean } = {},
+): Promise<void> {
+  await showDialog(() => <MensajeErrorWidget mensaje={mensaje} />, {
+    barrierDismissible: true,
+    dismissKeyboardOnTap: options.dismissKeyboardOnTap ?? false,
+  });
+}
+
+export { closeTopDialog };
+
+const styles = StyleSheet.create({
+  card: { width: '100%', padding: 24 },
+  top: { alignItems: 'flex-start' },
+  message: { textAlign: 'justify', alignSelf: 'stretch', marginTop: 12 },
+  bottom: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24 },
+});

@@ -1,0 +1,370 @@
+import { NavigationContainerRefContext } from '@react-navigation/native';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import {
+  BackHandler,
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+/** A control's rectangle in window coordinates. */
+export interface AnchorRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface ShowDialogOptions {
+  /** A tap on the barrier (or the back button) closes the dialog; true when not given. */
+  barrierDismissible?: boolean;
+  /** Place the dialog with its centre on this rectangle's centre (kept inside the window). */
+  anchor?: AnchorRect;
+  /** Wrap the content in a tap handler that removes the keyboard focus. */
+  dismissKeyboardOnTap?: boolean;
+}
+
+type Close = (result?: unknown) => void;
+
+interface DialogEntry {
+  id: number;
+  render: (close: Close) => ReactNode;
+  barrierDismissible: boolean;
+  anchor?: AnchorRect;
+  dismissKeyboardOnTap: boolean;
+  /** The screen the dialog was opened over; it shows only while that screen is current. */
+  routeKey?: string;
+  resolve: (result: unknown) => void;
+}
+
+/** The navigator's view of screens, as far as the dialogs need it. */
+interface RouteTracker {
+  currentRouteKey(): string | undefined;
+  liveRouteKeys(): Set<string>;
+}
+
+// The open dialogs, bottom first. One store for the app: `DialogHost` draws it.
+let entries: readonly DialogEntry[] = [];
+let nextId = 1;
+let tracker: RouteTracker | undefined;
+const listeners = new Set<() => void>();
+
+function setEntries(next: readonly DialogEntry[]): void {
+  entries = next;
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function getEntries(): readonly DialogEntry[] {
+  return entries;
+}
+
+function closeEntry(id: number, result?: unknown): boolean {
+  const entry = entries.find((e) => e.id === id);
+  if (!entry) return false;
+  setEntries(entries.filter((e) => e.id !== id));
+  entry.resolve(result);
+  return true;
+}
+
+/** An open dialog, for a caller that closes it itself. */
+export interface DialogHandle<T> {
+  /** Closes this dialog with `result` (nothing happens when it is already closed). */
+  close(result?: T): void;
+  /** Resolves with the result once the dialog is closed. */
+  closed: Promise<T | undefined>;
+}
+
+/** Like `showDialog`, and gives the caller a way to close this very dialog. */
+export function openDialog<T = void>(
+  render: (close: (result?: T) => void) => ReactNode,
+  options: ShowDialogOptions = {},
+): DialogHandle<T> {
+  const id = nextId++;
+  const closed = new Promise<T | undefined>((resolve) => {
+    const entry: DialogEntry = {
+      id,
+      render: render as (close: Close) => ReactNode,
+      barrierDismissible: options.barrierDismissible ?? true,
+      anchor: options.anchor,
+      dismissKeyboardOnTap: options.dismissKeyboardOnTap ?? false,
+      routeKey: tracker?.currentRouteKey(),
+      resolve: resolve as (result: unknown) => void,
+    };
+    setEntries([...entries, entry]);
+  });
+  return { close: (result) => void closeEntry(id, result), closed };
+}
+
+/**
+ * Opens a modal dialog over the current screen and resolves, with the result given to `close`
+ * (none when the barrier closed it), once the dialog is closed. The frame is transparent and
+ * flat, without margins, and centred (or centred on `anchor`): the content draws its own card.
+ */
+export function showDialog<T = void>(
+  render: (close: (result?: T) => void) => ReactNode,
+  options: ShowDialogOptions = {},
+): Promise<T | undefined> {
+  return openDialog(render, options).closed;
+}
+
+/** Closes the topmost dialog with `result`; false when no dialog is open. */
+export function closeTopDialog(result?: unknown): boolean {
+  const top = entries[entries.length - 1];
+  return top ? closeEntry(top.id, result) : false;
+}
+
+/** How many dialogs are open, covered ones included. */
+export function openDialogCount(): number {
+  return entries.length;
+}
+
+/** Closes every dialog without a result; tests start afresh with it. */
+export function closeAllDialogs(): void {
+  const open = entries;
+  setEntries([]);
+  for (const entry of open) entry.resolve(undefined);
+}
+
+const DialogCloseContext = createContext<Close | undefined>(undefined);
+
+/** Closes the dialog that holds the calling view (the topmost one outside of any dialog). */
+export function useCloseDialog(): (result?: unknown) => void {
+  const close = useContext(DialogCloseContext);
+  return close ?? closeTopDialog;
+}
+
+/** The window rectangle of a control, for `showDialog`'s `anchor`; none when it is not laid out. */
+export function measureAnchor(ref: RefObject<View | null>): Promise<AnchorRect | undefined> {
+  return new Promise((resolve) => {
+    const view = ref.current;
+    if (!view || typeof view.measureInWindow !== 'function') {
+      resolve(undefined);
+      return;
+    }
+    view.measureInWindow((x, y, width, height) => {
+      const ok = [x, y, width, height].every((n) => Number.isFinite(n));
+      resolve(ok ? { x, y, width, height } : undefined);
+    });
+  });
+}
+
+/** On the web a tap that lands in a field must not take the focus away from it. */
+function tappedIntoField(event: GestureResponderEvent): boolean {
+  if (Platform.OS !== 'web') return false;
+  const target = event.target as unknown as { closest?: (selector: string) => unknown } | null;
+  return !!target?.closest?.('input, textarea, select, [contenteditable="true"]');
+}
+
+/**
+ * A tap handler around `children` that removes the keyboard focus when a tap lands where no
+ * control takes it.
+ */
+export function DismissKeyboard({
+  children,
+  style,
+  testID,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const onPress = useCallback((event: GestureResponderEvent) => {
+    if (!tappedIntoField(event)) Keyboard.dismiss();
+  }, []);
+  return (
+    <Pressable
+      testID={testID}
+      accessible={false}
+      focusable={false}
+      onPress={onPress}
+      style={[styles.plain, style]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+// The toolkit's standard barrier: the screen beneath dimmed.
+const BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
+
+function collectRouteKeys(state: unknown, into: Set<string>): Set<string> {
+  const routes = (state as { routes?: { key: string; state?: unknown }[] } | undefined)?.routes;
+  for (const route of routes ?? []) {
+    into.add(route.key);
+    if (route.state) collectRouteKeys(route.state, into);
+  }
+  return into;
+}
+
+/**
+ * Follows the navigator: which screen is current, and which screens still exist. A dialog whose
+ * screen was removed (a go to another route) is closed without a result.
+ */
+function useRouteTracking(): string | undefined {
+  const navigation = useContext(NavigationContainerRefContext);
+  const [current, setCurrent] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (!navigation) return;
+    const own: RouteTracker = {
+      currentRouteKey: () => (navigation.isReady() ? navigation.getCurrentRoute()?.key : undefined),
+      liveRouteKeys: () => collectRouteKeys(navigation.getRootState(), new Set()),
+    };
+    tracker = own;
+    const sync = () => {
+      setCurrent(own.currentRouteKey());
+      const live = own.liveRouteKeys();
+      for (const entry of entries) {
+        if (entry.routeKey !== undefined && !live.has(entry.routeKey)) closeEntry(entry.id);
+      }
+    };
+    sync();
+    const unsubscribe = navigation.addListener('state', sync);
+    return () => {
+      unsubscribe();
+      if (tracker === own) tracker = undefined;
+    };
+  }, [navigation]);
+  return current;
+}
+
+/**
+ * Draws the open dialogs above the screens; the root view renders it once, inside the
+ * navigation container and after the navigator. Dialogs opened over a screen stay with it: a
+ * screen pushed over it covers them, and they close when it is removed.
+ */
+export function DialogHost() {
+  const open = useSyncExternalStore(subscribe, getEntries, getEntries);
+  const currentRoute = useRouteTracking();
+  const visible = open.filter(
+    (e) => e.routeKey === undefined || currentRoute === undefined || e.routeKey === currentRoute,
+  );
+  const top = visible[visible.length - 1];
+
+  // Back button: closes the topmost dialog when it is dismissible and is swallowed otherwise.
+  useEffect(() => {
+    if (!top) return;
+    const onBack = () => {
+      if (top.barrierDismissible) closeEntry(top.id);
+      return true;
+    };
+    const sub = BackHandler.addEventListener('hardwareBackPress', onBack);
+    let removeKey: (() => void) | undefined;
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') onBack();
+      };
+      document.addEventListener('keydown', onKey);
+      removeKey = () => document.removeEventListener('keydown', onKey);
+    }
+    return () => {
+      sub.remove();
+      removeKey?.();
+    };
+  }, [top]);
+
+  if (visible.length === 0) return null;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="dialog-host">
+      {visible.map((entry) => (
+        <DialogLayer key={entry.id} entry={entry} />
+      ))}
+    </View>
+  );
+}
+
+function DialogLayer({ entry }: { entry: DialogEntry }) {
+  const close = useCallback<Close>((result) => closeEntry(entry.id, result), [entry.id]);
+  const [area, setArea] = useState<{ width: number; height: number } | undefined>(undefined);
+  const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
+
+  const onAreaLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setArea((prev) => (prev?.width === width && prev.height === height ? prev : { width, height }));
+  }, []);
+  const onContentLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSize((prev) => (prev?.width === width && prev.height === height ? prev : { width, height }));
+  }, []);
+
+  let content: ReactNode = entry.render(close);
+  if (entry.dismissKeyboardOnTap) content = <DismissKeyboard>{content}</DismissKeyboard>;
+
+  const anchor = entry.anchor;
+  let placement: StyleProp<ViewStyle> = styles.centred;
+  if (anchor) {
+    if (area && size) {
+      const cx = anchor.x + anchor.width / 2;
+      const cy = anchor.y + anchor.height / 2;
+      const left = Math.min(Math.max(cx - size.width / 2, 0), Math.max(area.width - size.width, 0));
+      const top = Math.min(
+        Math.max(cy - size.height / 2, 0),
+        Math.max(area.height - size.height, 0),
+      );
+      placement = [styles.anchored, { left, top }];
+    } else {
+      placement = [styles.anchored, styles.measuring];
+    }
+  }
+
+  return (
+    <View style={StyleSheet.absoluteFill} onLayout={onAreaLayout} pointerEvents="box-none">
+      <Pressable
+        testID="dialog-barrier"
+        accessibilityLabel="Cerrar"
+        accessible={entry.barrierDismissible}
+        focusable={false}
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        onPress={entry.barrierDismissible ? () => close(undefined) : undefined}
+      />
+      <View style={anchor ? StyleSheet.absoluteFill : styles.frame} pointerEvents="box-none">
+        <View
+          role="dialog"
+          aria-modal
+          style={placement}
+          onLayout={anchor ? onContentLayout : undefined}
+        >
+          <DialogCloseContext.Provider value={close}>{content}</DialogCloseContext.Provider>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  plain: Platform.OS === 'web' ? { cursor: 'auto' } : {},
+  barrier: { backgroundColor: BARRIER_COLOR },
+  frame: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  centred: { width: '100%', maxHeight: '100%', backgroundColor: 'transparent' },
+  anchored: { position: 'absolute', maxWidth: '100%', maxHeight: '100%' },
+  measuring: { opacity: 0, left: 0, top: 0 },
+});

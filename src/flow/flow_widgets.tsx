@@ -1,0 +1,202 @@
+import { useCallback, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type DimensionValue,
+  type Insets,
+  type LayoutChangeEvent,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { AutoSizeText } from './auto_size_text';
+import { useMounted } from './flow_util';
+
+const WHITE = '#FFFFFF';
+
+/** The look of a `FFButtonWidget`. */
+export interface FFButtonOptions {
+  /** Caption style; its colour is the caption's and the spinner's. A size of 0 hides the caption. */
+  textStyle?: TextStyle;
+  /** Raised height; 2 when not given. */
+  elevation?: number;
+  height?: number;
+  /** A number, `Infinity` or '100%' (fill the row); without it the button takes its caption's width. */
+  width?: number | '100%';
+  padding?: Insets | number;
+  color?: string;
+  disabledColor?: string;
+  disabledTextColor?: string;
+  /** Corner radius; 8 when not given. */
+  borderRadius?: number;
+  borderSide?: { color: string; width: number };
+}
+
+export interface FFButtonWidgetProps {
+  text: string;
+  /** What a tap does; without it the button is disabled. */
+  onPressed?: () => Promise<void> | void;
+  options: FFButtonOptions;
+  /** Show a spinner while the action runs and ignore taps meanwhile. */
+  showSpinner?: boolean;
+  testID?: string;
+}
+
+/** The caption, or none when the style's size is exactly 0. */
+export function buttonCaption(text: string, textStyle?: TextStyle): string | undefined {
+  return textStyle?.fontSize === 0 ? undefined : text;
+}
+
+/** The style without its colour, so that the button's foreground colour applies. */
+export function withoutColor(style: TextStyle): TextStyle {
+  const { color: _color, ...rest } = style;
+  return rest;
+}
+
+function paddingStyle(padding: Insets | number | undefined): ViewStyle {
+  if (padding === undefined) return { paddingHorizontal: 16 };
+  if (typeof padding === 'number') return { padding };
+  return {
+    paddingTop: padding.top ?? 0,
+    paddingBottom: padding.bottom ?? 0,
+    paddingLeft: padding.left ?? 0,
+    paddingRight: padding.right ?? 0,
+  };
+}
+
+function widthOf(width: FFButtonOptions['width']): DimensionValue | undefined {
+  if (width === undefined) return undefined;
+  if (width === '100%' || width === Infinity) return '100%';
+  return width;
+}
+
+/** The colour at 20 % opacity, for the press ripple. */
+function translucent(color: string): string {
+  return /^#[0-9a-f]{6}$/i.test(color) ? `${color}33` : 'rgba(128, 128, 128, 0.2)';
+}
+
+function shadowStyle(elevation: number): ViewStyle {
+  if (elevation <= 0) return {};
+  if (Platform.OS === 'android') return { elevation };
+  // The browser has no elevation: a soft shadow of the same height.
+  return {
+    boxShadow: `0px ${elevation / 2}px ${elevation * 1.5}px rgba(0, 0, 0, 0.24)`,
+  };
+}
+
+/**
+ * The app's push button. While its action runs the caption gives way to a spinner and further
+ * taps are ignored, so an action is never started twice by a double tap; the button keeps its
+ * width and its colours meanwhile.
+ */
+export function FFButtonWidget({
+  text,
+  onPressed,
+  options,
+  showSpinner = true,
+  testID,
+}: FFButtonWidgetProps) {
+  const [loading, setLoading] = useState(false);
+  const running = useRef(false);
+  const [captionWidth, setCaptionWidth] = useState<number | undefined>(undefined);
+  const mounted = useMounted();
+
+  const disabled = onPressed === undefined;
+  const textColor = (options.textStyle?.color as string | undefined) ?? WHITE;
+  const foreground = disabled && options.disabledTextColor ? options.disabledTextColor : textColor;
+  const background = disabled && options.disabledColor ? options.disabledColor : options.color;
+  const caption = buttonCaption(text, options.textStyle);
+  const width = widthOf(options.width);
+
+  const onPress = useCallback(async () => {
+    if (!onPressed) return;
+    if (showSpinner && running.current) return;
+    if (showSpinner) {
+      running.current = true;
+      setLoading(true);
+    }
+    try {
+      await onPressed();
+    } finally {
+      running.current = false;
+      if (showSpinner && mounted()) setLoading(false);
+    }
+  }, [onPressed, showSpinner, mounted]);
+
+  const onCaptionLayout = useCallback((event: LayoutChangeEvent) => {
+    const next = event.nativeEvent.layout.width;
+    setCaptionWidth((prev) => (prev !== undefined && Math.abs(prev - next) < 0.5 ? prev : next));
+  }, []);
+
+  const captionStyle: TextStyle = {
+    ...withoutColor(options.textStyle ?? {}),
+    color: foreground,
+  };
+
+  const content =
+    loading && showSpinner ? (
+      <View
+        style={[
+          styles.spinnerBox,
+          width === undefined && captionWidth ? { width: captionWidth } : null,
+        ]}
+        testID={testID ? `${testID}-spinner` : undefined}
+      >
+        <ActivityIndicator size={23} color={textColor} />
+      </View>
+    ) : (
+      <View onLayout={width === undefined ? onCaptionLayout : undefined} style={styles.caption}>
+        <AutoSizeText
+          text={caption ?? ''}
+          style={captionStyle}
+          minFontSize={12}
+          maxLines={1}
+          textAlign="center"
+        />
+      </View>
+    );
+
+  return (
+    <View style={[{ width, height: options.height }, styles.outer]}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityState={{ disabled, busy: loading }}
+        disabled={disabled}
+        onPress={disabled ? undefined : onPress}
+        android_ripple={{ color: translucent(foreground), foreground: true }}
+        style={({ pressed }) => [
+          styles.button,
+          paddingStyle(options.padding),
+          {
+            backgroundColor: background,
+            borderRadius: options.borderRadius ?? 8,
+            borderColor: options.borderSide?.color,
+            borderWidth: options.borderSide?.width ?? 0,
+          },
+          shadowStyle(options.elevation ?? 2),
+          pressed && Platform.OS !== 'android' ? styles.pressed : null,
+        ]}
+      >
+        {content}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { maxWidth: '100%' },
+  button: {
+    flexGrow: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  caption: { flexShrink: 1, maxWidth: '100%' },
+  spinnerBox: { alignItems: 'center', justifyContent: 'center', height: 23 },
+  pressed: { opacity: 0.88 },
+});

@@ -1,0 +1,66 @@
+import { useEffect, useRef } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+export interface LottiePlayerProps {
+  /** Address of the animation's JSON file; fetched when the player is shown. */
+  url: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+type Player = typeof import('lottie-web/build/player/lottie_light').default;
+
+let player: Promise<Player> | undefined;
+
+/** The player itself is loaded the first time an animation is shown, not with the app. */
+function loadPlayer(): Promise<Player> {
+  player ??= import('lottie-web/build/player/lottie_light').then((m) => m.default);
+  player.catch(() => {
+    player = undefined;
+  });
+  return player;
+}
+
+/**
+ * A Lottie animation from the network, playing at once and looping, scaled to cover its box
+ * (the SVG renderer). While it loads, or when it cannot be loaded, the box stays empty.
+ */
+export function LottiePlayer({ url, style }: LottiePlayerProps) {
+  const host = useRef<View | null>(null);
+
+  useEffect(() => {
+    let cancelled = false;
+    let animation: { destroy(): void } | undefined;
+    const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+    (async () => {
+      try {
+        const [lottie, data] = await Promise.all([
+          loadPlayer(),
+          fetch(url, { signal: controller?.signal }).then((response) => {
+            if (!response.ok) throw new Error(`animation ${response.status}`);
+            return response.json() as Promise<unknown>;
+          }),
+        ]);
+        // On the web a View is a DOM element.
+        const container = host.current as unknown as HTMLElement | null;
+        if (cancelled || !container) return;
+        animation = lottie.loadAnimation({
+          container,
+          renderer: 'svg',
+          loop: true,
+          autoplay: true,
+          animationData: data,
+          rendererSettings: { preserveAspectRatio: 'xMidYMid slice' },
+        });
+      } catch {
+        // No animation: the box stays empty.
+      }
+    })();
+    return () => {
+      cancelled = true;
+      controller?.abort();
+      animation?.destroy();
+    };
+  }, [url]);
+
+  return <View ref={host} style={[{ overflow: 'hidden' }, style]} testID="lottie-player" />;
+}
