@@ -126,13 +126,17 @@ export class FlowDynamicModels<T extends FlowModel> {
   readonly childModels = new Map<string, T>();
   readonly childIndexes = new Map<string, number>();
   private activeKeys: Set<string> | null = null;
+  private build = 0;
 
   constructor(private readonly modelFactory: () => T) {}
 
   getModel(uniqueKey: string, index: number): T {
     if (this.activeKeys === null) {
       this.activeKeys = new Set();
-      afterFrame(() => this.cleanUp());
+      const build = ++this.build;
+      afterFrame(() => {
+        if (build === this.build && this.activeKeys !== null) this.cleanUp();
+      });
     }
     this.activeKeys.add(uniqueKey);
     this.childIndexes.set(uniqueKey, index);
@@ -147,6 +151,7 @@ export class FlowDynamicModels<T extends FlowModel> {
   /** Runs after the frame of a build; exposed for tests. */
   cleanUp(): void {
     const active = this.activeKeys ?? new Set<string>();
+    this.build++;
     for (const key of [...this.childIndexes.keys()]) {
       if (!active.has(key)) this.childIndexes.delete(key);
     }

@@ -1,0 +1,179 @@
+import { render } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { FlowTheme, LightModeTheme, override } from './flow_theme';
+import {
+  createModel,
+  FlowDynamicModels,
+  FlowModel,
+  useCreateModel,
+  wrapWithModel,
+} from './flow_model';
+import {
+  addToEnd,
+  asValidator,
+  controllerText,
+  divide,
+  enumerate,
+  responsiveVisibility,
+} from './flow_util';
+
+describe('theme', () => {
+  const theme = FlowTheme.of();
+
+  it('is the one light theme, the same on every call', () => {
+    expect(theme).toBeInstanceOf(LightModeTheme);
+    expect(FlowTheme.of()).toBe(theme);
+    expect(theme.primary).toBe('#014671');
+    expect(theme.secondary).toBe('#0776b8');
+    expect(theme.error).toBe('#ff5331');
+  });
+
+  it.each([
+    ['bodyLarge', 'labelLarge'],
+    ['bodyMedium', 'labelMedium'],
+    ['bodySmall', 'labelSmall'],
+  ] as const)('draws %s like %s', (a, b) => {
+    expect(theme[a]).toEqual(theme[b]);
+  });
+
+  it('keeps the base colour and weight when only family and size change', () => {
+    const style = override(theme.labelMedium, { fontFamily: 'Avenir', fontSize: 17 });
+    expect(style).toMatchObject({
+      color: '#0776b8',
+      fontWeight: '400',
+      fontSize: 17,
+      fontFamily: 'Avenir-400',
+    });
+  });
+
+  it('underlines a derived style and leaves the base as it was', () => {
+    const base = theme.labelMedium;
+    const style = override(base, {
+      fontFamily: 'Avenir',
+      color: '#FFFFFF',
+      decoration: 'underline',
+    });
+    expect(style.textDecorationLine).toBe('underline');
+    expect(style.color).toBe('#FFFFFF');
+    expect(base.textDecorationLine).toBeUndefined();
+  });
+
+  it('takes a font-service style fresh: no decoration, the face of the weight', () => {
+    const style = override(theme.titleSmall, {
+      fontFamily: 'Plus Jakarta Sans',
+      fontSize: 20,
+      fontWeight: '500',
+      decoration: 'underline',
+    });
+    expect(style).toMatchObject({
+      fontFamily: 'PlusJakartaSans-500',
+      fontSize: 20,
+      letterSpacing: 0,
+    });
+    expect(style.textDecorationLine).toBeUndefined();
+  });
+});
+
+class CardModel extends FlowModel {
+  inits = 0;
+  disposed = 0;
+  override initState() {
+    this.inits++;
+  }
+  override dispose() {
+    this.disposed++;
+  }
+}
+
+describe('models', () => {
+  it('gives a wrapped view the model of its host, initialised once', async () => {
+    const host = createModel(undefined, () => new CardModel());
+    let seen: CardModel | undefined;
+    function Card() {
+      seen = useCreateModel(CardModel, () => new CardModel());
+      return <Text>card</Text>;
+    }
+    const screen = await render(wrapWithModel(host, <Card />, () => {}));
+    expect(seen).toBe(host);
+    expect(host.inits).toBe(1);
+    await screen.unmount();
+    expect(host.disposed).toBe(0);
+  });
+
+  it('keeps the models of the keys a build asks for and drops the others after the frame', () => {
+    const models = new FlowDynamicModels(() => new CardModel());
+    const [a, b, c] = ['a', 'b', 'c'].map((k, i) => models.getModel(k, i));
+    expect(models.getModel('a', 5)).toBe(a);
+    expect(models.childIndexes.get('a')).toBe(5);
+    models.cleanUp();
+    models.getModel('a', 0);
+    models.getModel('c', 1);
+    models.cleanUp();
+    expect([...models.childModels.keys()]).toEqual(['a', 'c']);
+    expect(b!.disposed).toBe(1);
+    expect(models.getModel('b', 2)).not.toBe(b);
+    models.dispose();
+    expect(a!.disposed + c!.disposed).toBe(2);
+  });
+
+  it('cleans up by itself after the frame of a build', async () => {
+    const models = new FlowDynamicModels(() => new CardModel());
+    models.getModel('a', 0);
+    models.cleanUp();
+    const b = models.getModel('b', 0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([...models.childModels.values()]).toEqual([b]);
+  });
+});
+
+describe('utilities', () => {
+  it.each([
+    [[], []],
+    [['a'], ['a']],
+    [
+      ['a', 'b', 'c'],
+      ['a', '|', 'b', '|', 'c'],
+    ],
+  ])('divides %j into %j', (list, expected) => {
+    expect(divide(list, '|')).toEqual(expected);
+  });
+
+  it('enumerates and appends', () => {
+    expect(enumerate(['x', 'y'])).toEqual([
+      [0, 'x'],
+      [1, 'y'],
+    ]);
+    expect(addToEnd([], 'z')).toEqual(['z']);
+  });
+
+  it.each([
+    [478.9, 'phone'],
+    [479, 'tablet'],
+    [766.9, 'tablet'],
+    [767, 'tabletLandscape'],
+    [990.9, 'tabletLandscape'],
+    [991, 'desktop'],
+  ])('at width %d picks the %s flag', (width, cls) => {
+    const flags = {
+      phone: false,
+      tablet: false,
+      tabletLandscape: false,
+      desktop: false,
+      [cls]: true,
+    };
+    expect(responsiveVisibility(width, flags)).toBe(true);
+  });
+
+  it('adapts validators and reads missing controllers as empty', () => {
+    expect(asValidator(undefined, {})).toBeUndefined();
+    const v = asValidator(
+      (ctx: { min: number }, t) => ((t ?? '').length < ctx.min ? 'corto' : null),
+      { min: 3 },
+    );
+    expect(v!('ab')).toBe('corto');
+    expect(v!('abc')).toBeNull();
+    expect(controllerText(undefined)).toBe('');
+  });
+});

@@ -1,0 +1,62 @@
+import { secureStorage } from './secure_storage.web';
+
+function idbGetAll(store: string): Promise<{ keys: IDBValidKey[]; values: unknown[] }> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('tarvana-secure-storage', 1);
+    open.onsuccess = () => {
+      const tx = open.result.transaction(store, 'readonly');
+      const keysReq = tx.objectStore(store).getAllKeys();
+      const valuesReq = tx.objectStore(store).getAll();
+      tx.oncomplete = () => {
+        resolve({ keys: keysReq.result, values: valuesReq.result });
+        open.result.close();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+    open.onerror = () => reject(open.error);
+  });
+}
+
+describe('secure storage in the browser', () => {
+  it('reads back what it wrote, and forgets what it removed', async () => {
+    await secureStorage.setItem('ff_usuarioPassword', 'clave ñandú "1"');
+    expect(await secureStorage.getItem('ff_usuarioPassword')).toBe('clave ñandú "1"');
+    await secureStorage.setItem('ff_usuarioPassword', '');
+    expect(await secureStorage.getItem('ff_usuarioPassword')).toBe('');
+    await secureStorage.removeItem('ff_usuarioPassword');
+    expect(await secureStorage.getItem('ff_usuarioPassword')).toBeNull();
+    expect(await secureStorage.getItem('never-written')).toBeNull();
+  });
+
+  it('keeps only ciphertext, under a key that cannot be exported', async () => {
+    await secureStorage.setItem('secret', 'Demo2026!');
+    const { values } = await idbGetAll('values');
+    const text = JSON.stringify(values, (_k, v: unknown) =>
+      v instanceof ArrayBuffer || ArrayBuffer.isView(v)
+        ? Buffer.from(v as ArrayBuffer).toString('latin1')
+        : v,
+    );
+    expect(text).not.toContain('Demo2026!');
+    expect(localStorage.length).toBe(0);
+    const { values: keys } = await idbGetAll('keys');
+    const key = keys[0] as CryptoKey;
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+
+  it('fails to read a value it cannot decrypt, so callers fall back', async () => {
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('tarvana-secure-storage', 1);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('values', 'readwrite');
+        tx.objectStore('values').put({ iv: new Uint8Array(16), data: new ArrayBuffer(16) }, 'bad');
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+    await expect(secureStorage.getItem('bad')).rejects.toBeDefined();
+  });
+});
