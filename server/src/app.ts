@@ -74,6 +74,10 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
     return503OnClosing: true,
+    // A path that cannot be decoded (e.g. "/%ff") never reaches a route.
+    frameworkErrors: (_error, _request, reply) => {
+      void jsonError(reply, 400, 'La dirección de la solicitud no es válida.');
+    },
     clientErrorHandler: (_error, socket) => {
       if (!socket.writable) return;
       const body = JSON.stringify({ message: 'La solicitud HTTP no es válida.' });

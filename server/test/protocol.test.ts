@@ -141,8 +141,10 @@ describe('the app body layout', () => {
 
   it('matches the body text of the app module when it is available', async (ctx) => {
     let mod: { buildCallBody?: (m: string, members: readonly (readonly [string, string])[]) => string };
+    // Named through a variable so that the type check of the server leaves the app's files alone.
+    const appModule = '../../src/backend/api_requests/api_calls.ts';
     try {
-      mod = await import('../../src/backend/api_requests/api_calls.ts');
+      mod = await import(appModule);
     } catch {
       ctx.skip('the app module cannot be loaded here');
       return;

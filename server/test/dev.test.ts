@@ -1,0 +1,104 @@
+// The development console: off by default, its page and JSON routes when on.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { assertRefused, createRequest, newApplicant, sendCode, startServer, verifiedRequest, type TestServer } from './helpers.ts';
+
+describe('with DEV_CONSOLE off', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startServer({ config: { devConsole: false } });
+    // Even with a web app present, /dev/ must not fall back to it.
+    fs.mkdirSync(t.server.config.webDir, { recursive: true });
+    fs.writeFileSync(path.join(t.server.config.webDir, 'index.html'), '<html>app</html>');
+  });
+  after(() => t.stop());
+
+  it('answers 404 on every /dev/ route', async () => {
+    const codigo = await createRequest(t);
+    for (const [method, url] of [
+      ['GET', '/dev/'],
+      ['GET', '/dev'],
+      ['GET', '/dev/api/outbox'],
+      ['GET', '/dev/api/solicitudes'],
+      ['POST', `/dev/api/pagos/${codigo}/confirmar`],
+      ['POST', `/dev/api/solicitudes/${codigo}/cerrar`],
+    ]) {
+      const r = method === 'GET' ? await t.get(url!) : await t.post(url!);
+      assert.equal(r.status, 404, `${method} ${url}`);
+      assert.doesNotMatch(r.text, /app|\d{5}/);
+    }
+    assert.equal((await t.get('/')).text, '<html>app</html>');
+  });
+
+  it('follows the setting as read from the environment: on only for "1"', async () => {
+    const { loadConfig } = await import('../src/config.ts');
+    assert.equal(loadConfig({}).devConsole, false);
+    assert.equal(loadConfig({ DEV_CONSOLE: '0' }).devConsole, false);
+    assert.equal(loadConfig({ DEV_CONSOLE: 'true' }).devConsole, false);
+    assert.equal(loadConfig({ DEV_CONSOLE: '1' }).devConsole, true);
+  });
+});
+
+describe('with DEV_CONSOLE on', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startServer();
+  });
+  after(() => t.stop());
+
+  it('serves a Spanish page without external assets', async () => {
+    const r = await t.get('/dev/');
+    assert.equal(r.status, 200);
+    assert.match(r.headers.get('content-type')!, /^text\/html/);
+    assert.match(r.text, /<html lang="es">/);
+    assert.match(r.text, /Confirmar pago/);
+    assert.doesNotMatch(r.text, /<(script|link|img)[^>]+(src|href)=/);
+  });
+
+  it('lists the outbox newest first, with the plain code of each SMS, filtered on demand', async () => {
+    const applicant = newApplicant();
+    const codigo = await createRequest(t, applicant);
+    const code = await sendCode(t, codigo);
+    t.clock.advance(1000);
+    const other = await createRequest(t);
+    const otherCode = await sendCode(t, other);
+
+    const all = (await t.get('/dev/api/outbox')).json.mensajes;
+    assert.equal(all[0].codigo, otherCode);
+    assert.equal(all[1].codigo, code);
+    assert.deepEqual(Object.keys(all[0]), ['id', 'tipo', 'destinatario', 'asunto', 'texto', 'codigo', 'solicitud_codigo', 'creado_en']);
+    assert.ok(Date.parse(all[0].creado_en) > Date.parse(all[1].creado_en));
+
+    const mine = (await t.get(`/dev/api/outbox?destinatario=${applicant.celular}`)).json.mensajes;
+    assert.deepEqual(mine.map((m: { codigo: string }) => m.codigo), [code]);
+    assert.equal((await t.get(`/dev/api/outbox?solicitud=${codigo}`)).json.mensajes.length, 1);
+    assert.equal((await t.get('/dev/api/outbox?tipo=email')).json.mensajes.length, 0);
+    assert.equal((await t.get('/dev/api/outbox?limite=1')).json.mensajes.length, 1);
+    assertRefused(await t.get('/dev/api/outbox?tipo=fax'), 400);
+  });
+
+  it('lists requests with their payments, and closes a paid request', async () => {
+    const applicant = newApplicant();
+    const codigo = await verifiedRequest(t, applicant);
+    await t.call({ method: 'requestDEUNA', solicitud_codigo: codigo });
+    let [s] = (await t.get(`/dev/api/solicitudes?identificacion=${applicant.identificacion}`)).json.solicitudes;
+    assert.equal(s.codigo, codigo);
+    assert.equal(s.estado, 'abierta');
+    assert.equal(s.otp_validado, true);
+    assert.equal(s.precio, '24.99');
+    assert.equal(s.asesor, 'ASE-0001');
+    assert.equal(s.pago.estado, 'pendiente');
+    assert.equal(s.pago.transaccion, null);
+
+    assertRefused(await t.post(`/dev/api/solicitudes/${codigo}/cerrar`), 409, /en proceso/);
+    assert.equal((await t.post(`/dev/api/pagos/${codigo}/confirmar`)).status, 200);
+    const closed = await t.post(`/dev/api/solicitudes/${codigo}/cerrar`);
+    assert.deepEqual(closed.json, { solicitud: { codigo, estado: 'cerrada' } });
+    [s] = (await t.get(`/dev/api/solicitudes?identificacion=${applicant.identificacion}`)).json.solicitudes;
+    assert.equal(s.estado, 'cerrada');
+    assert.equal(s.pago.estado, 'confirmado');
+    assertRefused(await t.post('/dev/api/solicitudes/no-existe/cerrar'), 404);
+  });
+});
