@@ -1,0 +1,80 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppIcon } from '../../flow/app_icon';
+import { AutoSizeText } from '../../flow/auto_size_text';
+import { useCreateModel } from '../../flow/flow_model';
+import { FlowTheme, override } from '../../flow/flow_theme';
+import { CategoriaPrincipalModel } from './categoria_principal_model';
+
+export interface CategoriaPrincipalWidgetProps {
+  nombre: string;
+  detalle: string;
+  /** "1" draws the card in the dark colour; any other text in the lighter one. */
+  active: string;
+}
+
+/**
+ * One of the adviser's products as a wide card: the signature icon at the start, the name and
+ * the detail aligned to the end. The card itself reacts to nothing.
+ */
+export function CategoriaPrincipalWidget({
+  nombre,
+  detalle,
+  active,
+}: CategoriaPrincipalWidgetProps) {
+  useCreateModel(CategoriaPrincipalModel, () => new CategoriaPrincipalModel(), 'component');
+  const theme = FlowTheme.of();
+  return (
+    <View
+      testID="categoria-card"
+      style={[styles.card, { backgroundColor: active === '1' ? theme.primary : theme.secondary }]}
+    >
+      <AppIcon name="file-signature" size={60} color={theme.primaryBackground} />
+      <View style={styles.texts}>
+        <AutoSizeText
+          text={nombre}
+          style={override(theme.headlineMedium, {
+            fontFamily: 'Acumin',
+            fontSize: 27,
+            fontWeight: '700',
+            color: theme.primaryBackground,
+            letterSpacing: 0,
+          })}
+          minFontSize={8}
+          maxLines={1}
+          textAlign="right"
+          containerStyle={styles.nombre}
+        />
+        <AutoSizeText
+          text={detalle}
+          style={override(theme.labelMedium, {
+            fontFamily: 'Avenir',
+            fontSize: 17,
+            fontWeight: '400',
+            color: '#FFFFFF',
+            letterSpacing: 0,
+          })}
+          minFontSize={8}
+          maxLines={3}
+          textAlign="right"
+          containerStyle={styles.detalle}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: '100%',
+    height: 127,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
+  texts: { flex: 1, height: '100%', justifyContent: 'center', marginLeft: 16 },
+  nombre: { alignSelf: 'stretch' },
+  detalle: { flex: 1, alignSelf: 'stretch' },
+});

@@ -1,0 +1,120 @@
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+
+import { AutoSizeText } from '../../flow/auto_size_text';
+import { useCreateModel } from '../../flow/flow_model';
+import { FlowTheme, override } from '../../flow/flow_theme';
+import { TarjetaFrontalModel } from './tarjeta_frontal_model';
+
+const background: ImageSourcePropType = require('../../../assets/images/background-vigencias-firmas.png');
+
+const WHITE = '#FFFFFF';
+
+export interface TarjetaFrontalWidgetProps {
+  precio?: string;
+  etiqueta?: string;
+  fechaDesde?: string;
+  codigoPromocional?: string;
+}
+
+function orDefault(value: string | undefined, fallback: string): string {
+  return value === undefined || value.length === 0 ? fallback : value;
+}
+
+/**
+ * The front face of a validity card, 347 × 218: its label, the date from which it applies,
+ * its promotional code and its price with tax. It reacts to nothing; the host handles taps.
+ */
+export function TarjetaFrontalWidget({
+  precio,
+  etiqueta,
+  fechaDesde,
+  codigoPromocional,
+}: TarjetaFrontalWidgetProps) {
+  useCreateModel(TarjetaFrontalModel, () => new TarjetaFrontalModel(), 'component');
+  const theme = FlowTheme.of();
+  const small = override(theme.labelMedium, {
+    fontFamily: 'Avenir',
+    fontSize: 10,
+    color: WHITE,
+    letterSpacing: 0,
+  });
+  return (
+    <View style={styles.card} testID="tarjeta-frontal">
+      <Image source={background} resizeMode="contain" style={styles.background} />
+      <View style={styles.content}>
+        <View style={styles.titleRow}>
+          <AutoSizeText
+            text={orDefault(etiqueta, 'No definido')}
+            style={override(theme.titleMedium, {
+              fontFamily: 'Avenir',
+              fontSize: 30,
+              fontWeight: '700',
+              color: WHITE,
+              letterSpacing: 0,
+            })}
+            minFontSize={20}
+            textAlign="left"
+            containerStyle={styles.titleBox}
+          />
+        </View>
+        <View style={styles.band}>
+          <View style={[styles.half, styles.left]}>
+            <AutoSizeText text="Desde" style={small} minFontSize={8} containerStyle={styles.gap} />
+            <AutoSizeText
+              text={orDefault(fechaDesde, '00/00')}
+              style={small}
+              minFontSize={8}
+              containerStyle={styles.gap}
+            />
+            <AutoSizeText
+              text={codigoPromocional ?? ''}
+              style={small}
+              minFontSize={12}
+              containerStyle={styles.shrink}
+            />
+          </View>
+          <View style={[styles.half, styles.right]}>
+            <AutoSizeText
+              text={`$${precio ?? ''}`}
+              style={override(theme.labelMedium, {
+                fontFamily: 'Avenir',
+                fontSize: 30,
+                fontWeight: '700',
+                color: WHITE,
+                letterSpacing: 0,
+              })}
+              minFontSize={20}
+              textAlign="left"
+              containerStyle={styles.shrink}
+            />
+            <AutoSizeText
+              text="incluido IVA"
+              style={small}
+              minFontSize={8}
+              containerStyle={styles.shrink}
+            />
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { width: 347, height: 218, borderRadius: 0, overflow: 'hidden' },
+  background: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
+  content: { flex: 1, justifyContent: 'flex-end', alignItems: 'stretch' },
+  titleRow: { height: 56, justifyContent: 'center', alignItems: 'flex-start', paddingLeft: 34 },
+  titleBox: { maxHeight: 56, maxWidth: '100%' },
+  band: { width: 347, height: 60, flexDirection: 'row', alignItems: 'flex-end' },
+  half: { flex: 1, height: '100%', paddingBottom: 10 },
+  left: {
+    flexDirection: 'row',
+    justifyContent: 'flex-start',
+    alignItems: 'flex-end',
+    paddingLeft: 34,
+  },
+  right: { justifyContent: 'flex-end', alignItems: 'flex-end', paddingRight: 40 },
+  gap: { marginRight: 10, flexShrink: 1 },
+  shrink: { flexShrink: 1, maxWidth: '100%' },
+});

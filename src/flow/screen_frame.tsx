@@ -1,0 +1,185 @@
+import { NavigationContainerRefContext, NavigationContext } from '@react-navigation/native';
+import { useContext, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AutoSizeText } from './auto_size_text';
+import { DismissKeyboard } from './flow_dialogs';
+import { FlowTheme, override } from './flow_theme';
+import { useResponsiveVisibility } from './flow_util';
+import { useRefuseBack } from './nav/refuse_back';
+
+const logo: ImageSourcePropType = require('../../assets/images/icon-tarvana-4.png');
+const zel: ImageSourcePropType = require('../../assets/images/icon-zel.png');
+
+export const RIGHTS_NOTICE = '© 2026 Tarvana. Todos los derechos reservados.';
+export const VERSION_LABEL = 'Versión 1.01';
+
+function RefuseBack() {
+  useRefuseBack();
+  return null;
+}
+
+/**
+ * Refuses the system back action while the screen is shown. Outside a navigator (a component
+ * test of a screen, for instance) there is nothing to refuse and it does nothing.
+ */
+function RefuseBackWhenNavigating() {
+  const screen = useContext(NavigationContext);
+  const container = useContext(NavigationContainerRefContext);
+  return screen || container ? <RefuseBack /> : null;
+}
+
+/**
+ * The band at the bottom of the flow's screens: the small mark and the rights notice at the
+ * start, "Versión 1.01" at the end. The version reacts to a tap only when `onVersionPress` is
+ * given, without any visible effect.
+ */
+export function FooterBand({ onVersionPress }: { onVersionPress?: () => void }) {
+  const theme = FlowTheme.of();
+  const insets = useSafeAreaInsets();
+  const text = override(theme.labelMedium, {
+    fontFamily: 'Avenir',
+    fontSize: 10,
+    color: theme.alternate,
+    letterSpacing: 0,
+  });
+  const version = <Text style={text}>{VERSION_LABEL}</Text>;
+  return (
+    <View
+      style={{ backgroundColor: theme.primary, paddingBottom: insets.bottom }}
+      testID="footer-band"
+    >
+      <View style={styles.band}>
+        <View style={styles.start}>
+          <Image source={zel} style={styles.zel} resizeMode="contain" />
+          <Text style={[text, styles.notice]} numberOfLines={1}>
+            {RIGHTS_NOTICE}
+          </Text>
+        </View>
+        {onVersionPress ? (
+          <Pressable
+            onPress={onVersionPress}
+            accessibilityRole="button"
+            testID="footer-version"
+            style={styles.plain}
+          >
+            {version}
+          </Pressable>
+        ) : (
+          version
+        )}
+      </View>
+    </View>
+  );
+}
+
+export interface ScreenFrameProps {
+  title: string;
+  subtitle: string;
+  /** The logo at the header's end leaves the flow backwards; each screen says where to. */
+  onLogoPress: () => void;
+  onVersionPress?: () => void;
+  children: ReactNode;
+  /** The band lies over the bottom of the content instead of below it. */
+  footerOverContent?: boolean;
+}
+
+/**
+ * The frame of the flow's full screens after the login: a white header bar (hidden on windows
+ * 991 or more wide) with the title, the subtitle and the logo, the content, and the footer
+ * band. The system back action is refused, and a tap that no control takes dismisses the
+ * keyboard.
+ */
+export function ScreenFrame({
+  title,
+  subtitle,
+  onLogoPress,
+  onVersionPress,
+  children,
+  footerOverContent = false,
+}: ScreenFrameProps) {
+  const theme = FlowTheme.of();
+  const insets = useSafeAreaInsets();
+  const showHeader = useResponsiveVisibility({ desktop: false });
+  const footer = <FooterBand onVersionPress={onVersionPress} />;
+  return (
+    <DismissKeyboard style={[styles.screen, { backgroundColor: theme.secondaryBackground }]}>
+      <RefuseBackWhenNavigating />
+      <View style={{ height: insets.top, backgroundColor: theme.secondaryBackground }} />
+      {showHeader ? (
+        <View
+          style={[styles.header, { backgroundColor: theme.secondaryBackground }]}
+          testID="screen-header"
+        >
+          <View style={styles.titles}>
+            <AutoSizeText
+              text={title}
+              style={override(theme.headlineMedium, {
+                fontFamily: 'Acumin',
+                fontSize: 37,
+                fontWeight: '700',
+                color: theme.primary,
+                letterSpacing: 0,
+              })}
+              minFontSize={24}
+              maxLines={1}
+            />
+            <Text
+              style={override(theme.labelMedium, {
+                fontFamily: 'Avenir',
+                fontSize: 17,
+                fontWeight: '700',
+                color: theme.secondary,
+                letterSpacing: 0,
+              })}
+              numberOfLines={2}
+            >
+              {subtitle}
+            </Text>
+          </View>
+          <Pressable
+            onPress={onLogoPress}
+            accessibilityRole="button"
+            accessibilityLabel="Tarvana"
+            testID="screen-logo"
+            style={[styles.logoBox, { backgroundColor: theme.secondaryBackground }]}
+          >
+            <Image source={logo} style={styles.logo} resizeMode="contain" />
+          </Pressable>
+        </View>
+      ) : null}
+      <View style={styles.body}>
+        {children}
+        {footerOverContent ? <View style={styles.overlay}>{footer}</View> : null}
+      </View>
+      {footerOverContent ? null : footer}
+    </DismissKeyboard>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: {
+    height: 110,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
+  titles: { flex: 1, justifyContent: 'center', marginRight: 12 },
+  logoBox: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 48, height: 48 },
+  body: { flex: 1 },
+  overlay: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  band: {
+    height: 27,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+  },
+  start: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginRight: 8 },
+  zel: { width: 15, height: 15, marginRight: 6 },
+  notice: { flexShrink: 1 },
+  plain: { cursor: 'auto' },
+});

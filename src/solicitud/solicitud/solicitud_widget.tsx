@@ -1,0 +1,51 @@
+// A stand-in for the request form until the form itself is built: the route's frame, and the
+// link that opens the terms sheet over the stored terms.
+import { useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { showTerminosCondiciones } from '../../componentes/terminos_condiciones/terminos_condiciones_widget';
+import { measureAnchor } from '../../flow/flow_dialogs';
+import { FlowTheme, override } from '../../flow/flow_theme';
+import { goNamed, withTransition } from '../../flow/nav/nav';
+import { ScreenFrame } from '../../flow/screen_frame';
+
+export function SolicitudWidget() {
+  const theme = FlowTheme.of();
+  const link = useRef<View | null>(null);
+  const openTerms = async () => {
+    await showTerminosCondiciones(await measureAnchor(link));
+  };
+  return (
+    <ScreenFrame
+      title="Solicitud de Firma"
+      subtitle="Completa el formulario"
+      onLogoPress={() => goNamed('categorias', withTransition('leftToRight', 200))}
+    >
+      <View style={styles.body} testID="route-solicitud">
+        <Text style={override(theme.labelMedium, { fontFamily: 'Avenir', letterSpacing: 0 })}>
+          solicitud
+        </Text>
+        <View ref={link} collapsable={false} style={styles.link}>
+          <Text
+            testID="terminos-link"
+            accessibilityRole="link"
+            onPress={openTerms}
+            style={override(theme.labelMedium, {
+              fontFamily: 'Avenir',
+              color: theme.primary,
+              decoration: 'underline',
+              letterSpacing: 0,
+            })}
+          >
+            Términos y condiciones
+          </Text>
+        </View>
+      </View>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  link: { marginTop: 16 },
+});
