@@ -1,16 +1,31 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'server/*', 'bench/.work/*', 'android/*', 'node_modules/*', 'coverage/*'],
+    ignores: ['dist/*', 'server/*', 'bench/.work/*', 'android/*', 'coverage/*', 'test-results/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
     },
+  },
+  {
+    rules: {
+      // Screen and component models are plain mutable objects owned by their view: actions
+      // change their fields and the view rebuilds through a guarded rebuild. The compiler's
+      // rules against mutating hook values and reading refs while rendering don't fit that.
+      'react-hooks/immutability': 'off',
+      'react-hooks/refs': 'off',
+    },
+  },
+  {
+    files: ['**/*.mjs', '**/*.cjs', 'scripts/**', 'e2e/**', 'plugins/**', 'jest/**'],
+    languageOptions: { globals: globals.node },
   },
 ]);

@@ -5,6 +5,7 @@ import React, { createContext, useContext, useEffect, useRef, type ReactNode } f
  * shown (`useCreateModel`) and keeps it for its lifetime; the model holds the view's state and
  * actions and owns its input controllers and the models of the components the view embeds.
  */
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- the view type a model serves, for readers
 export abstract class FlowModel<_W = unknown> {
   initialized = false;
   /** Cleared by `wrapWithModel`: then the enclosing screen's model owns this one. */

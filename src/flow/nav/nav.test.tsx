@@ -16,6 +16,8 @@ import {
   transitionOptions,
   withTransition,
 } from './nav';
+import { freshApp } from '../../test_support/app_test_setup';
+import { FakeBackend } from '../../test_support/fake_backend';
 
 const signedOut = new TarvanaAuthUser(false);
 const user = (uid?: string, signedIn = true) => new TarvanaAuthUser(signedIn, uid);
@@ -26,6 +28,13 @@ function countNotifications(notifier: AppStateNotifier) {
   return counter;
 }
 
+// The pages' own backend calls find no backend.
+const backend = new FakeBackend();
+beforeAll(async () => {
+  backend.install();
+  await freshApp();
+});
+afterAll(() => backend.uninstall());
 beforeEach(() => AppStateNotifier.reset());
 
 describe('AppStateNotifier', () => {
@@ -93,7 +102,10 @@ describe('transitions', () => {
         routes: [
           {
             name: 'subProductos',
-            params: { vigenciasDetalle: '[{"id":"1"}]', ...{ __extra: withTransition('fade').extra } },
+            params: {
+              vigenciasDetalle: '[{"id":"1"}]',
+              ...{ __extra: withTransition('fade').extra },
+            },
           },
         ],
       },
@@ -120,11 +132,11 @@ describe('router', () => {
     await act(async () => notifier.update(signedOut));
     expect(screen.getByTestId('start-image')).toBeTruthy();
     await act(async () => notifier.stopShowingSplashImage());
-    expect(screen.getByTestId('route-login')).toBeTruthy();
+    expect(screen.getByTestId('login-identificacion')).toBeTruthy();
     await act(async () => notifier.update(user('A1')));
-    expect(screen.getByTestId('route-requisitos')).toBeTruthy();
+    expect(screen.getByTestId('requisitos-nombre')).toBeTruthy();
     await act(async () => notifier.update(signedOut));
-    expect(screen.getByTestId('route-login')).toBeTruthy();
+    expect(screen.getByTestId('login-identificacion')).toBeTruthy();
   });
 
   it('goes (replacing the stack) and pushes (stacking) named routes', async () => {

@@ -1,7 +1,151 @@
 import React from 'react';
+import {
+  Image,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
-import { RouteScaffold } from '../../flow/nav/route_scaffold';
+import { showMensajeError } from '../../componentes/mensaje_error/mensaje_error_widget';
+import { AppIcon } from '../../flow/app_icon';
+import { useCreateModel } from '../../flow/flow_model';
+import { FFTextField } from '../../flow/flow_text_field';
+import { FlowTheme, override } from '../../flow/flow_theme';
+import { responsiveVisibility, useMounted, useSafeSetState } from '../../flow/flow_util';
+import { FFButtonWidget } from '../../flow/flow_widgets';
+import { settings } from '../../settings';
+import { LoginModel } from './login_model';
 
+/** The sign-in screen of an adviser who is not signed in. */
 export function LoginWidget() {
-  return <RouteScaffold name="login" />;
+  const model = useCreateModel(LoginModel, () => new LoginModel(), 'screen');
+  const safeSetState = useSafeSetState();
+  const mounted = useMounted();
+  const { width } = useWindowDimensions();
+  const theme = FlowTheme.of();
+  const showPhoto = responsiveVisibility(width, { phone: false, tablet: false });
+
+  const brand = override(theme.displaySmall, {
+    fontFamily: 'Plus Jakarta Sans',
+    fontSize: 36,
+    fontWeight: '600',
+  });
+  const line = (fontWeight: '500' | '600') =>
+    override(theme.labelMedium, { fontFamily: 'Plus Jakarta Sans', fontSize: 14, fontWeight });
+
+  const ingresar = async () => {
+    try {
+      await model.ingresar({
+        mounted,
+        showError: (mensaje) => showMensajeError(mensaje, { dismissKeyboardOnTap: true }),
+      });
+    } finally {
+      safeSetState();
+    }
+  };
+
+  return (
+    <Pressable style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>
+      <View style={styles.row}>
+        <View style={styles.form}>
+          <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+            <View style={styles.header}>
+              <Text style={brand}>Tarvana</Text>
+            </View>
+            <View style={styles.fields}>
+              <Text style={brand}>Hola...</Text>
+              <Text style={[line('500'), styles.lead]}>Ingresa tus datos para comenzar</Text>
+              <FFTextField
+                controller={model.identificacionTextController}
+                focusHandle={model.identificacionFocus}
+                label="Identificación"
+                width={370}
+                keyboardType="email-address"
+                autoComplete="email"
+                autoFocus
+                testID="login-identificacion"
+              />
+              <View style={styles.gap} />
+              <FFTextField
+                controller={model.passwordTextController}
+                focusHandle={model.passwordFocus}
+                label="Password"
+                width={370}
+                autoComplete="password"
+                obscureText={!model.asesorPasswordVisibility}
+                testID="login-password"
+                onSubmitEditing={() => void ingresar()}
+                suffix={
+                  <Pressable
+                    onPress={() => safeSetState(() => model.togglePasswordVisibility())}
+                    focusable={false}
+                    accessibilityRole="button"
+                    accessibilityLabel={
+                      model.asesorPasswordVisibility ? 'Ocultar password' : 'Mostrar password'
+                    }
+                    testID="login-eye"
+                  >
+                    <AppIcon
+                      name={model.asesorPasswordVisibility ? 'eye-outline' : 'eye-off-outline'}
+                      size={22}
+                      color={theme.secondaryText}
+                    />
+                  </Pressable>
+                }
+              />
+              <View style={styles.gap} />
+              <FFButtonWidget
+                text="Ingresar"
+                onPressed={ingresar}
+                testID="login-ingresar"
+                options={{
+                  width: Math.min(370, width - 32),
+                  height: 47,
+                  color: theme.secondary,
+                  elevation: 3,
+                  textStyle: override(theme.titleSmall, {
+                    fontFamily: 'Avenir',
+                    fontSize: 17,
+                    fontWeight: '400',
+                    color: '#FFFFFF',
+                  }),
+                  borderSide: { color: 'transparent', width: 1 },
+                }}
+              />
+              <Text style={styles.forgot}>
+                <Text style={line('500')}>Olvidaste tu clave? </Text>
+                <Text style={line('600')}> Ingresa aqui</Text>
+              </Text>
+            </View>
+          </ScrollView>
+        </View>
+        {showPhoto ? (
+          <View style={styles.photo} testID="login-photo">
+            <Image
+              source={{ uri: settings.loginPhotoUrl }}
+              style={StyleSheet.absoluteFill}
+              resizeMode="cover"
+            />
+          </View>
+        ) : null}
+      </View>
+    </Pressable>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  row: { flex: 1, flexDirection: 'row' },
+  form: { flex: 8 },
+  photo: { flex: 6, overflow: 'hidden' },
+  column: { flexGrow: 1, alignItems: 'center' },
+  header: { alignSelf: 'stretch', height: 140, alignItems: 'center', justifyContent: 'center' },
+  fields: { alignItems: 'center', paddingHorizontal: 16, paddingBottom: 32 },
+  lead: { marginTop: 4, marginBottom: 24 },
+  gap: { height: 16 },
+  forgot: { marginTop: 24 },
+});

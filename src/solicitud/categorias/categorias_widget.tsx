@@ -1,7 +1,58 @@
 import React from 'react';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
-import { RouteScaffold } from '../../flow/nav/route_scaffold';
+import { useFFAppState } from '../../app_state';
+import { getJsonField } from '../../backend/api_requests/api_manager';
+import { toText, type JsonValue } from '../../backend/api_requests/json_value';
+import { CategoriaPrincipalWidget } from '../../componentes/categoria_principal/categoria_principal_widget';
+import { useCreateModel, wrapWithModel } from '../../flow/flow_model';
+import { useSafeSetState } from '../../flow/flow_util';
+import { goNamed, withTransition } from '../../flow/nav/nav';
+import { ScreenFrame } from '../../flow/screen_frame';
+import { CategoriasModel } from './categorias_model';
 
+const campo = (item: JsonValue, path: string) => toText(getJsonField(item, path));
+
+/** The adviser's products as category cards; a tap opens the product's validities. */
 export function CategoriasWidget() {
-  return <RouteScaffold name="categorias" />;
+  const model = useCreateModel(CategoriasModel, () => new CategoriasModel(), 'screen');
+  const appState = useFFAppState();
+  const safeSetState = useSafeSetState();
+  const productos = appState.usuarioProductosVigencias;
+
+  return (
+    <ScreenFrame
+      title="Firma Digital"
+      subtitle="Usaré mi firma electrónica para"
+      onLogoPress={() => goNamed('requisitos', withTransition('leftToRight', 200))}
+    >
+      <ScrollView style={styles.list} contentContainerStyle={styles.content}>
+        {productos.map((item, index) => (
+          <Pressable
+            key={index}
+            onPress={() => model.seleccionar(item, index)}
+            accessibilityRole="button"
+            testID={`categoria-${index}`}
+            style={styles.entry}
+          >
+            {wrapWithModel(
+              model.categoriaPrincipalModels.getModel(campo(item, '$.id'), index),
+              <CategoriaPrincipalWidget
+                nombre={campo(item, '$.nombre')}
+                detalle={campo(item, '$.detalle')}
+                active={campo(item, '$.active')}
+              />,
+              () => safeSetState(),
+            )}
+          </Pressable>
+        ))}
+      </ScrollView>
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingBottom: 12 },
+  entry: { paddingHorizontal: 16, paddingTop: 12 },
+});

@@ -1,7 +1,136 @@
-import React from 'react';
+import { Image as AnimatedImage } from 'expo-image';
+import React, { useEffect } from 'react';
+import {
+  Image,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ImageSourcePropType,
+} from 'react-native';
 
-import { RouteScaffold } from '../../flow/nav/route_scaffold';
+import { useFFAppState } from '../../app_state';
+import { currentAuthUser } from '../../auth/custom_auth/custom_auth_user_provider';
+import { useCreateModel } from '../../flow/flow_model';
+import { FlowTheme, override } from '../../flow/flow_theme';
+import { useMounted } from '../../flow/flow_util';
+import { FFButtonWidget } from '../../flow/flow_widgets';
+import { goNamed, withTransition } from '../../flow/nav/nav';
+import { useRefuseBack } from '../../flow/nav/refuse_back';
+import { FooterBand } from '../../flow/screen_frame';
+import { RequisitosModel } from './requisitos_model';
 
+const BOTTOM_PANEL = 110;
+
+const requisitos: { icon: ImageSourcePropType; caption: string }[] = [
+  {
+    icon: require('../../../assets/images/icon-cedula.png'),
+    caption: 'Tu cédula debe estar vigente',
+  },
+  { icon: require('../../../assets/images/icon-movil.png'), caption: 'Tu movil debe recibir SMS' },
+  {
+    icon: require('../../../assets/images/icon-email.png'),
+    caption: 'Debes tener acceso a tu email',
+  },
+];
+
+/** What an applicant needs; refreshes the adviser's products and the terms while shown. */
 export function RequisitosWidget() {
-  return <RouteScaffold name="requisitos" />;
+  const model = useCreateModel(RequisitosModel, () => new RequisitosModel(), 'screen');
+  useFFAppState();
+  useRefuseBack();
+  const mounted = useMounted();
+  const { height } = useWindowDimensions();
+  const theme = FlowTheme.of();
+
+  useEffect(() => {
+    // After the first frame, so the screen shows at once.
+    const frame = requestAnimationFrame(() => void model.cargar());
+    return () => cancelAnimationFrame(frame);
+  }, [model]);
+
+  const nombre = currentAuthUser?.userData?.name ?? '';
+  const avenir = (fontSize: number, color: string, fontWeight?: '400' | '700') =>
+    override(theme.labelMedium, {
+      fontFamily: 'Avenir',
+      fontSize,
+      color,
+      fontWeight,
+      useFontService: false,
+    });
+
+  return (
+    <Pressable style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>
+      <View style={[styles.main, { height, paddingBottom: BOTTOM_PANEL }]}>
+        <Image
+          source={require('../../../assets/images/logo-tarvana.png')}
+          style={styles.logo}
+          resizeMode="contain"
+        />
+        <AnimatedImage
+          source={require('../../../assets/images/animacion-requisitos-azul.gif')}
+          style={{ width: '100%', height: height * 0.3 }}
+          contentFit="contain"
+          autoplay
+        />
+        <View style={styles.half}>
+          <Text style={[avenir(17, theme.secondary, '700'), styles.center]}>
+            Requisitos necesarios
+          </Text>
+        </View>
+        <View style={[styles.half, styles.cards]}>
+          {requisitos.map(({ icon, caption }) => (
+            <View key={caption} style={styles.card}>
+              <Image source={icon} style={styles.cardIcon} resizeMode="contain" />
+              <Text style={[avenir(12, theme.primary), styles.center]}>{caption}</Text>
+            </View>
+          ))}
+        </View>
+        <Text style={[avenir(10, theme.primary), styles.center]} testID="requisitos-nombre">
+          {nombre}
+        </Text>
+      </View>
+      <View style={styles.bottom}>
+        <FFButtonWidget
+          text="Empezar"
+          testID="requisitos-empezar"
+          onPressed={() => goNamed('categorias', withTransition('rightToLeft', 200))}
+          options={{
+            width: '100%',
+            height: 47,
+            color: theme.secondary,
+            textStyle: override(theme.titleSmall, {
+              fontFamily: 'Avenir',
+              fontSize: 20,
+              fontWeight: '400',
+              color: '#FFFFFF',
+            }),
+            borderSide: { color: 'transparent', width: 1 },
+          }}
+        />
+        <FooterBand onVersionPress={() => model.cerrarSesion(mounted)} />
+      </View>
+    </Pressable>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  main: { width: '100%', alignItems: 'center' },
+  logo: { width: 200, height: 66 },
+  half: { flex: 1, width: '100%', justifyContent: 'center' },
+  center: { textAlign: 'center' },
+  cards: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+  card: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
+  cardIcon: { width: 200, maxWidth: '100%', height: 50, marginBottom: 8 },
+  bottom: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    maxHeight: BOTTOM_PANEL,
+    justifyContent: 'flex-end',
+  },
+});

@@ -1,7 +1,154 @@
-import React from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { Image as AnimatedImage } from 'expo-image';
+import React, { useRef, useState } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Easing } from 'react-native-reanimated';
+import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 
-import { RouteScaffold } from '../../flow/nav/route_scaffold';
+import { useFFAppState } from '../../app_state';
+import type { JsonValue } from '../../backend/api_requests/json_value';
+import { CategoriaPrincipalWidget } from '../../componentes/categoria_principal/categoria_principal_widget';
+import { TarjetaFrontalWidget } from '../../componentes/tarjeta_frontal/tarjeta_frontal_widget';
+import { useCreateModel, wrapWithModel } from '../../flow/flow_model';
+import { responsiveVisibility, useSafeSetState } from '../../flow/flow_util';
+import { goNamed, withTransition } from '../../flow/nav/nav';
+import { ScreenFrame } from '../../flow/screen_frame';
+import { campo, SubProductosModel, vigenciasDe } from './sub_productos_model';
 
-export function SubProductosWidget(_props: { vigenciasDetalle?: unknown }) {
-  return <RouteScaffold name="subProductos" />;
+const CARD_WIDTH = 347;
+/** One page: the card and a gap around it. */
+const PAGE = 242;
+/** The carousel waits this long after a move ends: one move every 4,800 ms. */
+const AUTOPLAY_WAIT = 4000;
+const MOVE_MS = 800;
+
+const easeOut = Easing.bezierFn(0, 0, 0.58, 1);
+
+/** The centre page at full size; a page d pages away scaled by ease-out of 1 − 0.5·|d|. */
+function enlargeCentre(relativeProgress: number) {
+  'worklet';
+  const t = Math.min(1, Math.max(0, 1 - 0.5 * Math.abs(relativeProgress)));
+  return { transform: [{ scale: easeOut(t) }] };
 }
+
+export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: unknown }) {
+  const model = useCreateModel(SubProductosModel, () => new SubProductosModel(), 'screen');
+  useFFAppState();
+  const safeSetState = useSafeSetState();
+  const focused = useIsFocused();
+  const { width } = useWindowDimensions();
+  const [touched, setTouched] = useState(false);
+  const [carouselHeight, setCarouselHeight] = useState(0);
+  const carousel = useRef<CarouselRef>(null);
+  model.carouselController ??= carousel;
+
+  const producto = model.productoElegido();
+  const vigencias = vigenciasDe(vigenciasDetalle);
+  const showSwipe = responsiveVisibility(width, { phone: false });
+
+  const page = (item: JsonValue, index: number) => (
+    <Pressable
+      style={styles.page}
+      onPress={() => {
+        safeSetState();
+        model.seleccionar(item);
+      }}
+      accessibilityRole="button"
+      testID={`vigencia-${index}`}
+    >
+      {wrapWithModel(
+        model.tarjetaFrontalModels.getModel(campo(item, '$.id'), index),
+        <TarjetaFrontalWidget
+          precio={campo(item, '$.precio')}
+          etiqueta={campo(item, '$.etiqueta')}
+          fechaDesde={campo(item, '$.fecha_desde')}
+          codigoPromocional={campo(item, '$.codigo_promocional')}
+        />,
+        () => safeSetState(),
+      )}
+    </Pressable>
+  );
+
+  return (
+    <ScreenFrame
+      title="Vigencia de Firma"
+      subtitle="Selecciona la vigencia"
+      onLogoPress={() => goNamed('categorias', withTransition('leftToRight', 200))}
+      footerOverContent
+    >
+      <View style={styles.producto}>
+        {wrapWithModel(
+          model.categoriaPrincipalModel,
+          <CategoriaPrincipalWidget
+            nombre={campo(producto, '$.nombre')}
+            detalle={campo(producto, '$.detalle')}
+            active={campo(producto, '$.active')}
+          />,
+          () => safeSetState(),
+        )}
+      </View>
+      <View
+        style={styles.carouselArea}
+        onLayout={(e) => setCarouselHeight(Math.round(e.nativeEvent.layout.height))}
+      >
+        {vigencias.length > 0 && carouselHeight > 0 ? (
+          <View
+            style={{ width: CARD_WIDTH, height: carouselHeight }}
+            testID="vigencias-carousel"
+            onTouchStart={() => setTouched(true)}
+            onTouchEnd={() => setTouched(false)}
+            onTouchCancel={() => setTouched(false)}
+            onPointerDown={() => setTouched(true)}
+            onPointerUp={() => setTouched(false)}
+            onPointerCancel={() => setTouched(false)}
+            onPointerLeave={() => setTouched(false)}
+          >
+            <Carousel
+              ref={carousel}
+              data={vigencias}
+              orientation="vertical"
+              style={{ width: CARD_WIDTH, height: carouselHeight }}
+              itemSize={PAGE}
+              defaultIndex={0}
+              loop
+              autoplay={focused && !touched}
+              autoplayInterval={AUTOPLAY_WAIT}
+              animation={{ type: 'timing', duration: MOVE_MS, easing: Easing.linear }}
+              itemAnimation={enlargeCentre}
+              snapMode="page"
+              renderItem={({ item, index }) => page(item, index)}
+            />
+          </View>
+        ) : null}
+        {showSwipe ? (
+          <AnimatedImage
+            source={require('../../../assets/images/swipe.gif')}
+            style={styles.swipe}
+            contentFit="contain"
+            autoplay
+            testID="vigencias-swipe"
+          />
+        ) : null}
+      </View>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  producto: { paddingHorizontal: 16, paddingTop: 12 },
+  carouselArea: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  page: {
+    width: CARD_WIDTH,
+    height: PAGE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  swipe: {
+    position: 'absolute',
+    right: 0,
+    top: '50%',
+    marginTop: -50,
+    width: 100,
+    height: 100,
+  },
+});

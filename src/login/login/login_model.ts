@@ -1,0 +1,77 @@
+import { FFAppState } from '../../app_state';
+import { authManager } from '../../auth/custom_auth/auth_util';
+import { CorvaleGroup } from '../../backend/api_requests/api_calls';
+import { getJsonField, type ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { toText } from '../../backend/api_requests/json_value';
+import { UserStruct } from '../../backend/schema/structs/user_struct';
+import { FlowModel } from '../../flow/flow_model';
+import { FocusHandle, TextController } from '../../flow/flow_util';
+import { goNamedAuth, prepareAuthEvent } from '../../flow/nav/nav';
+
+/** The text form of the backend's "message" in an answer; "null" when there is none. */
+export function mensajeDe(response?: ApiCallResponse): string {
+  return toText(getJsonField(response?.decodedBody ?? '', '$.message'));
+}
+
+/** The adviser's record of a login answer; none when it is missing or not a record of texts. */
+function userRecordOf(value: unknown): UserStruct | undefined {
+  try {
+    return UserStruct.maybeFromMap(value);
+  } catch {
+    return undefined;
+  }
+}
+
+export class LoginModel extends FlowModel {
+  identificacionFocus = new FocusHandle();
+  identificacionTextController = new TextController();
+  passwordFocus = new FocusHandle();
+  passwordTextController = new TextController();
+  asesorPasswordVisibility = false;
+  loginResponse?: ApiCallResponse;
+
+  override initState(): void {
+    this.asesorPasswordVisibility = false;
+  }
+
+  /**
+   * "Ingresar": stores the typed credentials, asks the backend, and on success opens the
+   * session and goes to the requirements; on refusal shows the backend's message.
+   */
+  async ingresar(deps: {
+    mounted: () => boolean;
+    showError: (mensaje: string) => Promise<void>;
+  }): Promise<void> {
+    const identificacion = this.identificacionTextController.text;
+    const password = this.passwordTextController.text;
+    const appState = FFAppState.instance;
+    appState.usuarioIdentificacion = identificacion;
+    appState.usuarioPassword = password;
+
+    this.loginResponse = await CorvaleGroup.loginCall.call(identificacion, password);
+    const response = this.loginResponse;
+    if (response.isSuccess) {
+      const body = response.decodedBody ?? '';
+      prepareAuthEvent();
+      await authManager().signIn(
+        toText(getJsonField(body, '$.response.info_usuario.cod_asesor')),
+        toText(getJsonField(body, '$.response.info_usuario.token')),
+        userRecordOf(getJsonField(body, '$.response.info_usuario')),
+      );
+      goNamedAuth('requisitos', deps.mounted());
+    } else {
+      await deps.showError(mensajeDe(response));
+    }
+  }
+
+  togglePasswordVisibility(): void {
+    this.asesorPasswordVisibility = !this.asesorPasswordVisibility;
+  }
+
+  override dispose(): void {
+    this.identificacionFocus.dispose();
+    this.identificacionTextController.dispose();
+    this.passwordFocus.dispose();
+    this.passwordTextController.dispose();
+  }
+}

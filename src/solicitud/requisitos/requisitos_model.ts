@@ -1,0 +1,54 @@
+import { FFAppState } from '../../app_state';
+import { authManager } from '../../auth/custom_auth/auth_util';
+import { CorvaleGroup } from '../../backend/api_requests/api_calls';
+import { getJsonField, type ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { toText, type JsonValue } from '../../backend/api_requests/json_value';
+import { FlowModel } from '../../flow/flow_model';
+import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '../../flow/nav/nav';
+
+export class RequisitosModel extends FlowModel {
+  productosResponse?: ApiCallResponse;
+  terminosResponse?: ApiCallResponse;
+
+  /**
+   * Refreshes the adviser's products and the terms from the backend, both at once; then the
+   * views that follow the app state are rebuilt, whatever the answers were.
+   */
+  async cargar(): Promise<void> {
+    await Promise.all([this.cargarProductos(), this.cargarTerminos()]);
+    FFAppState.instance.update();
+  }
+
+  private async cargarProductos(): Promise<void> {
+    const appState = FFAppState.instance;
+    this.productosResponse = await CorvaleGroup.productosUsuarioConsultarCall.call(
+      appState.usuarioIdentificacion,
+      appState.usuarioPassword,
+    );
+    if (!this.productosResponse.isSuccess) return;
+    const body = this.productosResponse.decodedBody ?? '';
+    const productos = getJsonField(body, '$.response[*]', true);
+    if (Array.isArray(productos)) {
+      appState.usuarioProductosVigencias = productos as JsonValue[];
+    } else if (Array.isArray(getJsonField(body, '$.response'))) {
+      // The adviser has no products (any more): an empty list, not the old one.
+      appState.usuarioProductosVigencias = [];
+    }
+  }
+
+  private async cargarTerminos(): Promise<void> {
+    this.terminosResponse = await CorvaleGroup.terminosConsultarCall.call();
+    if (!this.terminosResponse.isSuccess) return;
+    FFAppState.instance.procesoTerminosCondiciones = toText(
+      getJsonField(this.terminosResponse.decodedBody ?? '', '$.response'),
+    );
+  }
+
+  /** "Versión 1.01": ends the session and returns to the login. */
+  async cerrarSesion(mounted: () => boolean): Promise<void> {
+    prepareAuthEvent();
+    await authManager().signOut();
+    clearRedirectLocation();
+    goNamedAuth('login', mounted());
+  }
+}

@@ -1,0 +1,48 @@
+import { FFAppState } from '../../app_state';
+import { getJsonField } from '../../backend/api_requests/api_manager';
+import { toText, type JsonValue } from '../../backend/api_requests/json_value';
+import { CategoriaPrincipalModel } from '../../componentes/categoria_principal/categoria_principal_model';
+import { TarjetaFrontalModel } from '../../componentes/tarjeta_frontal/tarjeta_frontal_model';
+import { createModel, FlowDynamicModels, FlowModel } from '../../flow/flow_model';
+import { pushNamed, withTransition } from '../../flow/nav/nav';
+
+export const campo = (item: JsonValue | undefined, path: string) =>
+  toText(item === undefined ? undefined : getJsonField(item, path));
+
+/** The validities of the route parameter as a list; none when it is missing or not a list. */
+export function vigenciasDe(vigenciasDetalle: unknown): JsonValue[] {
+  const list = vigenciasDetalle === undefined ? undefined : getJsonField(vigenciasDetalle, '$');
+  return Array.isArray(list) ? (list as JsonValue[]) : [];
+}
+
+export class SubProductosModel extends FlowModel {
+  categoriaPrincipalModel!: CategoriaPrincipalModel;
+  tarjetaFrontalModels!: FlowDynamicModels<TarjetaFrontalModel>;
+  /** The carousel's handle, set by its first build. */
+  carouselController: unknown;
+
+  override initState(): void {
+    this.categoriaPrincipalModel = createModel(undefined, () => new CategoriaPrincipalModel());
+    this.tarjetaFrontalModels = new FlowDynamicModels(() => new TarjetaFrontalModel());
+  }
+
+  /** The product chosen on the categories screen; none when its position is out of the list. */
+  productoElegido(): JsonValue | undefined {
+    const appState = FFAppState.instance;
+    return appState.usuarioProductosVigencias[appState.productoIndice];
+  }
+
+  /** Records the chosen validity and opens the request form. */
+  seleccionar(vigencia: JsonValue): void {
+    const appState = FFAppState.instance;
+    appState.vigenciaId = campo(vigencia, '$.id');
+    appState.vigenciaPrecio = campo(vigencia, '$.precio');
+    appState.vigenciaDetalle = campo(vigencia, '$.detalle');
+    pushNamed('solicitud', withTransition('fade', 200));
+  }
+
+  override dispose(): void {
+    this.categoriaPrincipalModel.dispose();
+    this.tarjetaFrontalModels.dispose();
+  }
+}

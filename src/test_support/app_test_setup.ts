@@ -1,0 +1,20 @@
+import { FFAppState } from '../app_state';
+import { setAuthManagerForTesting } from '../auth/custom_auth/auth_util';
+import { CustomAuthManager } from '../auth/custom_auth/custom_auth_manager';
+import { resetAuthUserStream } from '../auth/custom_auth/custom_auth_user_provider';
+import { AppStateNotifier } from '../flow/nav/nav';
+import { MemoryStorage } from './memory_storage';
+
+/** A fresh app state, session and notifier over in-memory stores. */
+export async function freshApp(stored: Record<string, string> = {}) {
+  FFAppState.reset();
+  AppStateNotifier.reset();
+  resetAuthUserStream();
+  const storage = new MemoryStorage(stored);
+  const sessionStorage = new MemoryStorage();
+  const auth = new CustomAuthManager(sessionStorage, new MemoryStorage());
+  setAuthManagerForTesting(auth);
+  await auth.initialize();
+  await FFAppState.instance.initializePersistedState(storage);
+  return { appState: FFAppState.instance, storage, sessionStorage, auth };
+}

@@ -1,0 +1,41 @@
+// A small fake of the backend at the fetch boundary: each operation ("method" of the body)
+// answers with a status and a JSON body, or the network fails.
+
+export type FakeAnswer = { status: number; body?: unknown } | 'network-error';
+export type FakeHandler = (members: Record<string, string>) => FakeAnswer | Promise<FakeAnswer>;
+
+export class FakeBackend {
+  readonly calls: Record<string, string>[] = [];
+  private readonly handlers = new Map<string, FakeHandler>();
+  private original?: typeof fetch;
+
+  on(method: string, answer: FakeAnswer | FakeHandler): this {
+    this.handlers.set(method, typeof answer === 'function' ? answer : () => answer);
+    return this;
+  }
+
+  install(): this {
+    this.original = global.fetch;
+    global.fetch = (async (_url: RequestInfo | URL, init?: RequestInit) => {
+      const members = JSON.parse(String(init?.body ?? '{}')) as Record<string, string>;
+      this.calls.push(members);
+      const handler = this.handlers.get(members.method ?? '');
+      const answer = handler ? await handler(members) : 'network-error';
+      if (answer === 'network-error') throw new TypeError('Network request failed');
+      const text = answer.body === undefined ? '' : JSON.stringify(answer.body);
+      return new Response(text, {
+        status: answer.status,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+      });
+    }) as typeof fetch;
+    return this;
+  }
+
+  uninstall(): void {
+    if (this.original) global.fetch = this.original;
+  }
+
+  callsOf(method: string): Record<string, string>[] {
+    return this.calls.filter((c) => c.method === method);
+  }
+}
