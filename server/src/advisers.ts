@@ -34,8 +34,8 @@ export function normalizeIdentificacion(usuario: string): string {
  * Checks an adviser's identification and password. Every operation that acts for an adviser
  * carries the password, so all of them come through here and share one throttle:
  * repeated failures lock the identification (and, with a higher limit, the client address)
- * for a while. Checks of one identification run one at a time, so parallel guesses cannot
- * overtake the counter.
+ * for a while. Parallel checks of one identification are bounded by the failures it has left,
+ * so parallel guesses cannot overtake the counter.
  *
  * The app re-sends the password with each call, so after one slow-hash check the operations
  * other than login accept the same password by a keyed fast hash held in memory only
@@ -50,7 +50,7 @@ export class Advisers {
   private readonly insertSession: Statement<[string, number, number]>;
   private readonly cacheKey = crypto.randomBytes(32);
   private readonly cache = new Map<string, { mac: Buffer; hash: string; expires: number }>();
-  private readonly queues = new Map<string, Promise<unknown>>();
+  private readonly slots = new Map<string, { inFlight: number; waiting: (() => void)[] }>();
   private dummy: Promise<string> | undefined;
   private failuresSincePrune = 0;
 
@@ -84,7 +84,7 @@ export class Advisers {
       const adviser = this.fromCache(key, password);
       if (adviser) return adviser;
     }
-    return this.serialised(userKey, async () => {
+    return this.inSlot(userKey, async () => {
       // The lock may have been set while this check waited for the one before it.
       this.refuseIfLocked(userKey);
       this.refuseIfLocked(ipKey);
@@ -168,14 +168,33 @@ export class Advisers {
     return this.dummy;
   }
 
-  private serialised<T>(key: string, task: () => Promise<T>): Promise<T> {
-    const previous = this.queues.get(key) ?? Promise.resolve();
-    const run = previous.then(task, task);
-    const tail = run.catch(() => undefined);
-    this.queues.set(key, tail);
-    void tail.then(() => {
-      if (this.queues.get(key) === tail) this.queues.delete(key);
-    });
-    return run;
+  /**
+   * Runs a password check of one identification while the number of checks of it in flight
+   * stays below the failures it has left before the lock: parallel guesses can never overshoot
+   * the limit, and an adviser's own parallel calls still run side by side.
+   */
+  private async inSlot<T>(key: string, task: () => Promise<T>): Promise<T> {
+    let slot = this.slots.get(key);
+    if (!slot) {
+      slot = { inFlight: 0, waiting: [] };
+      this.slots.set(key, slot);
+    }
+    while (slot.inFlight >= this.allowance(key)) {
+      await new Promise<void>((resolve) => slot!.waiting.push(resolve));
+    }
+    slot.inFlight += 1;
+    try {
+      return await task();
+    } finally {
+      slot.inFlight -= 1;
+      const next = slot.waiting.shift();
+      if (next) next();
+      else if (slot.inFlight === 0) this.slots.delete(key);
+    }
+  }
+
+  private allowance(key: string): number {
+    const row = this.getFailure.get(key);
+    return Math.max(1, this.config.loginMaxFailures - (row && row.bloqueado_hasta === 0 ? row.fallos : 0));
   }
 }

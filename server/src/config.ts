@@ -53,8 +53,12 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+/**
+ * A folder setting. A relative path is taken from where the command was typed: npm runs the
+ * server inside server/ but tells the original folder in INIT_CWD.
+ */
 function folder(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
-  return path.resolve(text(env, name, fallback));
+  return path.resolve(env.INIT_CWD || process.cwd(), text(env, name, fallback));
 }
 
 const LOG_LEVELS = ['silent', 'error', 'warn', 'info'] as const;

@@ -1,9 +1,9 @@
-import QRCode from 'qrcode';
 import type { Statement } from 'better-sqlite3';
 import { fail, ok, type Answer, type Clock } from './answers.ts';
 import { Advisers } from './advisers.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db.ts';
+import { qrPng } from './qr.ts';
 import { hmac, randomCode, randomDigits, sameBytes } from './secrets.ts';
 import {
   formatPrice,
@@ -266,7 +266,7 @@ export class Corvale {
 
   // ── payments ────────────────────────────────────────────────────────────────────────────
 
-  async requestDeuna(codigo: string): Promise<Answer> {
+  requestDeuna(codigo: string): Answer {
     const sol = this.s.solicitudByCodigo.get(codigo);
     if (!sol) return fail(404, TEXT.noSolicitud);
     if (sol.estado === 'reemplazada') return fail(409, TEXT.reemplazada);
@@ -277,14 +277,9 @@ export class Corvale {
     const referencia = randomCode(12);
     const link = this.config.deunaPaymentLinkPrefix + referencia;
     const deeplink = this.config.deunaDeeplinkPrefix + encodeURIComponent(referencia);
-    const png = await QRCode.toBuffer(link, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 300 });
-
+    const png = qrPng(link).toString('base64');
     return this.db.transaction((): Answer => {
-      // The request may have changed while the picture was drawn; a parallel call may have
-      // created the payment already, in which case both answer that one.
-      const current = this.s.solicitudByCodigo.get(codigo)!;
-      if (current.estado === 'reemplazada') return fail(409, TEXT.reemplazada);
-      this.s.insertPayment.run(sol.id, referencia, sol.precio_centavos, link, deeplink, png.toString('base64'), this.clock());
+      this.s.insertPayment.run(sol.id, referencia, sol.precio_centavos, link, deeplink, png, this.clock());
       return paymentAnswer(this.s.paymentOf.get(sol.id)!);
     })();
   }

@@ -64,11 +64,12 @@ describe('login', () => {
     assert.equal((await login(usuario, OTHER.password)).status, 200);
   });
 
-  it('counts parallel guesses one by one', async () => {
+  it('never lets parallel guesses overshoot the limit, and lets parallel right sign-ins all pass', async () => {
     t.clock.advance(60 * 60_000);
-    const answers = await Promise.all(Array.from({ length: 6 }, () => login('1711111111', 'adivina')));
-    const statuses = answers.map((a) => a.status).sort();
-    assert.deepEqual(statuses, [401, 401, 401, 429, 429, 429]);
+    const guesses = await Promise.all(Array.from({ length: 6 }, () => login('1711111111', 'adivina')));
+    assert.deepEqual(guesses.map((a) => a.status).sort(), [401, 401, 401, 429, 429, 429]);
+    const rights = await Promise.all(Array.from({ length: 8 }, () => login(DEMO.usuario, DEMO.password)));
+    assert.deepEqual(new Set(rights.map((a) => a.status)), new Set([200]));
   });
 
   it('limits failures per client address across identifications', async () => {

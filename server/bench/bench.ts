@@ -1,0 +1,136 @@
+// Throughput and p99 latency of "infoDEUNA" and "login", each as a ratio to a bare Fastify route
+// measured in the same run on the same machine. Everything runs on 127.0.0.1; each measurement
+// is bounded in time (BENCH_SECONDS, 8 s by default).
+//
+//   npm run bench            (from server/)    npm run bench:server    (from the repository)
+import autocannon from 'autocannon';
+import { DEFAULT_DEMO_PASSWORD } from '../src/config.ts';
+import { DEMO_ADVISER } from '../src/seed.ts';
+import { withCheckDigit } from '../src/validation.ts';
+import { removeDir, startChild, type Child } from './child.ts';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const TARGET = 0.5;
+
+interface Measure {
+  name: string;
+  rps: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+}
+
+async function post(url: string, body: unknown): Promise<{ status: number; json: any }> { // eslint-disable-line @typescript-eslint/no-explicit-any
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, json: await response.json() };
+}
+
+async function must(url: string, body: unknown): Promise<any> { // eslint-disable-line @typescript-eslint/no-explicit-any
+  const r = await post(url, body);
+  if (r.status !== 200) throw new Error(`${JSON.stringify(body).slice(0, 60)} → ${r.status} ${JSON.stringify(r.json)}`);
+  return r.json;
+}
+
+/** A request with a payment: confirmed (200 answers) or not (the 404 the app polls for). */
+async function paymentRequest(server: Child, n: number, confirmed: boolean): Promise<string> {
+  const api = `${server.url}/corvale/`;
+  const created = await must(api, {
+    method: 'crearSolicitud',
+    identificacion: withCheckDigit('170' + String(n).padStart(6, '0')),
+    celular: '09' + String(n).padStart(8, '0'),
+    email: `bench${n}@correo.ec`,
+    producto: '1',
+    vigencia: '1',
+    usuario: DEMO_ADVISER.identificacion,
+    password: DEFAULT_DEMO_PASSWORD,
+  });
+  const codigo = created.response.solicitud_codigo as string;
+  await must(api, { method: 'generarOTP', solicitud_codigo: codigo });
+  const outbox = (await (await fetch(`${server.url}/dev/api/outbox?solicitud=${codigo}&tipo=sms&limite=1`)).json()) as {
+    mensajes: { codigo: string }[];
+  };
+  await must(api, { method: 'validarOTP', solicitud_codigo: codigo, otp: outbox.mensajes[0]!.codigo });
+  await must(api, { method: 'requestDEUNA', solicitud_codigo: codigo });
+  if (confirmed) {
+    const r = await fetch(`${server.url}/dev/api/pagos/${codigo}/confirmar`, { method: 'POST' });
+    if (r.status !== 200) throw new Error(`confirmar → ${r.status}`);
+  }
+  return codigo;
+}
+
+async function measure(name: string, url: string, body: unknown, expected: number): Promise<Measure> {
+  // autocannon runs a short warm-up first ("warmup" is missing from its type definitions).
+  const options: autocannon.Options & { warmup: { connections: number; duration: number } } = {
+    url,
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(body, null, 2),
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    warmup: { connections: CONNECTIONS, duration: 2 },
+  };
+  const result = await autocannon(options);
+  const ok = expected === 200 ? result['2xx'] : result['4xx'];
+  const other = result['1xx'] + result['2xx'] + result['3xx'] + result['4xx'] + result['5xx'] - ok;
+  return { name, rps: result.requests.average, p99: result.latency.p99, non2xx: other, errors: result.errors + result.timeouts };
+}
+
+function pad(text: string, width: number, right = false): string {
+  return right ? text.padStart(width) : text.padEnd(width);
+}
+
+async function main(): Promise<void> {
+  console.log(`Benchmark: ${CONNECTIONS} connections, ${SECONDS} s per route (autocannon, 127.0.0.1)`);
+  const server = await startChild('src/main.ts', { DEV_CONSOLE: '1', SMS_MIN_INTERVAL_SECONDS: '0' });
+  const bare = await startChild('bench/bare.ts');
+  try {
+    const confirmed = await paymentRequest(server, 1, true);
+    const pending = await paymentRequest(server, 2, false);
+    const api = `${server.url}/corvale/`;
+    const credentials = { usuario: DEMO_ADVISER.identificacion, password: DEFAULT_DEMO_PASSWORD };
+
+    const results: Measure[] = [];
+    const bareBody = { method: 'infoDEUNA', solicitud_codigo: confirmed };
+    results.push(await measure('bare Fastify route (before)', `${bare.url}/bare`, bareBody, 200));
+    results.push(await measure('infoDEUNA, paid (200)', api, { method: 'infoDEUNA', solicitud_codigo: confirmed }, 200));
+    results.push(await measure('infoDEUNA, not yet paid (404)', api, { method: 'infoDEUNA', solicitud_codigo: pending }, 404));
+    results.push(await measure('login', api, { method: 'login', ...credentials }, 200));
+    results.push(await measure('bare Fastify route (after)', `${bare.url}/bare`, bareBody, 200));
+
+    const bareRuns = [results[0]!, results[4]!];
+    const ref = { rps: (bareRuns[0]!.rps + bareRuns[1]!.rps) / 2, p99: (bareRuns[0]!.p99 + bareRuns[1]!.p99) / 2 };
+    console.log('');
+    console.log(`${pad('route', 32)}${pad('req/s', 10, true)}${pad('p99 ms', 9, true)}${pad('req/s ÷ bare', 15, true)}${pad('p99 ÷ bare', 13, true)}${pad('unexpected', 12, true)}`);
+    for (const r of results) {
+      console.log(
+        `${pad(r.name, 32)}${pad(r.rps.toFixed(0), 10, true)}${pad(r.p99.toFixed(1), 9, true)}` +
+          `${pad((r.rps / ref.rps).toFixed(3), 15, true)}${pad((r.p99 / Math.max(ref.p99, 0.001)).toFixed(2), 13, true)}` +
+          `${pad(String(r.non2xx + r.errors), 12, true)}`,
+      );
+    }
+    console.log(`(bare reference: mean of the two bare runs, ${ref.rps.toFixed(0)} req/s, p99 ${ref.p99.toFixed(1)} ms)`);
+    const info = Math.min(results[1]!.rps, results[2]!.rps) / ref.rps;
+    const unexpected = results.reduce((n, r) => n + r.non2xx + r.errors, 0);
+    console.log('');
+    console.log(`Target: infoDEUNA ≥ ${TARGET} × bare throughput: ${info.toFixed(3)} → ${info >= TARGET ? 'met' : 'NOT met'}`);
+    console.log('login checks the password with scrypt (N=2^15) on every sign-in by design; its ratio shows that cost.');
+    if (unexpected > 0) {
+      console.log(`Unexpected answers or errors: ${unexpected}`);
+      process.exitCode = 1;
+    }
+  } finally {
+    await Promise.all([server.stop(), bare.stop()]);
+    removeDir(server.dataDir);
+    removeDir(bare.dataDir);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
