@@ -79,7 +79,7 @@ export async function devPost<T>(route: string): Promise<T> {
 
 /** Signs in on the login screen the way an adviser does. */
 export async function signIn(page: Page, user = demo.user, password = demo.password) {
-  await page.getByLabel('Identificación').fill(user);
-  await page.getByLabel('Password').fill(password);
+  await page.getByLabel('Identificación', { exact: true }).fill(user);
+  await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByText('Ingresar', { exact: true }).click();
 }

@@ -79,7 +79,7 @@ step('server tests', () => {
 step('browser tests', () => {
   if (!findChromium()) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   buildWeb();
-  return jest('e2e/jest.config.js', 'e2e', ['--runInBand']);
+  return jest('e2e/jest.config.js', 'e2e', ['--runInBand', '--forceExit']);
 });
 
 const summary = `${results.passed} passed, ${results.failed} failed`;

@@ -393,7 +393,6 @@ function stripExtra(state: NavigationState | PartialState<NavigationState>) {
 export const linking: LinkingOptions<ParamList> = {
   prefixes: [],
   config: {
-    initialRouteName: '_initialize',
     screens: {
       ...Object.fromEntries(routeTable.map((r) => [r.name, r.path.replace(/^\//, '')])),
       [NOT_FOUND]: '*',
