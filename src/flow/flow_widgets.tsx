@@ -45,6 +45,20 @@ export interface FFButtonWidgetProps {
   testID?: string;
 }
 
+type ReportError = (error: unknown) => void;
+
+/**
+ * Where a failing button action ends up: the platform's error report (the error screen while
+ * developing). Actions report their failures as values; a throw here is a fault of the app.
+ */
+export const buttonErrors: { report: ReportError } = {
+  report(error) {
+    const utils = (globalThis as { ErrorUtils?: { reportError?: ReportError } }).ErrorUtils;
+    if (utils?.reportError) utils.reportError(error);
+    else console.error(error);
+  },
+};
+
 /** The caption, or none when the style's size is exactly 0. */
 export function buttonCaption(text: string, textStyle?: TextStyle): string | undefined {
   return textStyle?.fontSize === 0 ? undefined : text;
@@ -111,7 +125,7 @@ export function FFButtonWidget({
   const caption = buttonCaption(text, options.textStyle);
   const width = widthOf(options.width);
 
-  const onPress = useCallback(async () => {
+  const run = useCallback(async () => {
     if (!onPressed) return;
     if (showSpinner && running.current) return;
     if (showSpinner) {
@@ -125,6 +139,12 @@ export function FFButtonWidget({
       if (showSpinner && mounted()) setLoading(false);
     }
   }, [onPressed, showSpinner, mounted]);
+
+  // The tap starts the action and returns at once; a failure of the action goes on to the
+  // app's error report once the button is tappable again.
+  const onPress = useCallback(() => {
+    run().catch((error: unknown) => buttonErrors.report(error));
+  }, [run]);
 
   const onCaptionLayout = useCallback((event: LayoutChangeEvent) => {
     const next = event.nativeEvent.layout.width;
