@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { useReducer, useState } from 'react';
+import { useEffect, useReducer } from 'react';
 
 import { CountDownStopwatch } from './count_down_stopwatch';
 import { _shouldUpdate, FlowTimer, FlowTimerController, formatMinutesSeconds } from './flow_timer';
@@ -101,9 +101,9 @@ function Host({
   onChanged?: (value: number, text: string, shouldUpdate: boolean) => void;
 }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [builds] = useState(() => ({ count: 0 }));
-  builds.count += 1;
-  hostBuilds = builds.count;
+  useEffect(() => {
+    hostBuilds += 1;
+  });
   return (
     <FlowTimer
       initialTime={60000}
