@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FFAppState } from './app_state';
@@ -10,6 +9,7 @@ import { authManager } from './auth/custom_auth/auth_util';
 import { tarvanaAuthUserStream } from './auth/custom_auth/custom_auth_user_provider';
 import { DialogHost } from './flow/flow_dialogs';
 import { useAppFonts } from './flow/flow_fonts';
+import { GestureRoot } from './flow/gesture_root';
 import {
   AppStateNotifier,
   appNavigatorKey,
@@ -39,7 +39,7 @@ export function MyApp() {
   }, [notifier]);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         {fontsLoaded ? (
           <NavigationContainer
@@ -54,7 +54,7 @@ export function MyApp() {
           <StartImage />
         )}
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
