@@ -15,6 +15,7 @@ import {
   appNavigatorKey,
   createRouter,
   linking,
+  preloadStartScreens,
   routerOptions,
   StartImage,
 } from './flow/nav/nav';
@@ -32,6 +33,7 @@ export function MyApp() {
   useEffect(() => {
     const subscription = tarvanaAuthUserStream().subscribe((user) => notifier.update(user));
     const timer = setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MS);
+    preloadStartScreens();
     return () => {
       subscription.unsubscribe();
       clearTimeout(timer);

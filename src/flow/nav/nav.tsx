@@ -18,7 +18,6 @@ import { Easing, Image, StyleSheet, View } from 'react-native';
 
 import type { TarvanaAuthUser } from '../../auth/custom_auth/custom_auth_user_provider';
 import { LoginWidget } from '../../login/login/login_widget';
-import { RequisitosWidget } from '../../solicitud/requisitos/requisitos_widget';
 import { FFParameters, ParamType } from './serialization_util';
 
 // ---------------------------------------------------------------------------------------------
@@ -194,10 +193,11 @@ export interface FFRoute {
 function lazyScreen<P extends object>(
   load: () => Promise<Record<string, unknown>>,
   exportName: string,
-): ComponentType<P> {
-  const Lazy = React.lazy(async () => ({
-    default: (await load())[exportName] as ComponentType<P>,
-  }));
+): ComponentType<P> & { preload: () => void } {
+  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  const loadOnce = () =>
+    (loading ??= load().then((module) => ({ default: module[exportName] as ComponentType<P> })));
+  const Lazy = React.lazy(loadOnce);
   function LazyScreen(props: P) {
     return (
       <Suspense fallback={<View style={styles.blank} />}>
@@ -205,7 +205,18 @@ function lazyScreen<P extends object>(
       </Suspense>
     );
   }
+  LazyScreen.preload = () => void loadOnce();
   return LazyScreen;
+}
+
+const RequisitosWidget = lazyScreen(
+  () => import('../../solicitud/requisitos/requisitos_widget'),
+  'RequisitosWidget',
+);
+
+/** Loads, behind the start image, the screen a signed-in adviser starts on. */
+export function preloadStartScreens(): void {
+  RequisitosWidget.preload();
 }
 
 const SolicitudWidget = lazyScreen(
