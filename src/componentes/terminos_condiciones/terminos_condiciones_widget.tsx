@@ -62,7 +62,7 @@ export function TerminosCondicionesWidget() {
       >
         Términos y condiciones
       </Text>
-      <View style={styles.pageArea} onLayout={onPageArea}>
+      <View style={styles.pageArea} onLayout={onPageArea} testID="terminos-page-area">
         {page && page.width > 0 && page.height > 0 ? (
           <FlowWebView
             content={appState.procesoTerminosCondiciones}

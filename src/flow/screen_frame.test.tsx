@@ -1,0 +1,90 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as RN from 'react-native';
+import { DeviceEventEmitter, Keyboard, Text } from 'react-native';
+
+import { FooterBand, ScreenFrame, VERSION_LABEL } from './screen_frame';
+
+const mockWindow = { width: 390, height: 800, scale: 2, fontScale: 1 };
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => mockWindow,
+}));
+
+function setWindowWidth(width: number) {
+  mockWindow.width = width;
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+function frame(onLogoPress = jest.fn()) {
+  return (
+    <ScreenFrame
+      title="Firma Digital"
+      subtitle="Usaré mi firma electrónica para"
+      onLogoPress={onLogoPress}
+    >
+      <Text>contenido</Text>
+    </ScreenFrame>
+  );
+}
+
+describe('ScreenFrame', () => {
+  it.each([
+    [390, true],
+    [990, true],
+    [991, false],
+    [1440, false],
+  ])('at a width of %d shows the header bar: %s', async (width, shown) => {
+    setWindowWidth(width);
+    await render(frame());
+    expect(screen.queryByTestId('screen-header') !== null).toBe(shown);
+    expect(screen.getByText('contenido')).toBeTruthy();
+    expect(screen.getByText(VERSION_LABEL)).toBeTruthy();
+  });
+
+  it('shows the title and subtitle, and leaves by the logo', async () => {
+    setWindowWidth(390);
+    const onLogoPress = jest.fn();
+    await render(frame(onLogoPress));
+    expect(screen.getAllByText('Firma Digital')[0]).toBeTruthy();
+    expect(screen.getByText('Usaré mi firma electrónica para')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('screen-logo'));
+    expect(onLogoPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('dismisses the keyboard on a tap that no control takes', async () => {
+    setWindowWidth(390);
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    await render(frame());
+    await fireEvent.press(screen.getByText('contenido'));
+    expect(dismiss).toHaveBeenCalled();
+  });
+
+  it('refuses the back button inside a navigator', async () => {
+    const Stack = createStackNavigator();
+    const exit = jest.spyOn(RN.BackHandler, 'exitApp').mockImplementation(() => {});
+    await render(
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="categorias" component={() => frame()} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(exit).not.toHaveBeenCalled();
+  });
+});
+
+describe('FooterBand', () => {
+  it('makes "Versión 1.01" tappable only when asked to', async () => {
+    const view = await render(<FooterBand />);
+    expect(screen.queryByTestId('footer-version')).toBeNull();
+    const onVersionPress = jest.fn();
+    await view.rerender(<FooterBand onVersionPress={onVersionPress} />);
+    await fireEvent.press(screen.getByTestId('footer-version'));
+    expect(onVersionPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(/derechos reservados/)).toBeTruthy();
+  });
+});
