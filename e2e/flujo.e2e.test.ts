@@ -62,7 +62,7 @@ describe.each([
     await screenshot(page, `${size}-requisitos`);
 
     await page.getByText('Empezar', { exact: true }).click();
-    await page.getByText('Usaré mi firma electrónica para').first().waitFor();
+    await page.getByText('Persona Natural').first().waitFor();
     expect(location(page)).toBe('/categorias');
     for (const nombre of PRODUCTOS) await page.getByText(nombre).first().waitFor();
     const tops = await Promise.all(PRODUCTOS.map((n) => page.getByText(n).first().boundingBox()));
@@ -74,7 +74,7 @@ describe.each([
     await page.getByText('Persona Natural').first().waitFor();
 
     await page.getByText('Persona Natural').first().click();
-    await page.getByText('Selecciona la vigencia').first().waitFor();
+    await page.getByTestId('vigencias-carousel').waitFor();
     expect(location(page)).toMatch(/^\/subProductos\?vigenciasDetalle=/);
     const param = new URL(page.url()).searchParams.get('vigenciasDetalle')!;
     expect((JSON.parse(param) as { etiqueta: string }[]).map((v) => v.etiqueta)).toEqual([

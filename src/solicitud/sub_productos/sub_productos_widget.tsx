@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { Image as AnimatedImage } from 'expo-image';
-import React, { useRef, useState } from 'react';
+import React, { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Easing } from 'react-native-reanimated';
 import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
@@ -24,11 +24,21 @@ const MOVE_MS = 800;
 
 const easeOut = Easing.bezierFn(0, 0, 0.58, 1);
 
-/** The centre page at full size; a page d pages away scaled by ease-out of 1 − 0.5·|d|. */
-function enlargeCentre(relativeProgress: number) {
-  'worklet';
-  const t = Math.min(1, Math.max(0, 1 - 0.5 * Math.abs(relativeProgress)));
-  return { transform: [{ scale: easeOut(t) }] };
+/**
+ * Pages one above the other, the current one in the middle of the carousel: the centre page
+ * at full size, a page d pages away scaled by ease-out of 1 − 0.5·|d|.
+ */
+function pageAnimation(centreOffset: number) {
+  return (relativeProgress: number) => {
+    'worklet';
+    const t = Math.min(1, Math.max(0, 1 - 0.5 * Math.abs(relativeProgress)));
+    return {
+      transform: [
+        { translateY: centreOffset + relativeProgress * PAGE },
+        { scale: easeOut(t) },
+      ],
+    };
+  };
 }
 
 export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: unknown }) {
@@ -41,6 +51,11 @@ export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: un
   const [carouselHeight, setCarouselHeight] = useState(0);
   const carousel = useRef<CarouselRef>(null);
   model.carouselController ??= carousel;
+
+  const itemAnimation = useMemo(
+    () => pageAnimation(Math.max(0, (carouselHeight - PAGE) / 2)),
+    [carouselHeight],
+  );
 
   const producto = model.productoElegido();
   const vigencias = vigenciasDe(vigenciasDetalle);
@@ -114,7 +129,7 @@ export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: un
               autoplay={focused && !touched}
               autoplayInterval={AUTOPLAY_WAIT}
               animation={{ type: 'timing', duration: MOVE_MS, easing: Easing.linear }}
-              itemAnimation={enlargeCentre}
+              itemAnimation={itemAnimation}
               snapMode="page"
               renderItem={({ item, index }) => page(item, index)}
             />
