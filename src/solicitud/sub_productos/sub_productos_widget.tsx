@@ -33,10 +33,7 @@ function pageAnimation(centreOffset: number) {
     'worklet';
     const t = Math.min(1, Math.max(0, 1 - 0.5 * Math.abs(relativeProgress)));
     return {
-      transform: [
-        { translateY: centreOffset + relativeProgress * PAGE },
-        { scale: easeOut(t) },
-      ],
+      transform: [{ translateY: centreOffset + relativeProgress * PAGE }, { scale: easeOut(t) }],
     };
   };
 }

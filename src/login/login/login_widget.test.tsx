@@ -1,0 +1,66 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Dimensions } from 'react-native';
+
+import { closeAllDialogs, DialogHost } from '../../flow/flow_dialogs';
+import { appNavigatorKey } from '../../flow/nav/nav';
+import { freshApp } from '../../test_support/app_test_setup';
+import { FakeBackend } from '../../test_support/fake_backend';
+import { LoginWidget } from './login_widget';
+
+const backend = new FakeBackend();
+beforeAll(() => backend.install());
+afterAll(() => backend.uninstall());
+afterEach(() => closeAllDialogs());
+
+function setWidth(width: number) {
+  jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale: 1, fontScale: 1 });
+}
+
+async function renderLogin() {
+  await freshApp();
+  await render(
+    <NavigationContainer ref={appNavigatorKey}>
+      <LoginWidget />
+      <DialogHost />
+    </NavigationContainer>,
+  );
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+it.each([
+  [390, false],
+  [766, false],
+  [767, true],
+  [1280, true],
+])('at width %i shows the photo panel: %s', async (width, shown) => {
+  setWidth(width);
+  await renderLogin();
+  expect(screen.queryByTestId('login-photo') !== null).toBe(shown);
+});
+
+it('hides the password, shows it on the eye, and hides it again', async () => {
+  await renderLogin();
+  const field = () => screen.getByTestId('login-password');
+  expect(field().props.secureTextEntry).toBe(true);
+  await fireEvent.press(screen.getByTestId('login-eye'));
+  expect(field().props.secureTextEntry).toBe(false);
+  await fireEvent.press(screen.getByTestId('login-eye'));
+  expect(field().props.secureTextEntry).toBe(true);
+});
+
+it('shows the backend message in the error dialog, which "Cerrar" closes', async () => {
+  backend.on('login', { status: 401, body: { message: 'Usuario o contraseña incorrectos.' } });
+  await renderLogin();
+  await fireEvent.changeText(screen.getByTestId('login-identificacion'), '0102030405');
+  await fireEvent.changeText(screen.getByTestId('login-password'), 'mala');
+  await fireEvent.press(screen.getByText('Ingresar'));
+  expect(await screen.findByText('Usuario o contraseña incorrectos.')).toBeTruthy();
+  expect(screen.getByText('Aviso importante')).toBeTruthy();
+  await fireEvent.press(screen.getByText('Cerrar'));
+  await act(async () => {});
+  expect(screen.queryByText('Aviso importante')).toBeNull();
+  expect(screen.getByTestId('login-identificacion').props.value).toBe('0102030405');
+});
