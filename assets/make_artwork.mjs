@@ -372,7 +372,8 @@ function requisitosAnimation() {
       const lift = phase > 0 && phase < 1 ? Math.sin(phase * Math.PI) : 0;
       const cy = h / 2 - lift * 12;
       const r = 48 + lift * 6;
-      c.draw(circle(cx, h / 2 + 62, 26 - lift * 8), PRIMARY, 0.08);
+      const shadow = 30 - lift * 10;
+      c.draw(capsule(cx - shadow, h / 2 + 66, cx + shadow, h / 2 + 66, 4), PRIMARY, 0.1);
       c.draw(circle(cx, cy, r), mix(ALTERNATE, SECONDARY, lift));
       const ink = lift > 0.5 ? WHITE : SECONDARY;
       if (i === 0) {

@@ -12,11 +12,13 @@ const CHANNEL = 'flow-web-view';
 
 /**
  * The guard that runs inside the page before its own scripts. It hands WhatsApp send-message
- * links to the app instead of following them (clicks, `window.open`, and, where the browser has
- * the Navigation API, any navigation a script starts), keeps in-page `#anchor` links in the
- * page (in a frame made from source text they would otherwise point at the app's own address),
- * loads links meant for a new window in place, and tells the app when the page goes away
- * without having said where, so that the app can put its content back.
+ * links to the app instead of following them (link clicks and `window.open`), keeps in-page
+ * `#anchor` links in the page (in a frame made from source text they would otherwise point at
+ * the app's own address), loads links meant for a new window in place, and tells the app when
+ * the page goes away without having said where, so that the app can put its content back. A
+ * script that sets `location` itself cannot be stopped from inside a sandboxed frame (the
+ * Navigation API stays silent in a document of its own origin): the app sees the extra load
+ * and restores the page.
  */
 function guardScript(prefix: string, token: string): string {
   // The JSON forms are valid script literals; "<" is escaped so no text can close the script.
@@ -66,25 +68,6 @@ const GUARD = `function (PREFIX, TOKEN, CHANNEL_NAME) {
     else if (url) leave(resolved);
     return null;
   };
-  var nav = window.navigation;
-  if (nav && nav.addEventListener) {
-    nav.addEventListener('navigate', function (event) {
-      var url = event.destination ? event.destination.url : '';
-      if (isWhatsApp(url)) {
-        if (event.cancelable) event.preventDefault();
-        post({ kind: 'open', url: url });
-        return;
-      }
-      var base = document.baseURI.split('#')[0];
-      var hash = url.indexOf('#');
-      if (hash >= 0 && url.slice(0, hash) === base && event.cancelable) {
-        event.preventDefault();
-        inPage(url.slice(hash + 1));
-        return;
-      }
-      announce();
-    });
-  }
   window.addEventListener('pagehide', function () {
     if (!announced) post({ kind: 'left' });
   });
