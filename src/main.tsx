@@ -10,6 +10,7 @@ import { tarvanaAuthUserStream } from './auth/custom_auth/custom_auth_user_provi
 import { DialogHost } from './flow/flow_dialogs';
 import { useAppFonts } from './flow/flow_fonts';
 import { GestureRoot } from './flow/gesture_root';
+import { SharedElementHost } from './flow/shared_element';
 import {
   AppStateNotifier,
   appNavigatorKey,
@@ -50,6 +51,7 @@ export function MyApp() {
             documentTitle={{ formatter: () => 'TARVANA' }}
           >
             <Router />
+            <SharedElementHost />
             <DialogHost />
           </NavigationContainer>
         ) : (

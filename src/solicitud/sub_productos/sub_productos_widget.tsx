@@ -13,6 +13,7 @@ import { useCreateModel, wrapWithModel } from '../../flow/flow_model';
 import { responsiveVisibility, useSafeSetState } from '../../flow/flow_util';
 import { goNamed, withTransition } from '../../flow/nav/nav';
 import { ScreenFrame } from '../../flow/screen_frame';
+import { startFlight, type Rect } from '../../flow/shared_element';
 import { campo, SubProductosModel, vigenciasDe } from './sub_productos_model';
 
 const CARD_WIDTH = 347;
@@ -38,6 +39,36 @@ function pageAnimation(centreOffset: number) {
   };
 }
 
+/** One page of the carousel; a tap reports where the card is in the window. */
+function VigenciaPage({
+  testID,
+  onPress,
+  children,
+}: {
+  testID: string;
+  onPress: (rect: Rect | undefined) => void;
+  children: React.ReactNode;
+}) {
+  const card = useRef<View>(null);
+  return (
+    <Pressable
+      style={styles.page}
+      accessibilityRole="button"
+      testID={testID}
+      onPress={() => {
+        if (!card.current) return onPress(undefined);
+        card.current.measureInWindow((x, y, w, h) =>
+          onPress(w > 0 && h > 0 ? { x, y, width: w, height: h } : undefined),
+        );
+      }}
+    >
+      <View ref={card} collapsable={false}>
+        {children}
+      </View>
+    </Pressable>
+  );
+}
+
 export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: unknown }) {
   const model = useCreateModel(SubProductosModel, () => new SubProductosModel(), 'screen');
   useFFAppState();
@@ -58,28 +89,31 @@ export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: un
   const vigencias = vigenciasDe(vigenciasDetalle);
   const showSwipe = responsiveVisibility(width, { phone: false });
 
-  const page = (item: JsonValue, index: number) => (
-    <Pressable
-      style={styles.page}
-      onPress={() => {
-        safeSetState();
-        model.seleccionar(item);
-      }}
-      accessibilityRole="button"
-      testID={`vigencia-${index}`}
-    >
-      {wrapWithModel(
-        model.tarjetaFrontalModels.getModel(campo(item, '$.id'), index),
-        <TarjetaFrontalWidget
-          precio={campo(item, '$.precio')}
-          etiqueta={campo(item, '$.etiqueta')}
-          fechaDesde={campo(item, '$.fecha_desde')}
-          codigoPromocional={campo(item, '$.codigo_promocional')}
-        />,
-        () => safeSetState(),
-      )}
-    </Pressable>
-  );
+  const page = (item: JsonValue, index: number) => {
+    const face = (
+      <TarjetaFrontalWidget
+        precio={campo(item, '$.precio')}
+        etiqueta={campo(item, '$.etiqueta')}
+        fechaDesde={campo(item, '$.fecha_desde')}
+        codigoPromocional={campo(item, '$.codigo_promocional')}
+      />
+    );
+    return (
+      <VigenciaPage
+        testID={`vigencia-${index}`}
+        onPress={(rect) => {
+          // The tapped card, and only that one, flies to the request form.
+          if (rect) startFlight('producto', rect, face);
+          safeSetState();
+          model.seleccionar(item);
+        }}
+      >
+        {wrapWithModel(model.tarjetaFrontalModels.getModel(campo(item, '$.id'), index), face, () =>
+          safeSetState(),
+        )}
+      </VigenciaPage>
+    );
+  };
 
   return (
     <ScreenFrame
