@@ -493,7 +493,11 @@ const EASE3 = { i: { x: [0.4, 0.4, 0.4], y: [1, 1, 1] }, o: { x: [0.6, 0.6, 0.6]
 function moving(keys, ease = EASE) {
   return {
     a: 1,
-    k: keys.map(([t, v], i) => (i < keys.length - 1 ? { t, s: v, ...ease } : { t, s: v })),
+    // Keyframe values are always lists, one number for a single value.
+    k: keys.map(([t, v], i) => {
+      const value = Array.isArray(v) ? v : [v];
+      return i < keys.length - 1 ? { t, s: value, ...ease } : { t, s: value };
+    }),
   };
 }
 const groupTransform = {
