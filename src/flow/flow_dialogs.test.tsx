@@ -203,7 +203,7 @@ describe('dialogs and screens', () => {
     );
   }
 
-  it('keeps a dialog with its screen: covered by a pushed screen, closed when it is removed', async () => {
+  it('keeps a dialog with its screen: covered by a pushed screen, left alone by it, closed when it is removed', async () => {
     await render(<App />);
     const after = jest.fn();
     await act(async () => {
@@ -217,6 +217,12 @@ describe('dialogs and screens', () => {
 
     await act(async () => nav.goBack());
     expect(screen.getByText('de a')).toBeTruthy();
+
+    await act(async () => nav.navigate('b'));
+    await act(async () => {
+      expect(closeTopDialog()).toBe(false);
+    });
+    expect(openDialogCount()).toBe(1);
 
     await act(async () => nav.reset({ index: 0, routes: [{ name: 'b' }] }));
     expect(openDialogCount()).toBe(0);

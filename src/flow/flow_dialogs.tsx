@@ -129,9 +129,16 @@ export function showDialog<T = void>(
   return openDialog(render, options).closed;
 }
 
-/** Closes the topmost dialog with `result`; false when no dialog is open. */
+/**
+ * Closes the topmost dialog of the current screen with `result` (dialogs left beneath a pushed
+ * screen are not touched); false when there is none.
+ */
 export function closeTopDialog(result?: unknown): boolean {
-  const top = entries[entries.length - 1];
+  const current = tracker?.currentRouteKey();
+  const shown = entries.filter(
+    (e) => current === undefined || e.routeKey === undefined || e.routeKey === current,
+  );
+  const top = shown[shown.length - 1];
   return top ? closeEntry(top.id, result) : false;
 }
 
