@@ -10,6 +10,7 @@ import { withCheckDigit } from '../src/validation.ts';
 import { removeDir, startChild, type Child } from './child.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const TARGET = 0.5;
 
@@ -63,7 +64,13 @@ async function paymentRequest(server: Child, n: number, confirmed: boolean): Pro
   return codigo;
 }
 
-async function measure(name: string, url: string, body: unknown, expected: number): Promise<Measure> {
+function average(ms: Measure[]): Measure {
+  const mean = (f: (m: Measure) => number) => ms.reduce((sum, m) => sum + f(m), 0) / ms.length;
+  const sum = (f: (m: Measure) => number) => ms.reduce((total, m) => total + f(m), 0);
+  return { name: ms[0]!.name, rps: mean((m) => m.rps), p99: mean((m) => m.p99), non2xx: sum((m) => m.non2xx), errors: sum((m) => m.errors) };
+}
+
+async function measure(name: string, url: string, body: unknown, expected: number, seconds: number): Promise<Measure> {
   // autocannon runs a short warm-up first ("warmup" is missing from its type definitions).
   const options: autocannon.Options & { warmup: { connections: number; duration: number } } = {
     url,
@@ -71,8 +78,8 @@ async function measure(name: string, url: string, body: unknown, expected: numbe
     headers: { 'content-type': 'application/json; charset=utf-8' },
     body: JSON.stringify(body, null, 2),
     connections: CONNECTIONS,
-    duration: SECONDS,
-    warmup: { connections: CONNECTIONS, duration: 2 },
+    duration: seconds,
+    warmup: { connections: CONNECTIONS, duration: 1 },
   };
   const result = await autocannon(options);
   const ok = expected === 200 ? result['2xx'] : result['4xx'];
@@ -94,16 +101,26 @@ async function main(): Promise<void> {
     const api = `${server.url}/corvale/`;
     const credentials = { usuario: DEMO_ADVISER.identificacion, password: DEFAULT_DEMO_PASSWORD };
 
-    const results: Measure[] = [];
     const bareBody = { method: 'infoDEUNA', solicitud_codigo: confirmed };
-    results.push(await measure('bare Fastify route (before)', `${bare.url}/bare`, bareBody, 200));
-    results.push(await measure('infoDEUNA, paid (200)', api, { method: 'infoDEUNA', solicitud_codigo: confirmed }, 200));
-    results.push(await measure('infoDEUNA, not yet paid (404)', api, { method: 'infoDEUNA', solicitud_codigo: pending }, 404));
-    results.push(await measure('login', api, { method: 'login', ...credentials }, 200));
-    results.push(await measure('bare Fastify route (after)', `${bare.url}/bare`, bareBody, 200));
+    const routes: [string, string, unknown, number][] = [
+      ['bare Fastify route', `${bare.url}/bare`, bareBody, 200],
+      ['infoDEUNA, paid (200)', api, { method: 'infoDEUNA', solicitud_codigo: confirmed }, 200],
+      ['infoDEUNA, not yet paid (404)', api, { method: 'infoDEUNA', solicitud_codigo: pending }, 404],
+    ];
+    // The machine's speed drifts during a run: the cheap routes are measured in alternating
+    // rounds and averaged, so that each ratio compares like with like.
+    for (const [name, url, body, status] of routes) await measure(name, url, body, status, 3); // JIT warm-up, not counted
+    const runs = new Map<string, Measure[]>();
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [name, url, body, status] of routes) {
+        const m = await measure(name, url, body, status, SECONDS / ROUNDS);
+        runs.set(name, [...(runs.get(name) ?? []), m]);
+      }
+    }
+    runs.set('login', [await measure('login', api, { method: 'login', ...credentials }, 200, SECONDS)]);
+    const results = [...runs.values()].map(average);
+    const ref = results[0]!;
 
-    const bareRuns = [results[0]!, results[4]!];
-    const ref = { rps: (bareRuns[0]!.rps + bareRuns[1]!.rps) / 2, p99: (bareRuns[0]!.p99 + bareRuns[1]!.p99) / 2 };
     console.log('');
     console.log(`${pad('route', 32)}${pad('req/s', 10, true)}${pad('p99 ms', 9, true)}${pad('req/s ÷ bare', 15, true)}${pad('p99 ÷ bare', 13, true)}${pad('unexpected', 12, true)}`);
     for (const r of results) {
@@ -113,7 +130,7 @@ async function main(): Promise<void> {
           `${pad(String(r.non2xx + r.errors), 12, true)}`,
       );
     }
-    console.log(`(bare reference: mean of the two bare runs, ${ref.rps.toFixed(0)} req/s, p99 ${ref.p99.toFixed(1)} ms)`);
+    console.log(`(cheap routes: mean of ${ROUNDS} alternating rounds of ${(SECONDS / ROUNDS).toFixed(1)} s each; login: one run of ${SECONDS} s)`);
     const info = Math.min(results[1]!.rps, results[2]!.rps) / ref.rps;
     const unexpected = results.reduce((n, r) => n + r.non2xx + r.errors, 0);
     console.log('');

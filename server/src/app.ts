@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { MESSAGES, type Clock } from './answers.ts';
+import { MESSAGES, type Answer, type Clock } from './answers.ts';
 import type { Config } from './config.ts';
 import { dispatch } from './corvale.ts';
 import { openDatabase, type Db } from './db.ts';
@@ -97,8 +97,13 @@ export async function createServer(config: Config, options: ServerOptions = {}):
 
   // Bodies are read as text and parsed by the dispatcher, whatever the content type says, so
   // that every bad body gets the same Spanish answers.
+  // The app's own type is named too: the router caches the parser it finds for a named type,
+  // while the catch-all would be looked up afresh on every request.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => done(null, body));
+  const asText = { parseAs: 'string' as const, bodyLimit: BODY_LIMIT };
+  const keep = (_request: FastifyRequest, body: string | Buffer, done: (error: null, body: string | Buffer) => void) => done(null, body);
+  app.addContentTypeParser(['application/json', 'text/plain'], asText, keep);
+  app.addContentTypeParser('*', asText, keep);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -128,10 +133,18 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     );
   }
 
-  app.post('/corvale/', async (request, reply) => {
-    const answer = await dispatch(service, request.body, request.ip);
-    reply.code(answer.status).header('cache-control', 'no-store');
-    return answer.body;
+  const answerWith = (reply: FastifyReply, answer: Answer) =>
+    reply.code(answer.status).header('cache-control', 'no-store').send(answer.body);
+  app.post('/corvale/', (request, reply) => {
+    const answer = dispatch(service, request.body, request.ip);
+    if (answer instanceof Promise) {
+      answer.then(
+        (a) => answerWith(reply, a),
+        (error: unknown) => reply.send(error),
+      );
+      return reply;
+    }
+    return answerWith(reply, answer);
   });
   app.route({
     method: ['GET', 'PUT', 'PATCH', 'DELETE'],

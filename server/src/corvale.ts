@@ -84,7 +84,7 @@ const UNKNOWN = fail(400, MESSAGES.unknownMethod);
  * body gets a Spanish 400 before anything touches the data. Members other than the
  * operation's own are ignored.
  */
-export async function dispatch(service: Corvale, rawBody: unknown, ip: string): Promise<Answer> {
+export function dispatch(service: Corvale, rawBody: unknown, ip: string): Answer | Promise<Answer> {
   if (typeof rawBody !== 'string' || rawBody.trim() === '') return EMPTY;
   let body: unknown;
   try {
@@ -106,10 +106,16 @@ export async function dispatch(service: Corvale, rawBody: unknown, ip: string): 
     if (typeof value !== 'string') return fail(400, MESSAGES.notText(name));
     args[name] = value;
   }
+  // Most operations answer at once; only those that check a password wait for the hash.
   try {
-    return await operation.run(service, args, ip);
+    const answer = operation.run(service, args, ip);
+    return answer instanceof Promise ? answer.catch(refused) : answer;
   } catch (error) {
-    if (error instanceof Refusal) return fail(error.status, error.message);
-    throw error;
+    return refused(error);
   }
+}
+
+function refused(error: unknown): Answer {
+  if (error instanceof Refusal) return fail(error.status, error.message);
+  throw error;
 }

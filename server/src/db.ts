@@ -12,13 +12,20 @@ export function openDatabase(dataDir: string, migrations: readonly Migration[] =
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(path.join(dataDir, DB_FILE_NAME));
   try {
+    db.pragma('busy_timeout = 1000');
+    // The server is the only user of its database and holds it for as long as it runs. In WAL
+    // mode that also spares the shared-memory index and the two file-lock system calls that
+    // every read would otherwise cost (the payment screen polls once every 5 seconds).
+    db.pragma('locking_mode = EXCLUSIVE');
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
     migrate(db, migrations);
   } catch (error) {
     db.close();
+    if ((error as { code?: string }).code === 'SQLITE_BUSY') {
+      throw new Error(`otro proceso está usando la base de datos de ${dataDir} (¿otro servidor con el mismo DATA_DIR?)`);
+    }
     throw error;
   }
   return db;

@@ -44,6 +44,18 @@ describe('database', () => {
     }
   });
 
+  it('is held by one server at a time: a second one on the same data folder refuses to start', async () => {
+    const dataDir = tempDir();
+    const first = await startServer({ dataDir });
+    try {
+      await assert.rejects(startServer({ dataDir }), /otro proceso está usando la base de datos/);
+      assert.equal((await first.call({ method: 'obtenerTerminos' })).status, 200);
+    } finally {
+      await first.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('applies each migration once, in order, and a failing one not at all', () => {
     const dataDir = tempDir();
     try {

@@ -172,3 +172,26 @@ describe('the app body layout', () => {
     assert.match(r.json.response, /Términos/);
   });
 });
+
+describe('cross-origin calls', () => {
+  it('are answered only when CORS_ORIGIN names the other origin (the Expo dev server)', async () => {
+    const plain = await t.call({ method: 'obtenerTerminos' });
+    assert.equal(plain.headers.get('access-control-allow-origin'), null);
+
+    const dev = await startServer({ config: { corsOrigin: 'http://localhost:8081' } });
+    try {
+      const preflight = await fetch(`${dev.url}/corvale/`, {
+        method: 'OPTIONS',
+        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      });
+      assert.equal(preflight.status, 204);
+      assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+      assert.match(preflight.headers.get('access-control-allow-headers')!, /content-type/);
+      const r = await dev.call({ method: 'obtenerTerminos' }, { origin: 'http://localhost:8081' });
+      assert.equal(r.status, 200);
+      assert.equal(r.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    } finally {
+      await dev.stop();
+    }
+  });
+});
