@@ -1,19 +1,20 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { StyleProp, TextStyle } from 'react-native';
 
-// Only the glyphs the app draws, by their code points in each font: the full glyph maps of the
-// icon fonts would weigh more than the rest of the screen code.
+// The app's icon fonts hold only the glyphs it draws, at their code points in the icon fonts
+// they were cut from (assets/fonts/make_icon_fonts.mjs): the full fonts and their glyph maps
+// would weigh more than the rest of the screen code.
 
 /** An asset module: a number on the device, a number or an address in the browser. */
 type FontModule = number | string;
 
-/** The solid face of Font Awesome 5 (the category card's signature icon). */
-export const solidIconFontName = 'FontAwesome5Solid';
-export const solidIconFont: FontModule = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf');
+/** From the solid face of Font Awesome 5: the category card's signature icon. */
+export const solidIconFontName = 'AppIconsSolid';
+export const solidIconFont: FontModule = require('../../assets/fonts/AppIconsSolid.ttf');
 
-/** Material Community Icons (the login's eye icons). */
-export const outlineIconFontName = 'MaterialCommunityIcons';
-const outlineIconFont: FontModule = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+/** From Material Community Icons: the login's eye icons. */
+export const outlineIconFontName = 'AppIconsOutline';
+export const outlineIconFont: FontModule = require('../../assets/fonts/AppIconsOutline.ttf');
 
 /** The glyphs by font, as code points. */
 export const appIconGlyphs = {
@@ -22,9 +23,6 @@ export const appIconGlyphs = {
 } as const;
 
 const SolidIcons = createIconSet(appIconGlyphs.solid, solidIconFontName, solidIconFont);
-
-// Loaded by the icon itself the first time it is shown (only the login screen uses it), so the
-// start of the app does not wait for this large font.
 const OutlineIcons = createIconSet(appIconGlyphs.outline, outlineIconFontName, outlineIconFont);
 
 export type AppIconName = 'file-signature' | 'eye-outline' | 'eye-off-outline';

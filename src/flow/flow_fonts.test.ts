@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -28,5 +29,38 @@ describe('icons', () => {
     ['eye-off-outline', appIconGlyphs.outline['eye-off-outline'], 'MaterialCommunityIcons'],
   ])('draws %s with its code point %d, as the font %s has it', (name, codePoint, font) => {
     expect(glyphMap(font)[name]).toBe(codePoint);
+  });
+});
+
+describe('icon fonts', () => {
+  const root = path.join(__dirname, '../..');
+  // The script that cuts them, run as the build runs it, answering what it would write.
+  const made = JSON.parse(
+    execFileSync(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        `import { readFileSync } from 'node:fs';
+         import { ICON_FONTS, subsetFont, vendorFonts } from './assets/fonts/make_icon_fonts.mjs';
+         const out = ICON_FONTS.map((f) => ({
+           out: f.out,
+           codePoints: f.codePoints,
+           bytes: subsetFont(readFileSync(vendorFonts + '/' + f.source), f.codePoints).toString('base64'),
+         }));
+         process.stdout.write(JSON.stringify(out));`,
+      ],
+      { cwd: root, encoding: 'utf8' },
+    ),
+  ) as { out: string; codePoints: number[]; bytes: string }[];
+
+  it.each([
+    ['AppIconsSolid.ttf', Object.values(appIconGlyphs.solid)],
+    ['AppIconsOutline.ttf', Object.values(appIconGlyphs.outline)],
+  ])('%s holds exactly the glyphs the app draws, as the script makes it', (file, codePoints) => {
+    const font = made.find((f) => f.out === file);
+    expect(font?.codePoints).toEqual(codePoints);
+    const committed = readFileSync(path.join(root, 'assets/fonts', file)).toString('base64');
+    expect(committed).toBe(font?.bytes);
   });
 });

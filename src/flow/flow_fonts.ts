@@ -2,7 +2,7 @@ import { useFonts, type FontSource } from 'expo-font';
 import { Platform } from 'react-native';
 
 import { fontFaceNames } from './flow_theme';
-import { solidIconFont, solidIconFontName } from './app_icon';
+import { outlineIconFont, outlineIconFontName, solidIconFont, solidIconFontName } from './app_icon';
 
 // Every weight is a face of its own, registered under the name the theme gives it
 // ("Avenir-700"), so neither Android nor the browser ever fakes a weight. "Acumin" and "Avenir"
@@ -36,9 +36,13 @@ function turnOffFontSynthesis(): void {
   document.head.appendChild(style);
 }
 
-/** Loads the app's faces and its icon font; true once they can be drawn (or failed to load). */
+/** Loads the app's faces and its icon fonts; true once they can be drawn (or failed to load). */
 export function useAppFonts(): boolean {
   turnOffFontSynthesis();
-  const [loaded, error] = useFonts({ ...fontAssets, [solidIconFontName]: solidIconFont });
+  const [loaded, error] = useFonts({
+    ...fontAssets,
+    [solidIconFontName]: solidIconFont,
+    [outlineIconFontName]: outlineIconFont,
+  });
   return loaded || error !== null;
 }
