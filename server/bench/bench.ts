@@ -10,7 +10,7 @@ import { withCheckDigit } from '../src/validation.ts';
 import { removeDir, startChild, type Child } from './child.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const TARGET = 0.5;
 
