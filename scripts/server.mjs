@@ -30,17 +30,69 @@ function mtime(file) {
 }
 
 // npm records the install in node_modules/.package-lock.json; compare that with the lock file.
-const lock = mtime(path.join(serverDir, 'package-lock.json'));
-const installed = mtime(path.join(serverDir, 'node_modules', '.package-lock.json'));
-if (installed === undefined || (lock !== undefined && installed < lock)) {
-  console.log('Instalando las dependencias del servidor (npm ci)…');
-  const result = spawnSync(npm, ['ci', '--prefix', serverDir, '--no-audit', '--no-fund'], {
-    cwd: repo,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) {
+function needsInstall() {
+  const lock = mtime(path.join(serverDir, 'package-lock.json'));
+  const installed = mtime(path.join(serverDir, 'node_modules', '.package-lock.json'));
+  return installed === undefined || (lock !== undefined && installed < lock);
+}
+
+// Several runs may start at once (browser tests, a developer's own start): only one installs,
+// the others wait for it, since npm ci begins by removing node_modules.
+const installLock = path.join(serverDir, '.install.lock');
+const sleep = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+
+function lockHolderGone() {
+  try {
+    const pid = Number(fs.readFileSync(installLock, 'utf8'));
+    if (!Number.isInteger(pid) || pid <= 0) return Date.now() - (mtime(installLock) ?? 0) > 60_000;
+    process.kill(pid, 0);
+    return false;
+  } catch (error) {
+    return error.code === 'ESRCH' || error.code === 'ENOENT';
+  }
+}
+
+function takeInstallLock() {
+  const giveUp = Date.now() + 20 * 60_000;
+  for (let said = false; ; ) {
+    try {
+      fs.writeFileSync(installLock, String(process.pid), { flag: 'wx' });
+      return;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+    }
+    if (lockHolderGone()) {
+      fs.rmSync(installLock, { force: true });
+      continue;
+    }
+    if (Date.now() > giveUp) {
+      console.error(`Otra instalación de las dependencias del servidor no termina (${installLock}).`);
+      process.exit(1);
+    }
+    if (!said) console.log('Esperando a que termine otra instalación de las dependencias del servidor…');
+    said = true;
+    sleep(1000);
+  }
+}
+
+if (needsInstall()) {
+  takeInstallLock();
+  let status = 0;
+  try {
+    if (needsInstall()) {
+      console.log('Instalando las dependencias del servidor (npm ci)…');
+      const result = spawnSync(npm, ['ci', '--prefix', serverDir, '--no-audit', '--no-fund'], {
+        cwd: repo,
+        stdio: 'inherit',
+      });
+      status = result.status ?? 1;
+    }
+  } finally {
+    fs.rmSync(installLock, { force: true });
+  }
+  if (status !== 0) {
     console.error('No se pudieron instalar las dependencias del servidor.');
-    process.exit(result.status ?? 1);
+    process.exit(status);
   }
 }
 
