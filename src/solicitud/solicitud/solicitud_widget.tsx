@@ -8,6 +8,8 @@ import { measureAnchor } from '../../flow/flow_dialogs';
 import { FlowTheme, override } from '../../flow/flow_theme';
 import { goNamed, withTransition } from '../../flow/nav/nav';
 import { ScreenFrame } from '../../flow/screen_frame';
+import { SharedElementTarget } from '../../flow/shared_element';
+import { TarjetaReversoWidget } from '../../componentes/tarjeta_reverso/tarjeta_reverso_widget';
 
 export function SolicitudWidget() {
   const theme = FlowTheme.of();
@@ -22,6 +24,9 @@ export function SolicitudWidget() {
       onLogoPress={() => goNamed('categorias', withTransition('leftToRight', 200))}
     >
       <View style={styles.body} testID="route-solicitud">
+        <SharedElementTarget tag="producto">
+          <TarjetaReversoWidget />
+        </SharedElementTarget>
         <Text style={override(theme.labelMedium, { fontFamily: 'Avenir', letterSpacing: 0 })}>
           solicitud
         </Text>
