@@ -1,7 +1,7 @@
 // Two projects: the Android build (every test but *.web.test.*) and the browser build
 // (tests named *.web.test.ts(x), run against the .web.ts(x) files in jsdom).
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|lottie-react-native|json-p3|lossless-json|rxjs))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|lottie-react-native|json-p3|lossless-json))',
 ];
 
 module.exports = {
@@ -11,6 +11,7 @@ module.exports = {
       preset: 'jest-expo/android',
       resolver: 'react-native-worklets/jest/resolver',
       setupFiles: ['<rootDir>/jest/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setup_after_env.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
       transformIgnorePatterns,
@@ -20,6 +21,7 @@ module.exports = {
       preset: 'jest-expo/web',
       testEnvironment: '<rootDir>/jest/web-environment.js',
       setupFiles: ['<rootDir>/jest/setup.web.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setup_after_env.ts'],
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
       transformIgnorePatterns,
     },

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FFAppState } from './app_state';
 import { authManager } from './auth/custom_auth/auth_util';
+import { loadJsonPath } from './backend/api_requests/api_manager';
 import { tarvanaAuthUserStream } from './auth/custom_auth/custom_auth_user_provider';
 import { DialogHost } from './flow/flow_dialogs';
 import { useAppFonts } from './flow/flow_fonts';
@@ -32,11 +33,11 @@ export function MyApp() {
   const fontsLoaded = useAppFonts();
 
   useEffect(() => {
-    const subscription = tarvanaAuthUserStream().subscribe((user) => notifier.update(user));
+    const stopListening = tarvanaAuthUserStream().subscribe((user) => notifier.update(user));
     const timer = setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MS);
     preloadStartScreens();
     return () => {
-      subscription.unsubscribe();
+      stopListening();
       clearTimeout(timer);
     };
   }, [notifier]);
@@ -69,8 +70,10 @@ export function MyApp() {
 export function main(): void {
   routerOptions.urlFollowsPushes = true;
   const ready = (async () => {
+    const pathEvaluator = loadJsonPath();
     await authManager().initialize();
     await FFAppState.instance.initializePersistedState();
+    await pathEvaluator;
   })();
 
   function Root() {

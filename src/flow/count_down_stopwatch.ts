@@ -1,70 +1,7 @@
 // A count-down stopwatch: preset a time, start it, and follow the remaining milliseconds.
+import { EventStream, ValueStream } from './streams';
 
-type Listener<T> = (value: T) => void;
-
-/** A stream of values that always has a current one; a new listener gets it at once. */
-export class ValueStream<T> {
-  private current: T;
-  private readonly listeners = new Set<Listener<T>>();
-  private closed = false;
-
-  constructor(initial: T) {
-    this.current = initial;
-  }
-
-  get value(): T {
-    return this.current;
-  }
-
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
-  next(value: T): void {
-    if (this.closed) return;
-    this.current = value;
-    for (const listener of [...this.listeners]) listener(value);
-  }
-
-  /** Calls `listener` with the current value, then with every later one. */
-  subscribe(listener: Listener<T>): () => void {
-    if (this.closed) return () => {};
-    this.listeners.add(listener);
-    listener(this.current);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  close(): void {
-    this.closed = true;
-    this.listeners.clear();
-  }
-}
-
-/** A stream of events without a current value. */
-export class EventStream<T = void> {
-  private readonly listeners = new Set<Listener<T>>();
-  private closed = false;
-
-  emit(value: T): void {
-    if (this.closed) return;
-    for (const listener of [...this.listeners]) listener(value);
-  }
-
-  subscribe(listener: Listener<T>): () => void {
-    if (this.closed) return () => {};
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  close(): void {
-    this.closed = true;
-    this.listeners.clear();
-  }
-}
+export { EventStream, ValueStream };
 
 /** How often a running stopwatch publishes the remaining time. */
 export const TICK_MS = 50;

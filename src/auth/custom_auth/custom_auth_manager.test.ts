@@ -21,9 +21,9 @@ const ana = '{"cod_asesor":"A1","name":"Ana","token":"t"}';
 /** The latest user value the stream delivers once pending deliveries have run. */
 async function latestUser(): Promise<TarvanaAuthUser | undefined> {
   let latest: TarvanaAuthUser | undefined;
-  const sub = tarvanaAuthUserStream().subscribe((u) => (latest = u));
+  const stop = tarvanaAuthUserStream().subscribe((u) => (latest = u));
   await new Promise((resolve) => setTimeout(resolve, 5));
-  sub.unsubscribe();
+  stop();
   return latest;
 }
 
@@ -132,14 +132,14 @@ describe('signing in and out', () => {
   it('delivers a published user later, never inside the call that published it', async () => {
     const { auth } = manager();
     const seen: (boolean | undefined)[] = [];
-    const sub = tarvanaAuthUserStream().subscribe((u) => seen.push(u.signedIn));
+    const stop = tarvanaAuthUserStream().subscribe((u) => seen.push(u.signedIn));
     const signing = auth.signIn('A1', 't');
     expect(seen).toEqual([]);
     await signing;
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(seen).toEqual([false, true]);
     expect(currentAuthUser?.uid).toBe('A1');
-    sub.unsubscribe();
+    stop();
   });
 });
 

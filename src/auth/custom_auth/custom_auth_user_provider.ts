@@ -1,7 +1,5 @@
-import { Observable } from 'rxjs/internal/Observable';
-import { ReplaySubject } from 'rxjs/internal/ReplaySubject';
-
 import type { UserStruct } from '../../backend/schema/structs/user_struct';
+import { ValueStream } from '../../flow/streams';
 
 /** The signed-in adviser as the rest of the app sees it. */
 export class TarvanaAuthUser {
@@ -12,15 +10,17 @@ export class TarvanaAuthUser {
   ) {}
 }
 
-let subject: ReplaySubject<TarvanaAuthUser> | undefined;
+let subject: ValueStream<TarvanaAuthUser> | undefined;
 
 /** Keeps the latest user value and replays it to every new listener. */
-export function tarvanaAuthUserSubject(): ReplaySubject<TarvanaAuthUser> {
-  if (!subject) {
-    subject = new ReplaySubject<TarvanaAuthUser>(1);
-    subject.next(new TarvanaAuthUser(false));
-  }
+export function tarvanaAuthUserSubject(): ValueStream<TarvanaAuthUser> {
+  subject ??= new ValueStream(new TarvanaAuthUser(false));
   return subject;
+}
+
+/** A stream's listener; the function it returns stops the listening. */
+export interface UserStream {
+  subscribe(listener: (user: TarvanaAuthUser) => void): () => void;
 }
 
 /** The latest user value delivered through `tarvanaAuthUserStream`. */
@@ -30,21 +30,23 @@ export let currentAuthUser: TarvanaAuthUser | undefined;
  * A stream of the user values, for any number of listeners. Each value is delivered as a queued
  * event (never inside the call that published it) and recorded in `currentAuthUser` first.
  */
-export function tarvanaAuthUserStream(): Observable<TarvanaAuthUser> {
-  return new Observable<TarvanaAuthUser>((subscriber) => {
-    let open = true;
-    const subscription = tarvanaAuthUserSubject().subscribe((user) => {
-      setTimeout(() => {
-        if (!open) return;
-        currentAuthUser = user;
-        subscriber.next(user);
-      }, 0);
-    });
-    return () => {
-      open = false;
-      subscription.unsubscribe();
-    };
-  });
+export function tarvanaAuthUserStream(): UserStream {
+  return {
+    subscribe(listener) {
+      let open = true;
+      const stop = tarvanaAuthUserSubject().subscribe((user) => {
+        setTimeout(() => {
+          if (!open) return;
+          currentAuthUser = user;
+          listener(user);
+        }, 0);
+      });
+      return () => {
+        open = false;
+        stop();
+      };
+    },
+  };
 }
 
 /** Forgets the stream's state; tests use it to start afresh. */

@@ -1,6 +1,6 @@
 // One backend call from start to finish, and the helpers used around a call. A call never
 // throws: whatever goes wrong, the caller gets an ApiCallResponse and decides by its status.
-import { compile, type JSONPathQuery } from 'json-p3';
+import type { JSONPathQuery } from 'json-p3';
 
 import { isLosslessNumber, parseJson, toText, type JsonValue } from './json_value';
 
@@ -383,10 +383,23 @@ export function escapeStringForJson(text: string): string {
 
 const compiledPaths = new Map<string, JSONPathQuery>();
 
+// The path evaluator is bundled apart from the start-up code (in the browser it is a chunk of
+// its own); start-up loads it behind the start image, before any screen reads a JSON path.
+let jsonPath: typeof import('json-p3') | undefined;
+let jsonPathLoading: Promise<void> | undefined;
+
+export function loadJsonPath(): Promise<void> {
+  jsonPathLoading ??= import('json-p3').then((module) => {
+    jsonPath = module;
+  });
+  return jsonPathLoading;
+}
+
 function compilePath(path: string): JSONPathQuery {
   let query = compiledPaths.get(path);
   if (!query) {
-    query = compile(path);
+    if (!jsonPath) throw new Error('getJsonField: the JSON path evaluator is not loaded yet');
+    query = jsonPath.compile(path);
     compiledPaths.set(path, query);
   }
   return query;
