@@ -135,6 +135,7 @@ export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: un
       </View>
       <View
         style={styles.carouselArea}
+        testID="vigencias-area"
         onLayout={(e) => setCarouselHeight(Math.round(e.nativeEvent.layout.height))}
       >
         {vigencias.length > 0 && carouselHeight > 0 ? (
