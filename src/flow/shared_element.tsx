@@ -87,7 +87,12 @@ export function SharedElementTarget({ tag, children }: { tag: string; children: 
   };
 
   return (
-    <View ref={ref} onLayout={onLayout} style={flying ? styles.hidden : undefined}>
+    <View
+      ref={ref}
+      onLayout={onLayout}
+      style={flying ? styles.hidden : undefined}
+      testID={`shared-${tag}`}
+    >
       {children}
     </View>
   );
