@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { buildWeb, ensureInstalled, findChromium, root } from './lib.mjs';
+import { buildWeb, ensureInstalled, findChromium, root, webEnv } from './lib.mjs';
 
 const results = { passed: 0, failed: 0 };
 const failures = [];
@@ -63,6 +63,15 @@ step('install', () => {
 step('typecheck', () => check('npx', ['tsc', '--noEmit']));
 step('typecheck server', () => check('npm', ['--prefix', 'server', 'run', 'typecheck']));
 step('lint', () => check('npx', ['eslint', '.', '--max-warnings', '0']));
+step('android bundle', () =>
+  check(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', path.join(reportDir, 'android')],
+    {
+      env: { ...process.env, ...webEnv },
+    },
+  ),
+);
 step('jest', () => jest('jest.config.js', 'jest', ['--maxWorkers=50%']));
 step('server tests', () => {
   const res = spawnSync('npm', ['--prefix', 'server', 'test'], {
