@@ -284,7 +284,10 @@ type ParamList = Record<string, RouteParams>;
 
 export const appNavigatorKey = createNavigationContainerRef<ParamList>();
 
-/** Router options; the reported location (the browser's address) follows pushed routes too. */
+/**
+ * Router options. The linking configuration reports every page in the browser's address,
+ * pushed ones included; start-up switches the option on as one of its steps, and this records it.
+ */
 export const routerOptions = { urlFollowsPushes: false };
 
 export interface NavigateOptions {

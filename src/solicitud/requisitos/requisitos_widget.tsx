@@ -58,7 +58,6 @@ export function RequisitosWidget() {
       fontSize,
       color,
       fontWeight,
-      useFontService: false,
     });
 
   return (
