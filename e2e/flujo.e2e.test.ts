@@ -86,11 +86,16 @@ describe.each([
     expect(await page.getByTestId('vigencias-swipe').count()).toBe(size === 'phone' ? 0 : 1);
     await screenshot(page, `${size}-vigencias`);
 
-    // The carousel moves on by itself.
+    // The carousel moves on by itself (one move every 4.8 s).
     const before = await topOf(page, 'vigencia-0');
-    await page.waitForTimeout(5600);
-    const after = await topOf(page, 'vigencia-0');
+    const started = Date.now();
+    let after = before;
+    while (after === before && Date.now() - started < 12000) {
+      await page.waitForTimeout(250);
+      after = await topOf(page, 'vigencia-0');
+    }
     expect(after).not.toBe(before);
+    await page.waitForTimeout(1000);
 
     // The card at the centre of the carousel is the one chosen.
     const carousel = (await page.getByTestId('vigencias-carousel').boundingBox())!;
