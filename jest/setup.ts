@@ -3,8 +3,7 @@ import 'react-native-gesture-handler/jestSetup';
 
 jest.mock(
   'react-native-safe-area-context',
-  () =>
-    jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -30,7 +30,14 @@ function makeBlankApp() {
         private: true,
         main: 'index.js',
         // Resolved from the project's node_modules, one level up the tree.
-        dependencies: pick(['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime']),
+        dependencies: pick([
+          'expo',
+          'react',
+          'react-dom',
+          'react-native',
+          'react-native-web',
+          '@expo/metro-runtime',
+        ]),
       },
       null,
       2,
@@ -38,7 +45,14 @@ function makeBlankApp() {
   );
   writeFileSync(
     path.join(blankDir, 'app.json'),
-    JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web'], web: { bundler: 'metro', output: 'single' } } }),
+    JSON.stringify({
+      expo: {
+        name: 'blank',
+        slug: 'blank',
+        platforms: ['web'],
+        web: { bundler: 'metro', output: 'single' },
+      },
+    }),
   );
   writeFileSync(
     path.join(blankDir, 'index.js'),
@@ -54,7 +68,10 @@ function App() {
 registerRootComponent(App);
 `,
   );
-  writeFileSync(path.join(blankDir, 'babel.config.js'), "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n");
+  writeFileSync(
+    path.join(blankDir, 'babel.config.js'),
+    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+  );
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: blankDir,
     env: { ...process.env, ...webEnv },
@@ -87,7 +104,17 @@ function sizes(dist) {
   };
 }
 
-const TYPES = { '.js': 'application/javascript', '.html': 'text/html', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg', '.gif': 'image/gif', '.ttf': 'font/ttf', '.json': 'application/json', '.ico': 'image/x-icon' };
+const TYPES = {
+  '.js': 'application/javascript',
+  '.html': 'text/html',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.ttf': 'font/ttf',
+  '.json': 'application/json',
+  '.ico': 'image/x-icon',
+};
 
 /** A static server with the app's fallback to index.html, on a loopback port. */
 function serve(dist) {
@@ -122,7 +149,9 @@ async function startUps(browser, url, measure) {
   const times = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.route('**/*', (r) => (new URL(r.request().url()).hostname === '127.0.0.1' ? r.continue() : r.abort()));
+    await context.route('**/*', (r) =>
+      new URL(r.request().url()).hostname === '127.0.0.1' ? r.continue() : r.abort(),
+    );
     const page = await context.newPage();
     times.push(await measure(page, url));
     await context.close();
@@ -167,7 +196,14 @@ const exe = findChromium();
 if (!exe) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 const browser = await chromium.launch({
   executablePath: exe,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 const [s1, s2] = [await serve(ourDist), await serve(blankDist)];
 const ourStart = await startUps(browser, `http://127.0.0.1:${s1.address().port}/`, ours);
@@ -179,6 +215,12 @@ s2.close();
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const ratio = (x, y) => (x / y).toFixed(2);
 console.log('\nWeb bundle and start-up, this app beside a blank app of the same SDK');
-console.log(`initial JS (gzip -9): ${kb(a.initial)} vs ${kb(b.initial)}  ratio ${ratio(a.initial, b.initial)} (target <= 3)`);
-console.log(`all chunks (gzip -9): ${kb(a.all)} in ${a.chunks} files vs ${kb(b.all)}  ratio ${ratio(a.all, b.all)} (target <= 7)`);
-console.log(`start-up overhead (median of ${RUNS}): ${ourStart.toFixed(0)} ms vs ${blankStart.toFixed(0)} ms  ratio ${ratio(ourStart, blankStart)} (target <= 1.5)`);
+console.log(
+  `initial JS (gzip -9): ${kb(a.initial)} vs ${kb(b.initial)}  ratio ${ratio(a.initial, b.initial)} (target <= 3)`,
+);
+console.log(
+  `all chunks (gzip -9): ${kb(a.all)} in ${a.chunks} files vs ${kb(b.all)}  ratio ${ratio(a.all, b.all)} (target <= 7)`,
+);
+console.log(
+  `start-up overhead (median of ${RUNS}): ${ourStart.toFixed(0)} ms vs ${blankStart.toFixed(0)} ms  ratio ${ratio(ourStart, blankStart)} (target <= 1.5)`,
+);

@@ -54,7 +54,7 @@ function lockHolderGone() {
 
 function takeInstallLock() {
   const giveUp = Date.now() + 20 * 60_000;
-  for (let said = false; ; ) {
+  for (let said = false; ;) {
     try {
       fs.writeFileSync(installLock, String(process.pid), { flag: 'wx' });
       return;
@@ -66,10 +66,13 @@ function takeInstallLock() {
       continue;
     }
     if (Date.now() > giveUp) {
-      console.error(`Otra instalación de las dependencias del servidor no termina (${installLock}).`);
+      console.error(
+        `Otra instalación de las dependencias del servidor no termina (${installLock}).`,
+      );
       process.exit(1);
     }
-    if (!said) console.log('Esperando a que termine otra instalación de las dependencias del servidor…');
+    if (!said)
+      console.log('Esperando a que termine otra instalación de las dependencias del servidor…');
     said = true;
     sleep(1000);
   }
@@ -96,7 +99,10 @@ if (needsInstall()) {
   }
 }
 
-const child = spawn(npm, ['--prefix', serverDir, 'run', '--silent', task], { cwd: repo, stdio: 'inherit' });
+const child = spawn(npm, ['--prefix', serverDir, 'run', '--silent', task], {
+  cwd: repo,
+  stdio: 'inherit',
+});
 
 // Pass stop requests on, and leave with the server's own exit status.
 for (const signal of ['SIGINT', 'SIGTERM']) {

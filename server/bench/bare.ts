@@ -12,4 +12,6 @@ process.on('SIGINT', shutdown);
 
 await app.listen({ port: Number(process.env.PORT ?? 0), host: process.env.HOST ?? '127.0.0.1' });
 const address = app.server.address();
-console.log(`Listening on http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`);
+console.log(
+  `Listening on http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+);

@@ -22,7 +22,8 @@ interface Measure {
   errors: number;
 }
 
-async function post(url: string, body: unknown): Promise<{ status: number; json: any }> { // eslint-disable-line @typescript-eslint/no-explicit-any
+async function post(url: string, body: unknown): Promise<{ status: number; json: any }> {
+  // eslint-disable-line @typescript-eslint/no-explicit-any
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8' },
@@ -31,9 +32,11 @@ async function post(url: string, body: unknown): Promise<{ status: number; json:
   return { status: response.status, json: await response.json() };
 }
 
-async function must(url: string, body: unknown): Promise<any> { // eslint-disable-line @typescript-eslint/no-explicit-any
+async function must(url: string, body: unknown): Promise<any> {
+  // eslint-disable-line @typescript-eslint/no-explicit-any
   const r = await post(url, body);
-  if (r.status !== 200) throw new Error(`${JSON.stringify(body).slice(0, 60)} → ${r.status} ${JSON.stringify(r.json)}`);
+  if (r.status !== 200)
+    throw new Error(`${JSON.stringify(body).slice(0, 60)} → ${r.status} ${JSON.stringify(r.json)}`);
   return r.json;
 }
 
@@ -52,10 +55,16 @@ async function paymentRequest(server: Child, n: number, confirmed: boolean): Pro
   });
   const codigo = created.response.solicitud_codigo as string;
   await must(api, { method: 'generarOTP', solicitud_codigo: codigo });
-  const outbox = (await (await fetch(`${server.url}/dev/api/outbox?solicitud=${codigo}&tipo=sms&limite=1`)).json()) as {
+  const outbox = (await (
+    await fetch(`${server.url}/dev/api/outbox?solicitud=${codigo}&tipo=sms&limite=1`)
+  ).json()) as {
     mensajes: { codigo: string }[];
   };
-  await must(api, { method: 'validarOTP', solicitud_codigo: codigo, otp: outbox.mensajes[0]!.codigo });
+  await must(api, {
+    method: 'validarOTP',
+    solicitud_codigo: codigo,
+    otp: outbox.mensajes[0]!.codigo,
+  });
   await must(api, { method: 'requestDEUNA', solicitud_codigo: codigo });
   if (confirmed) {
     const r = await fetch(`${server.url}/dev/api/pagos/${codigo}/confirmar`, { method: 'POST' });
@@ -67,10 +76,22 @@ async function paymentRequest(server: Child, n: number, confirmed: boolean): Pro
 function average(ms: Measure[]): Measure {
   const mean = (f: (m: Measure) => number) => ms.reduce((sum, m) => sum + f(m), 0) / ms.length;
   const sum = (f: (m: Measure) => number) => ms.reduce((total, m) => total + f(m), 0);
-  return { name: ms[0]!.name, rps: mean((m) => m.rps), p99: mean((m) => m.p99), non2xx: sum((m) => m.non2xx), errors: sum((m) => m.errors) };
+  return {
+    name: ms[0]!.name,
+    rps: mean((m) => m.rps),
+    p99: mean((m) => m.p99),
+    non2xx: sum((m) => m.non2xx),
+    errors: sum((m) => m.errors),
+  };
 }
 
-async function measure(name: string, url: string, body: unknown, expected: number, seconds: number): Promise<Measure> {
+async function measure(
+  name: string,
+  url: string,
+  body: unknown,
+  expected: number,
+  seconds: number,
+): Promise<Measure> {
   // autocannon runs a short warm-up first ("warmup" is missing from its type definitions).
   const options: autocannon.Options & { warmup: { connections: number; duration: number } } = {
     url,
@@ -84,7 +105,13 @@ async function measure(name: string, url: string, body: unknown, expected: numbe
   const result = await autocannon(options);
   const ok = expected === 200 ? result['2xx'] : result['4xx'];
   const other = result['1xx'] + result['2xx'] + result['3xx'] + result['4xx'] + result['5xx'] - ok;
-  return { name, rps: result.requests.average, p99: result.latency.p99, non2xx: other, errors: result.errors + result.timeouts };
+  return {
+    name,
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    non2xx: other,
+    errors: result.errors + result.timeouts,
+  };
 }
 
 function pad(text: string, width: number, right = false): string {
@@ -92,8 +119,13 @@ function pad(text: string, width: number, right = false): string {
 }
 
 async function main(): Promise<void> {
-  console.log(`Benchmark: ${CONNECTIONS} connections, ${SECONDS} s per route (autocannon, 127.0.0.1)`);
-  const server = await startChild('src/main.ts', { DEV_CONSOLE: '1', SMS_MIN_INTERVAL_SECONDS: '0' });
+  console.log(
+    `Benchmark: ${CONNECTIONS} connections, ${SECONDS} s per route (autocannon, 127.0.0.1)`,
+  );
+  const server = await startChild('src/main.ts', {
+    DEV_CONSOLE: '1',
+    SMS_MIN_INTERVAL_SECONDS: '0',
+  });
   const bare = await startChild('bench/bare.ts');
   try {
     const confirmed = await paymentRequest(server, 1, true);
@@ -105,7 +137,12 @@ async function main(): Promise<void> {
     const routes: [string, string, unknown, number][] = [
       ['bare Fastify route', `${bare.url}/bare`, bareBody, 200],
       ['infoDEUNA, paid (200)', api, { method: 'infoDEUNA', solicitud_codigo: confirmed }, 200],
-      ['infoDEUNA, not yet paid (404)', api, { method: 'infoDEUNA', solicitud_codigo: pending }, 404],
+      [
+        'infoDEUNA, not yet paid (404)',
+        api,
+        { method: 'infoDEUNA', solicitud_codigo: pending },
+        404,
+      ],
     ];
     // The machine's speed drifts during a run: the cheap routes are measured in alternating
     // rounds and averaged, so that each ratio compares like with like.
@@ -117,12 +154,16 @@ async function main(): Promise<void> {
         runs.set(name, [...(runs.get(name) ?? []), m]);
       }
     }
-    runs.set('login', [await measure('login', api, { method: 'login', ...credentials }, 200, SECONDS)]);
+    runs.set('login', [
+      await measure('login', api, { method: 'login', ...credentials }, 200, SECONDS),
+    ]);
     const results = [...runs.values()].map(average);
     const ref = results[0]!;
 
     console.log('');
-    console.log(`${pad('route', 32)}${pad('req/s', 10, true)}${pad('p99 ms', 9, true)}${pad('req/s ÷ bare', 15, true)}${pad('p99 ÷ bare', 13, true)}${pad('unexpected', 12, true)}`);
+    console.log(
+      `${pad('route', 32)}${pad('req/s', 10, true)}${pad('p99 ms', 9, true)}${pad('req/s ÷ bare', 15, true)}${pad('p99 ÷ bare', 13, true)}${pad('unexpected', 12, true)}`,
+    );
     for (const r of results) {
       console.log(
         `${pad(r.name, 32)}${pad(r.rps.toFixed(0), 10, true)}${pad(r.p99.toFixed(1), 9, true)}` +
@@ -130,12 +171,18 @@ async function main(): Promise<void> {
           `${pad(String(r.non2xx + r.errors), 12, true)}`,
       );
     }
-    console.log(`(cheap routes: mean of ${ROUNDS} alternating rounds of ${(SECONDS / ROUNDS).toFixed(1)} s each; login: one run of ${SECONDS} s)`);
+    console.log(
+      `(cheap routes: mean of ${ROUNDS} alternating rounds of ${(SECONDS / ROUNDS).toFixed(1)} s each; login: one run of ${SECONDS} s)`,
+    );
     const info = Math.min(results[1]!.rps, results[2]!.rps) / ref.rps;
     const unexpected = results.reduce((n, r) => n + r.non2xx + r.errors, 0);
     console.log('');
-    console.log(`Target: infoDEUNA ≥ ${TARGET} × bare throughput: ${info.toFixed(3)} → ${info >= TARGET ? 'met' : 'NOT met'}`);
-    console.log('login checks the password with scrypt (N=2^15) on every sign-in by design; its ratio shows that cost.');
+    console.log(
+      `Target: infoDEUNA ≥ ${TARGET} × bare throughput: ${info.toFixed(3)} → ${info >= TARGET ? 'met' : 'NOT met'}`,
+    );
+    console.log(
+      'login checks the password with scrypt (N=2^15) on every sign-in by design; its ratio shows that cost.',
+    );
     if (unexpected > 0) {
       console.log(`Unexpected answers or errors: ${unexpected}`);
       process.exitCode = 1;

@@ -20,7 +20,14 @@ export function startChild(entry: string, env: Record<string, string> = {}): Pro
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvale-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: SERVER_ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const stop = () =>

@@ -41,7 +41,12 @@ const latencies: number[] = [];
 let base = '';
 const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS + 10 });
 
-function send(method: string, urlPath: string, body?: unknown): Promise<{ status: number; json: any }> { // eslint-disable-line @typescript-eslint/no-explicit-any
+function send(
+  method: string,
+  urlPath: string,
+  body?: unknown,
+): Promise<{ status: number; json: any }> {
+  // eslint-disable-line @typescript-eslint/no-explicit-any
   const data = body === undefined ? undefined : JSON.stringify(body, null, 2);
   const started = performance.now();
   return new Promise((resolve, reject) => {
@@ -51,7 +56,13 @@ function send(method: string, urlPath: string, body?: unknown): Promise<{ status
         method,
         agent,
         timeout: REQUEST_TIMEOUT_MS,
-        headers: data === undefined ? {} : { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(data) },
+        headers:
+          data === undefined
+            ? {}
+            : {
+                'content-type': 'application/json; charset=utf-8',
+                'content-length': Buffer.byteLength(data),
+              },
       },
       (response) => {
         const chunks: Buffer[] = [];
@@ -60,7 +71,10 @@ function send(method: string, urlPath: string, body?: unknown): Promise<{ status
           tally.requests += 1;
           latencies.push(performance.now() - started);
           try {
-            resolve({ status: response.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString('utf8')) });
+            resolve({
+              status: response.statusCode ?? 0,
+              json: JSON.parse(Buffer.concat(chunks).toString('utf8')),
+            });
           } catch {
             reject(new Error(`${method} ${urlPath}: answer is not JSON`));
           }
@@ -68,15 +82,25 @@ function send(method: string, urlPath: string, body?: unknown): Promise<{ status
         response.on('error', reject);
       },
     );
-    request.on('timeout', () => request.destroy(new Error(`${method} ${urlPath}: no answer in ${REQUEST_TIMEOUT_MS} ms`)));
+    request.on('timeout', () =>
+      request.destroy(new Error(`${method} ${urlPath}: no answer in ${REQUEST_TIMEOUT_MS} ms`)),
+    );
     request.on('error', reject);
     request.end(data);
   });
 }
 
-async function expect(status: number, what: string, call: Promise<{ status: number; json: any }>): Promise<any> { // eslint-disable-line @typescript-eslint/no-explicit-any
+async function expect(
+  status: number,
+  what: string,
+  call: Promise<{ status: number; json: any }>,
+): Promise<any> {
+  // eslint-disable-line @typescript-eslint/no-explicit-any
   const r = await call;
-  if (r.status !== status) throw new Error(`${what}: ${r.status} instead of ${status} (${JSON.stringify(r.json).slice(0, 120)})`);
+  if (r.status !== status)
+    throw new Error(
+      `${what}: ${r.status} instead of ${status} (${JSON.stringify(r.json).slice(0, 120)})`,
+    );
   return r.json;
 }
 
@@ -92,10 +116,17 @@ function applicant() {
   };
 }
 
-async function flow(credentials: { usuario: string; password: string }, round: number): Promise<void> {
+async function flow(
+  credentials: { usuario: string; password: string },
+  round: number,
+): Promise<void> {
   const who = applicant();
   const create = () =>
-    expect(200, 'crearSolicitud', op({ method: 'crearSolicitud', ...who, producto: '3', vigencia: '7', ...credentials }));
+    expect(
+      200,
+      'crearSolicitud',
+      op({ method: 'crearSolicitud', ...who, producto: '3', vigencia: '7', ...credentials }),
+    );
   if (round % 5 === 0) {
     await create();
     tally.created += 1;
@@ -105,22 +136,48 @@ async function flow(credentials: { usuario: string; password: string }, round: n
   tally.created += 1;
   await expect(200, 'generarOTP', op({ method: 'generarOTP', solicitud_codigo: codigo }));
   tally.smsSent += 1;
-  const outbox = await expect(200, 'outbox', send('GET', `/dev/api/outbox?solicitud=${codigo}&tipo=sms&limite=1`));
-  await expect(200, 'validarOTP', op({ method: 'validarOTP', solicitud_codigo: codigo, otp: outbox.mensajes[0].codigo }));
+  const outbox = await expect(
+    200,
+    'outbox',
+    send('GET', `/dev/api/outbox?solicitud=${codigo}&tipo=sms&limite=1`),
+  );
+  await expect(
+    200,
+    'validarOTP',
+    op({ method: 'validarOTP', solicitud_codigo: codigo, otp: outbox.mensajes[0].codigo }),
+  );
   tally.verified += 1;
-  const payment = await expect(200, 'requestDEUNA', op({ method: 'requestDEUNA', solicitud_codigo: codigo }));
-  if (!payment.response.pago_qr || !payment.response.pago_deeplink) throw new Error('requestDEUNA: no QR or deep link');
+  const payment = await expect(
+    200,
+    'requestDEUNA',
+    op({ method: 'requestDEUNA', solicitud_codigo: codigo }),
+  );
+  if (!payment.response.pago_qr || !payment.response.pago_deeplink)
+    throw new Error('requestDEUNA: no QR or deep link');
   tally.payments += 1;
   for (let i = 0; i < PENDING_POLLS; i++) {
     await expect(404, 'infoDEUNA (pending)', op({ method: 'infoDEUNA', solicitud_codigo: codigo }));
     tally.polls += 1;
   }
-  const confirmed = await expect(200, 'confirmar', send('POST', `/dev/api/pagos/${codigo}/confirmar`));
+  const confirmed = await expect(
+    200,
+    'confirmar',
+    send('POST', `/dev/api/pagos/${codigo}/confirmar`),
+  );
   tally.confirmed += 1;
-  const paid = await expect(200, 'infoDEUNA (paid)', op({ method: 'infoDEUNA', solicitud_codigo: codigo }));
+  const paid = await expect(
+    200,
+    'infoDEUNA (paid)',
+    op({ method: 'infoDEUNA', solicitud_codigo: codigo }),
+  );
   tally.polls += 1;
-  if (paid.response.pago_transaccion !== confirmed.pago.transaccion) throw new Error('infoDEUNA: another transaction number');
-  await expect(200, 'requestValidarEmail', op({ method: 'requestValidarEmail', solicitud_codigo: codigo }));
+  if (paid.response.pago_transaccion !== confirmed.pago.transaccion)
+    throw new Error('infoDEUNA: another transaction number');
+  await expect(
+    200,
+    'requestValidarEmail',
+    op({ method: 'requestValidarEmail', solicitud_codigo: codigo }),
+  );
   tally.emails += 1;
   if (round % 2 === 0) {
     await expect(200, 'cerrar', send('POST', `/dev/api/solicitudes/${codigo}/cerrar`));
@@ -147,15 +204,22 @@ function percentile(values: number[], p: number): number {
 
 async function main(): Promise<void> {
   console.log(`Load: ${CLIENTS} clients for ${SECONDS} s against 127.0.0.1 (fresh database)`);
-  const server = await startChild('src/main.ts', { DEV_CONSOLE: '1', SMS_MIN_INTERVAL_SECONDS: '30', SMS_MAX_PER_HOUR: '5' });
+  const server = await startChild('src/main.ts', {
+    DEV_CONSOLE: '1',
+    SMS_MIN_INTERVAL_SECONDS: '30',
+    SMS_MAX_PER_HOUR: '5',
+  });
   base = server.url;
   let exit = 0;
   try {
     const started = Date.now();
     const deadline = started + SECONDS * 1000;
     const run = Promise.all(Array.from({ length: CLIENTS }, () => client(deadline)));
-    const guard = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), SECONDS * 1000 + DRAIN_LIMIT_MS).unref());
-    if ((await Promise.race([run, guard])) === 'late') errors.push('the clients did not finish in time');
+    const guard = new Promise<'late'>((resolve) =>
+      setTimeout(() => resolve('late'), SECONDS * 1000 + DRAIN_LIMIT_MS).unref(),
+    );
+    if ((await Promise.race([run, guard])) === 'late')
+      errors.push('the clients did not finish in time');
     const elapsed = (Date.now() - started) / 1000;
     agent.destroy();
     const code = await server.stop();
@@ -166,31 +230,71 @@ async function main(): Promise<void> {
     const checks: [string, number, number][] = [
       ['sessions (logins)', tally.logins, count('SELECT COUNT(*) AS n FROM sesiones')],
       ['requests created', tally.created, count('SELECT COUNT(*) AS n FROM solicitudes')],
-      ['requests superseded', tally.superseded, count("SELECT COUNT(*) AS n FROM solicitudes WHERE estado = 'reemplazada'")],
-      ['requests open (unpaid)', tally.created - tally.superseded - tally.confirmed, count("SELECT COUNT(*) AS n FROM solicitudes WHERE estado = 'abierta'")],
-      ['requests in process', tally.confirmed - tally.closed, count("SELECT COUNT(*) AS n FROM solicitudes WHERE estado = 'en_proceso'")],
-      ['requests closed', tally.closed, count("SELECT COUNT(*) AS n FROM solicitudes WHERE estado = 'cerrada'")],
-      ['codes sent (SMS in outbox)', tally.smsSent, count("SELECT COUNT(*) AS n FROM outbox WHERE tipo = 'sms'")],
+      [
+        'requests superseded',
+        tally.superseded,
+        count("SELECT COUNT(*) AS n FROM solicitudes WHERE estado = 'reemplazada'"),
+      ],
+      [
+        'requests open (unpaid)',
+        tally.created - tally.superseded - tally.confirmed,
+        count("SELECT COUNT(*) AS n FROM solicitudes WHERE estado = 'abierta'"),
+      ],
+      [
+        'requests in process',
+        tally.confirmed - tally.closed,
+        count("SELECT COUNT(*) AS n FROM solicitudes WHERE estado = 'en_proceso'"),
+      ],
+      [
+        'requests closed',
+        tally.closed,
+        count("SELECT COUNT(*) AS n FROM solicitudes WHERE estado = 'cerrada'"),
+      ],
+      [
+        'codes sent (SMS in outbox)',
+        tally.smsSent,
+        count("SELECT COUNT(*) AS n FROM outbox WHERE tipo = 'sms'"),
+      ],
       ['codes stored', tally.smsSent, count('SELECT COUNT(*) AS n FROM otps')],
-      ['codes verified', tally.verified, count('SELECT COUNT(*) AS n FROM otps WHERE usado_en IS NOT NULL')],
+      [
+        'codes verified',
+        tally.verified,
+        count('SELECT COUNT(*) AS n FROM otps WHERE usado_en IS NOT NULL'),
+      ],
       ['payments', tally.payments, count('SELECT COUNT(*) AS n FROM pagos')],
-      ['payments confirmed', tally.confirmed, count("SELECT COUNT(*) AS n FROM pagos WHERE estado = 'confirmado'")],
-      ['e-mails in outbox', tally.emails, count("SELECT COUNT(*) AS n FROM outbox WHERE tipo = 'email'")],
+      [
+        'payments confirmed',
+        tally.confirmed,
+        count("SELECT COUNT(*) AS n FROM pagos WHERE estado = 'confirmado'"),
+      ],
+      [
+        'e-mails in outbox',
+        tally.emails,
+        count("SELECT COUNT(*) AS n FROM outbox WHERE tipo = 'email'"),
+      ],
     ];
     db.close();
 
     console.log('');
-    console.log(`requests: ${tally.requests} in ${elapsed.toFixed(1)} s = ${(tally.requests / elapsed).toFixed(0)} req/s;` +
-      ` latency p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms, max ${percentile(latencies, 100).toFixed(1)} ms`);
-    console.log(`flows completed: ${tally.emails}; payment polls: ${tally.polls}; errors: ${errors.length}`);
+    console.log(
+      `requests: ${tally.requests} in ${elapsed.toFixed(1)} s = ${(tally.requests / elapsed).toFixed(0)} req/s;` +
+        ` latency p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms, max ${percentile(latencies, 100).toFixed(1)} ms`,
+    );
+    console.log(
+      `flows completed: ${tally.emails}; payment polls: ${tally.polls}; errors: ${errors.length}`,
+    );
     for (const e of errors.slice(0, 10)) console.log(`  error: ${e}`);
     console.log('');
-    console.log(`${'database count'.padEnd(30)}${'clients'.padStart(10)}${'database'.padStart(10)}`);
+    console.log(
+      `${'database count'.padEnd(30)}${'clients'.padStart(10)}${'database'.padStart(10)}`,
+    );
     let mismatches = 0;
     for (const [name, expected, actual] of checks) {
       const ok = expected === actual;
       if (!ok) mismatches += 1;
-      console.log(`${name.padEnd(30)}${String(expected).padStart(10)}${String(actual).padStart(10)}  ${ok ? 'ok' : 'MISMATCH'}`);
+      console.log(
+        `${name.padEnd(30)}${String(expected).padStart(10)}${String(actual).padStart(10)}  ${ok ? 'ok' : 'MISMATCH'}`,
+      );
     }
     console.log('');
     if (errors.length > 0 || mismatches > 0) {

@@ -62,19 +62,30 @@ export class Advisers {
     this.byIdentificacion = db.prepare(
       'SELECT id, identificacion, cod_asesor, group_id, nombre, email, password_hash FROM asesores WHERE identificacion = ?',
     );
-    this.getFailure = db.prepare('SELECT fallos, primer_fallo, bloqueado_hasta FROM intentos_fallidos WHERE clave = ?');
+    this.getFailure = db.prepare(
+      'SELECT fallos, primer_fallo, bloqueado_hasta FROM intentos_fallidos WHERE clave = ?',
+    );
     this.putFailure = db.prepare(
       `INSERT INTO intentos_fallidos (clave, fallos, primer_fallo, bloqueado_hasta) VALUES (?, ?, ?, ?)
        ON CONFLICT (clave) DO UPDATE SET fallos = excluded.fallos, primer_fallo = excluded.primer_fallo,
          bloqueado_hasta = excluded.bloqueado_hasta`,
     );
     this.clearFailure = db.prepare('DELETE FROM intentos_fallidos WHERE clave = ?');
-    this.pruneFailures = db.prepare('DELETE FROM intentos_fallidos WHERE primer_fallo < ? AND bloqueado_hasta < ?');
-    this.insertSession = db.prepare('INSERT INTO sesiones (token_hash, asesor_id, creada_en) VALUES (?, ?, ?)');
+    this.pruneFailures = db.prepare(
+      'DELETE FROM intentos_fallidos WHERE primer_fallo < ? AND bloqueado_hasta < ?',
+    );
+    this.insertSession = db.prepare(
+      'INSERT INTO sesiones (token_hash, asesor_id, creada_en) VALUES (?, ?, ?)',
+    );
   }
 
   /** Resolves to the adviser, or rejects with a Refusal (401 wrong credentials, 429 locked). */
-  async authenticate(usuario: string, password: string, ip: string, opts: { fast: boolean }): Promise<AdviserRow> {
+  async authenticate(
+    usuario: string,
+    password: string,
+    ip: string,
+    opts: { fast: boolean },
+  ): Promise<AdviserRow> {
     const key = normalizeIdentificacion(usuario);
     const userKey = 'u:' + key;
     const ipKey = 'ip:' + ip;
@@ -106,7 +117,11 @@ export class Advisers {
   /** Opens a session: a random token of which only the hash is kept. */
   openSession(adviser: AdviserRow): string {
     const token = crypto.randomBytes(32).toString('base64url');
-    this.insertSession.run(crypto.createHash('sha256').update(token).digest('base64url'), adviser.id, this.clock());
+    this.insertSession.run(
+      crypto.createHash('sha256').update(token).digest('base64url'),
+      adviser.id,
+      this.clock(),
+    );
     return token;
   }
 
@@ -160,7 +175,11 @@ export class Advisers {
       const oldest = this.cache.keys().next().value;
       if (oldest !== undefined) this.cache.delete(oldest);
     }
-    this.cache.set(key, { mac: hmac(this.cacheKey, password), hash, expires: this.clock() + CACHE_TTL_MS });
+    this.cache.set(key, {
+      mac: hmac(this.cacheKey, password),
+      hash,
+      expires: this.clock() + CACHE_TTL_MS,
+    });
   }
 
   private dummyHash(): Promise<string> {
@@ -195,6 +214,9 @@ export class Advisers {
 
   private allowance(key: string): number {
     const row = this.getFailure.get(key);
-    return Math.max(1, this.config.loginMaxFailures - (row && row.bloqueado_hasta === 0 ? row.fallos : 0));
+    return Math.max(
+      1,
+      this.config.loginMaxFailures - (row && row.bloqueado_hasta === 0 ? row.fallos : 0),
+    );
   }
 }

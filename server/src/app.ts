@@ -2,7 +2,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { MESSAGES, type Answer, type Clock } from './answers.ts';
 import type { Config } from './config.ts';
 import { dispatch } from './corvale.ts';
@@ -41,7 +46,11 @@ function loadOtpKey(dataDir: string): Buffer {
 }
 
 function jsonError(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send({ message });
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .type('application/json; charset=utf-8')
+    .send({ message });
 }
 
 /** Builds the server (not yet listening): database, seed, routes. */
@@ -101,15 +110,22 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   // while the catch-all would be looked up afresh on every request.
   app.removeAllContentTypeParsers();
   const asText = { parseAs: 'string' as const, bodyLimit: BODY_LIMIT };
-  const keep = (_request: FastifyRequest, body: string | Buffer, done: (error: null, body: string | Buffer) => void) => done(null, body);
+  const keep = (
+    _request: FastifyRequest,
+    body: string | Buffer,
+    done: (error: null, body: string | Buffer) => void,
+  ) => done(null, body);
   app.addContentTypeParser(['application/json', 'text/plain'], asText, keep);
   app.addContentTypeParser('*', asText, keep);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return jsonError(reply, 413, MESSAGES.tooLarge);
-    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return jsonError(reply, 415, MESSAGES.badContentType);
-    if (status >= 400 && status < 500) return jsonError(reply, status, 'La solicitud no es válida.');
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return jsonError(reply, 413, MESSAGES.tooLarge);
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+      return jsonError(reply, 415, MESSAGES.badContentType);
+    if (status >= 400 && status < 500)
+      return jsonError(reply, status, 'La solicitud no es válida.');
     request.log.error({ err: error }, 'error no controlado');
     return jsonError(reply, 500, MESSAGES.internal);
   });
@@ -149,7 +165,8 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   app.route({
     method: ['GET', 'PUT', 'PATCH', 'DELETE'],
     url: '/corvale/',
-    handler: (_request, reply) => jsonError(reply.header('allow', 'POST'), 405, MESSAGES.methodNotAllowed),
+    handler: (_request, reply) =>
+      jsonError(reply.header('allow', 'POST'), 405, MESSAGES.methodNotAllowed),
   });
 
   app.get('/animations/:name', async (request, reply) => {

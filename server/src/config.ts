@@ -39,10 +39,17 @@ export interface Config {
 
 export class ConfigError extends Error {}
 
-function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+function integer(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
-  if (!/^\d+$/.test(raw.trim())) throw new ConfigError(`${name} debe ser un número entero (se recibió "${raw}")`);
+  if (!/^\d+$/.test(raw.trim()))
+    throw new ConfigError(`${name} debe ser un número entero (se recibió "${raw}")`);
   const value = Number(raw.trim());
   if (value < min || value > max) throw new ConfigError(`${name} debe estar entre ${min} y ${max}`);
   return value;
@@ -77,7 +84,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: folder(env, 'WEB_DIR', path.join(REPO_ROOT, 'dist')),
     animationsDir: folder(env, 'ANIMATIONS_DIR', path.join(REPO_ROOT, 'assets', 'animations')),
     deunaDeeplinkPrefix: text(env, 'DEUNA_DEEPLINK_PREFIX', 'deuna://pago?referencia='),
-    deunaPaymentLinkPrefix: text(env, 'DEUNA_PAYMENT_LINK_PREFIX', 'https://pagos.deuna.invalid/cobro/'),
+    deunaPaymentLinkPrefix: text(
+      env,
+      'DEUNA_PAYMENT_LINK_PREFIX',
+      'https://pagos.deuna.invalid/cobro/',
+    ),
     demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     demoPasswordFromEnv: env.DEMO_PASSWORD !== undefined && env.DEMO_PASSWORD !== '',
     otpTtlSeconds: integer(env, 'OTP_TTL_SECONDS', 300, 10, 86400),

@@ -24,7 +24,9 @@ export function openDatabase(dataDir: string, migrations: readonly Migration[] =
   } catch (error) {
     db.close();
     if ((error as { code?: string }).code === 'SQLITE_BUSY') {
-      throw new Error(`otro proceso está usando la base de datos de ${dataDir} (¿otro servidor con el mismo DATA_DIR?)`);
+      throw new Error(
+        `otro proceso está usando la base de datos de ${dataDir} (¿otro servidor con el mismo DATA_DIR?)`,
+      );
     }
     throw error;
   }
@@ -38,9 +40,13 @@ export function migrate(db: Db, migrations: readonly Migration[]): void {
     aplicada_en TEXT NOT NULL
   )`);
   const applied = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
+      (r) => r.version,
+    ),
   );
-  const record = db.prepare('INSERT INTO schema_migrations (version, nombre, aplicada_en) VALUES (?, ?, ?)');
+  const record = db.prepare(
+    'INSERT INTO schema_migrations (version, nombre, aplicada_en) VALUES (?, ?, ?)',
+  );
   const ordered = [...migrations].sort((a, b) => a.version - b.version);
   for (const migration of ordered) {
     if (applied.has(migration.version)) continue;
@@ -52,6 +58,8 @@ export function migrate(db: Db, migrations: readonly Migration[]): void {
 }
 
 export function schemaVersion(db: Db): number {
-  const row = db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null };
+  const row = db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as {
+    v: number | null;
+  };
   return row.v ?? 0;
 }

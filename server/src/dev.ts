@@ -21,7 +21,10 @@ export function registerDevConsole(app: FastifyInstance, service: Corvale): void
     reply
       .header('cache-control', 'no-store')
       .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'")
+      .header(
+        'content-security-policy',
+        "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'",
+      )
       .type('text/html; charset=utf-8')
       .send(PAGE),
   );
@@ -46,7 +49,12 @@ export function registerDevConsole(app: FastifyInstance, service: Corvale): void
   app.get('/dev/api/solicitudes', (request, reply) => {
     const q = request.query as Record<string, unknown>;
     reply.header('cache-control', 'no-store');
-    return { solicitudes: service.solicitudes({ identificacion: optional(q.identificacion), limite: limit(q.limite, 100) }) };
+    return {
+      solicitudes: service.solicitudes({
+        identificacion: optional(q.identificacion),
+        limite: limit(q.limite, 100),
+      }),
+    };
   });
 
   app.post('/dev/api/pagos/:codigo/confirmar', (request, reply) => {

@@ -32,7 +32,10 @@ async function main(): Promise<void> {
         process.exit(0);
       })
       .catch((error: unknown) => {
-        console.error('Error al cerrar el servidor:', error instanceof Error ? error.message : error);
+        console.error(
+          'Error al cerrar el servidor:',
+          error instanceof Error ? error.message : error,
+        );
         process.exit(1);
       });
   };
@@ -42,7 +45,9 @@ async function main(): Promise<void> {
   const address = await listen(server);
   console.log(`Listening on ${address}`);
   const password = config.demoPasswordFromEnv ? 'la de DEMO_PASSWORD' : config.demoPassword;
-  console.log(`Acceso de demostración: identificación ${DEMO_ADVISER.identificacion}, contraseña ${password}`);
+  console.log(
+    `Acceso de demostración: identificación ${DEMO_ADVISER.identificacion}, contraseña ${password}`,
+  );
   if (config.devConsole) console.log(`Consola de desarrollo: ${address}/dev/`);
 }
 

@@ -13,7 +13,8 @@ const CRC_TABLE = (() => {
 
 function crc32(buffers: Buffer[]): number {
   let c = 0xffffffff;
-  for (const b of buffers) for (let i = 0; i < b.length; i++) c = CRC_TABLE[(c ^ b[i]!) & 0xff]! ^ (c >>> 8);
+  for (const b of buffers)
+    for (let i = 0; i < b.length; i++) c = CRC_TABLE[(c ^ b[i]!) & 0xff]! ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 

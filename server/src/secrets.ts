@@ -25,19 +25,39 @@ function scryptOptions(logN: number): crypto.ScryptOptions {
 export async function hashPassword(password: string, logN: number): Promise<string> {
   const salt = crypto.randomBytes(16);
   const hash = await scryptAsync(password.normalize('NFC'), salt, KEY_LENGTH, scryptOptions(logN));
-  return ['scrypt', logN, SCRYPT_R, SCRYPT_P, salt.toString('base64url'), hash.toString('base64url')].join('$');
+  return [
+    'scrypt',
+    logN,
+    SCRYPT_R,
+    SCRYPT_P,
+    salt.toString('base64url'),
+    hash.toString('base64url'),
+  ].join('$');
 }
 
 /** Whether the password matches the stored hash; a malformed hash never matches. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, logN, r, p, saltText, hashText] = parts as [string, string, string, string, string, string];
+  const [, logN, r, p, saltText, hashText] = parts as [
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+  ];
   const expected = Buffer.from(hashText, 'base64url');
   if (expected.length !== KEY_LENGTH) return false;
   const n = Number(logN);
-  if (!Number.isInteger(n) || n < 1 || n > 20 || Number(r) !== SCRYPT_R || Number(p) !== SCRYPT_P) return false;
-  const actual = await scryptAsync(password.normalize('NFC'), Buffer.from(saltText, 'base64url'), KEY_LENGTH, scryptOptions(n));
+  if (!Number.isInteger(n) || n < 1 || n > 20 || Number(r) !== SCRYPT_R || Number(p) !== SCRYPT_P)
+    return false;
+  const actual = await scryptAsync(
+    password.normalize('NFC'),
+    Buffer.from(saltText, 'base64url'),
+    KEY_LENGTH,
+    scryptOptions(n),
+  );
   return crypto.timingSafeEqual(actual, expected);
 }
 

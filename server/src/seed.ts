@@ -11,7 +11,14 @@ interface SeedProduct {
   nombre: string;
   tipo: string;
   detalle: string;
-  vigencias: { id: string; cents: number; etiqueta: string; detalle: string; fechaDesde: string; promo: string }[];
+  vigencias: {
+    id: string;
+    cents: number;
+    etiqueta: string;
+    detalle: string;
+    fechaDesde: string;
+    promo: string;
+  }[];
 }
 
 const PRODUCTS: SeedProduct[] = [
@@ -21,9 +28,30 @@ const PRODUCTS: SeedProduct[] = [
     tipo: 'PN',
     detalle: 'Firma electrónica a tu nombre para contratos, facturas y trámites en línea.',
     vigencias: [
-      { id: '1', cents: 2499, etiqueta: '1 año', detalle: 'Certificado en archivo .p12 válido por 1 año.', fechaDesde: '01/12', promo: '' },
-      { id: '2', cents: 4499, etiqueta: '2 años', detalle: 'Certificado en archivo .p12 válido por 2 años.', fechaDesde: '01/12', promo: '' },
-      { id: '3', cents: 5999, etiqueta: '3 años', detalle: 'Certificado en archivo .p12 válido por 3 años, con soporte prioritario.', fechaDesde: '15/11', promo: 'FIRMA3' },
+      {
+        id: '1',
+        cents: 2499,
+        etiqueta: '1 año',
+        detalle: 'Certificado en archivo .p12 válido por 1 año.',
+        fechaDesde: '01/12',
+        promo: '',
+      },
+      {
+        id: '2',
+        cents: 4499,
+        etiqueta: '2 años',
+        detalle: 'Certificado en archivo .p12 válido por 2 años.',
+        fechaDesde: '01/12',
+        promo: '',
+      },
+      {
+        id: '3',
+        cents: 5999,
+        etiqueta: '3 años',
+        detalle: 'Certificado en archivo .p12 válido por 3 años, con soporte prioritario.',
+        fechaDesde: '15/11',
+        promo: 'FIRMA3',
+      },
     ],
   },
   {
@@ -32,8 +60,22 @@ const PRODUCTS: SeedProduct[] = [
     tipo: 'RL',
     detalle: 'Firma electrónica para quien representa legalmente a una empresa.',
     vigencias: [
-      { id: '4', cents: 3499, etiqueta: '1 año', detalle: 'Certificado de representante legal válido por 1 año.', fechaDesde: '01/12', promo: '' },
-      { id: '5', cents: 6499, etiqueta: '2 años', detalle: 'Certificado de representante legal válido por 2 años.', fechaDesde: '01/12', promo: 'LEGAL10' },
+      {
+        id: '4',
+        cents: 3499,
+        etiqueta: '1 año',
+        detalle: 'Certificado de representante legal válido por 1 año.',
+        fechaDesde: '01/12',
+        promo: '',
+      },
+      {
+        id: '5',
+        cents: 6499,
+        etiqueta: '2 años',
+        detalle: 'Certificado de representante legal válido por 2 años.',
+        fechaDesde: '01/12',
+        promo: 'LEGAL10',
+      },
     ],
   },
   {
@@ -42,9 +84,30 @@ const PRODUCTS: SeedProduct[] = [
     tipo: 'ME',
     detalle: 'Firma electrónica para colaboradores que firman en nombre de su empresa.',
     vigencias: [
-      { id: '6', cents: 999, etiqueta: '30 días', detalle: 'Certificado válido por 30 días para un trámite puntual.', fechaDesde: '01/12', promo: '' },
-      { id: '7', cents: 2999, etiqueta: '1 año', detalle: 'Certificado de miembro de empresa válido por 1 año.', fechaDesde: '01/12', promo: '' },
-      { id: '8', cents: 5499, etiqueta: '2 años', detalle: 'Certificado de miembro de empresa válido por 2 años.', fechaDesde: '01/11', promo: 'EMPRESA2' },
+      {
+        id: '6',
+        cents: 999,
+        etiqueta: '30 días',
+        detalle: 'Certificado válido por 30 días para un trámite puntual.',
+        fechaDesde: '01/12',
+        promo: '',
+      },
+      {
+        id: '7',
+        cents: 2999,
+        etiqueta: '1 año',
+        detalle: 'Certificado de miembro de empresa válido por 1 año.',
+        fechaDesde: '01/12',
+        promo: '',
+      },
+      {
+        id: '8',
+        cents: 5499,
+        etiqueta: '2 años',
+        detalle: 'Certificado de miembro de empresa válido por 2 años.',
+        fechaDesde: '01/11',
+        promo: 'EMPRESA2',
+      },
     ],
   },
   {
@@ -53,8 +116,22 @@ const PRODUCTS: SeedProduct[] = [
     tipo: 'PJ',
     detalle: 'Firma electrónica de la empresa para facturación electrónica.',
     vigencias: [
-      { id: '9', cents: 3999, etiqueta: '1 año', detalle: 'Certificado de persona jurídica válido por 1 año.', fechaDesde: '01/12', promo: '' },
-      { id: '10', cents: 6999, etiqueta: '2 años', detalle: 'Certificado de persona jurídica válido por 2 años.', fechaDesde: '01/12', promo: '' },
+      {
+        id: '9',
+        cents: 3999,
+        etiqueta: '1 año',
+        detalle: 'Certificado de persona jurídica válido por 1 año.',
+        fechaDesde: '01/12',
+        promo: '',
+      },
+      {
+        id: '10',
+        cents: 6999,
+        etiqueta: '2 años',
+        detalle: 'Certificado de persona jurídica válido por 2 años.',
+        fechaDesde: '01/12',
+        promo: '',
+      },
     ],
   },
 ];
@@ -99,11 +176,18 @@ export const TERMS_HTML = `<!DOCTYPE html>
  * Fills an empty database with the demo advisers, products, validities and terms page.
  * Does nothing when advisers exist already, so it is safe on every start.
  */
-export async function seedIfEmpty(db: Db, demoPassword: string, scryptLogN: number, now: number): Promise<boolean> {
+export async function seedIfEmpty(
+  db: Db,
+  demoPassword: string,
+  scryptLogN: number,
+  now: number,
+): Promise<boolean> {
   const count = (db.prepare('SELECT COUNT(*) AS n FROM asesores').get() as { n: number }).n;
   if (count > 0) return false;
   const hashes = await Promise.all(ADVISERS.map(() => hashPassword(demoPassword, scryptLogN)));
-  const insertProduct = db.prepare('INSERT INTO productos (id, nombre, tipo, detalle) VALUES (?, ?, ?, ?)');
+  const insertProduct = db.prepare(
+    'INSERT INTO productos (id, nombre, tipo, detalle) VALUES (?, ?, ?, ?)',
+  );
   const insertVigencia = db.prepare(
     `INSERT INTO vigencias (id, producto_id, precio_centavos, detalle, etiqueta, fecha_desde, codigo_promocional, orden)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -112,7 +196,9 @@ export async function seedIfEmpty(db: Db, demoPassword: string, scryptLogN: numb
     `INSERT INTO asesores (identificacion, cod_asesor, group_id, nombre, email, password_hash, creado_en)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  const assign = db.prepare('INSERT INTO asesor_productos (asesor_id, producto_id, active, orden) VALUES (?, ?, ?, ?)');
+  const assign = db.prepare(
+    'INSERT INTO asesor_productos (asesor_id, producto_id, active, orden) VALUES (?, ?, ?, ?)',
+  );
   const insertTerms = db.prepare('INSERT INTO terminos (html, vigente_desde) VALUES (?, ?)');
   let seeded = false;
   db.transaction(() => {
@@ -120,13 +206,24 @@ export async function seedIfEmpty(db: Db, demoPassword: string, scryptLogN: numb
     if ((db.prepare('SELECT COUNT(*) AS n FROM asesores').get() as { n: number }).n > 0) return;
     for (const p of PRODUCTS) {
       insertProduct.run(p.id, p.nombre, p.tipo, p.detalle);
-      p.vigencias.forEach((v, i) => insertVigencia.run(v.id, p.id, v.cents, v.detalle, v.etiqueta, v.fechaDesde, v.promo, i));
+      p.vigencias.forEach((v, i) =>
+        insertVigencia.run(v.id, p.id, v.cents, v.detalle, v.etiqueta, v.fechaDesde, v.promo, i),
+      );
     }
     ADVISERS.forEach((a, i) => {
-      const { lastInsertRowid } = insertAdviser.run(a.identificacion, a.codAsesor, a.groupId, a.nombre, a.email, hashes[i], now);
+      const { lastInsertRowid } = insertAdviser.run(
+        a.identificacion,
+        a.codAsesor,
+        a.groupId,
+        a.nombre,
+        a.email,
+        hashes[i],
+        now,
+      );
       a.productos.forEach((p, order) => assign.run(lastInsertRowid, p.id, p.active, order));
     });
-    if ((db.prepare('SELECT COUNT(*) AS n FROM terminos').get() as { n: number }).n === 0) insertTerms.run(TERMS_HTML, now);
+    if ((db.prepare('SELECT COUNT(*) AS n FROM terminos').get() as { n: number }).n === 0)
+      insertTerms.run(TERMS_HTML, now);
     seeded = true;
   })();
   return seeded;

@@ -67,7 +67,8 @@ interface VigenciaRow {
 
 export const TEXT = {
   noSolicitud: 'No existe una solicitud con ese código.',
-  reemplazada: 'Esta solicitud fue reemplazada por una más reciente del mismo solicitante. Continúa con la nueva solicitud.',
+  reemplazada:
+    'Esta solicitud fue reemplazada por una más reciente del mismo solicitante. Continúa con la nueva solicitud.',
   yaPagada: 'Esta solicitud ya fue pagada.',
   yaVerificado: 'El código de esta solicitud ya fue verificado.',
   sinCodigo: 'Aún no se ha enviado un código para esta solicitud.',
@@ -175,7 +176,15 @@ export class Corvale {
   }
 
   async crearSolicitud(
-    a: { identificacion: string; celular: string; email: string; producto: string; vigencia: string; usuario: string; password: string },
+    a: {
+      identificacion: string;
+      celular: string;
+      email: string;
+      producto: string;
+      vigencia: string;
+      usuario: string;
+      password: string;
+    },
     ip: string,
   ): Promise<Answer> {
     const adviser = await this.advisers.authenticate(a.usuario, a.password, ip, { fast: true });
@@ -196,7 +205,18 @@ export class Corvale {
       this.s.cancelOpenPayments.run(cedula);
       this.s.supersede.run(now, cedula);
       const codigo = randomCode();
-      this.s.insertSolicitud.run(codigo, adviser.id, cedula, celular, email, a.producto, a.vigencia, vigencia.precio_centavos, now, now);
+      this.s.insertSolicitud.run(
+        codigo,
+        adviser.id,
+        cedula,
+        celular,
+        email,
+        a.producto,
+        a.vigencia,
+        vigencia.precio_centavos,
+        now,
+        now,
+      );
       return ok({ solicitud_codigo: codigo, message: 'Solicitud creada.' });
     })();
   }
@@ -210,18 +230,31 @@ export class Corvale {
     const now = this.clock();
     const stats = this.s.smsStats.get(sol!.celular, now - HOUR_MS)!;
     if (stats.ultimo !== null && now - stats.ultimo < this.config.smsMinIntervalSeconds * 1000) {
-      const wait = Math.ceil((this.config.smsMinIntervalSeconds * 1000 - (now - stats.ultimo)) / 1000);
-      return fail(429, `Ya enviamos un código a este número hace poco. Espera ${wait} ${wait === 1 ? 'segundo' : 'segundos'} para pedir otro.`);
+      const wait = Math.ceil(
+        (this.config.smsMinIntervalSeconds * 1000 - (now - stats.ultimo)) / 1000,
+      );
+      return fail(
+        429,
+        `Ya enviamos un código a este número hace poco. Espera ${wait} ${wait === 1 ? 'segundo' : 'segundos'} para pedir otro.`,
+      );
     }
     if (stats.n >= this.config.smsMaxPerHour) {
-      return fail(429, 'Se alcanzó el límite de códigos enviados a este número en la última hora. Intenta más tarde.');
+      return fail(
+        429,
+        'Se alcanzó el límite de códigos enviados a este número en la última hora. Intenta más tarde.',
+      );
     }
     const code = randomDigits(5);
     const minutes = Math.round(this.config.otpTtlSeconds / 60);
     const text = `Tarvana: tu código para la firma electrónica es ${code}. Vence en ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}. No lo compartas con nadie.`;
     this.db.transaction(() => {
       this.s.voidCodes.run(sol!.id);
-      this.s.insertOtp.run(sol!.id, this.codeMac(sol!.id, code), now, now + this.config.otpTtlSeconds * 1000);
+      this.s.insertOtp.run(
+        sol!.id,
+        this.codeMac(sol!.id, code),
+        now,
+        now + this.config.otpTtlSeconds * 1000,
+      );
       this.s.insertOutbox.run('sms', sol!.celular, null, text, code, sol!.id, now);
     })();
     return ok({
@@ -279,7 +312,15 @@ export class Corvale {
     const deeplink = this.config.deunaDeeplinkPrefix + encodeURIComponent(referencia);
     const png = qrPng(link).toString('base64');
     return this.db.transaction((): Answer => {
-      this.s.insertPayment.run(sol.id, referencia, sol.precio_centavos, link, deeplink, png, this.clock());
+      this.s.insertPayment.run(
+        sol.id,
+        referencia,
+        sol.precio_centavos,
+        link,
+        deeplink,
+        png,
+        this.clock(),
+      );
       return paymentAnswer(this.s.paymentOf.get(sol.id)!);
     })();
   }
@@ -319,12 +360,21 @@ export class Corvale {
         : `Hola. Para completar tu solicitud de firma electrónica (${what.nombre}, ${what.etiqueta}) paga $${monto} con DeUna en este enlace: ${pago.link} ` +
           `Cuando recibamos el pago te enviaremos las instrucciones para continuar.`;
     this.s.insertOutbox.run('email', sol.email, subject, text, null, sol.id, this.clock());
-    return ok({ enviado: true, email: maskEmail(sol.email), message: `Enviamos un correo a ${maskEmail(sol.email)}.` });
+    return ok({
+      enviado: true,
+      email: maskEmail(sol.email),
+      message: `Enviamos un correo a ${maskEmail(sol.email)}.`,
+    });
   }
 
   // ── development console ─────────────────────────────────────────────────────────────────
 
-  outbox(filter: { tipo?: string; destinatario?: string; solicitud?: string; limite: number }): unknown[] {
+  outbox(filter: {
+    tipo?: string;
+    destinatario?: string;
+    solicitud?: string;
+    limite: number;
+  }): unknown[] {
     const params = { tipo: filter.tipo ?? null, limite: filter.limite };
     const rows = filter.destinatario
       ? this.s.outboxTo.all({ ...params, destinatario: filter.destinatario })
@@ -370,7 +420,8 @@ export class Corvale {
               monto: formatPrice(r.monto_centavos!),
               link: r.link,
               transaccion: r.transaccion,
-              confirmado_en: r.confirmado_en === null ? null : new Date(r.confirmado_en).toISOString(),
+              confirmado_en:
+                r.confirmado_en === null ? null : new Date(r.confirmado_en).toISOString(),
             },
     }));
   }
@@ -394,7 +445,12 @@ export class Corvale {
       return {
         status: 200,
         body: {
-          pago: { referencia: done.referencia, estado: done.estado, transaccion: done.transaccion, monto: formatPrice(done.monto_centavos) },
+          pago: {
+            referencia: done.referencia,
+            estado: done.estado,
+            transaccion: done.transaccion,
+            monto: formatPrice(done.monto_centavos),
+          },
           solicitud: { codigo, estado: this.s.solicitudByCodigo.get(codigo)!.estado },
         },
       };
@@ -447,22 +503,21 @@ function prepare(db: Db) {
        FROM vigencias v JOIN asesor_productos ap ON ap.producto_id = v.producto_id
        WHERE ap.asesor_id = ? ORDER BY v.producto_id, v.orden`,
     ) as Statement<[number], VigenciaRow>,
-    terms: db.prepare('SELECT html FROM terminos ORDER BY vigente_desde DESC, id DESC LIMIT 1') as Statement<[], { html: string }>,
-    assigned: db.prepare('SELECT 1 AS x FROM asesor_productos WHERE asesor_id = ? AND producto_id = ?') as Statement<
-      [number, string],
-      { x: number }
-    >,
-    vigenciaOfProduct: db.prepare('SELECT precio_centavos FROM vigencias WHERE id = ? AND producto_id = ?') as Statement<
-      [string, string],
-      { precio_centavos: number }
-    >,
+    terms: db.prepare(
+      'SELECT html FROM terminos ORDER BY vigente_desde DESC, id DESC LIMIT 1',
+    ) as Statement<[], { html: string }>,
+    assigned: db.prepare(
+      'SELECT 1 AS x FROM asesor_productos WHERE asesor_id = ? AND producto_id = ?',
+    ) as Statement<[number, string], { x: number }>,
+    vigenciaOfProduct: db.prepare(
+      'SELECT precio_centavos FROM vigencias WHERE id = ? AND producto_id = ?',
+    ) as Statement<[string, string], { precio_centavos: number }>,
     latestOfApplicant: db.prepare(
       'SELECT email, celular FROM solicitudes WHERE identificacion = ? ORDER BY creada_en DESC, id DESC LIMIT 1',
     ) as Statement<[string], { email: string; celular: string }>,
-    inProcessOf: db.prepare("SELECT 1 AS x FROM solicitudes WHERE identificacion = ? AND estado = 'en_proceso' LIMIT 1") as Statement<
-      [string],
-      { x: number }
-    >,
+    inProcessOf: db.prepare(
+      "SELECT 1 AS x FROM solicitudes WHERE identificacion = ? AND estado = 'en_proceso' LIMIT 1",
+    ) as Statement<[string], { x: number }>,
     cancelOpenPayments: db.prepare(
       `UPDATE pagos SET estado = 'anulado' WHERE estado = 'pendiente'
        AND solicitud_id IN (SELECT id FROM solicitudes WHERE identificacion = ? AND estado = 'abierta')`,
@@ -473,7 +528,9 @@ function prepare(db: Db) {
     insertSolicitud: db.prepare(
       `INSERT INTO solicitudes (codigo, asesor_id, identificacion, celular, email, producto_id, vigencia_id, precio_centavos,
          estado, creada_en, actualizada_en) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'abierta', ?, ?)`,
-    ) as Statement<[string, number, string, string, string, string, string, number, number, number]>,
+    ) as Statement<
+      [string, number, string, string, string, string, string, number, number, number]
+    >,
     solicitudByCodigo: db.prepare(
       `SELECT id, codigo, estado, identificacion, celular, email, precio_centavos, otp_validado_en
        FROM solicitudes WHERE codigo = ?`,
@@ -481,19 +538,23 @@ function prepare(db: Db) {
     smsStats: db.prepare(
       "SELECT COUNT(*) AS n, MAX(creado_en) AS ultimo FROM outbox WHERE tipo = 'sms' AND destinatario = ? AND creado_en > ?",
     ) as Statement<[string, number], { n: number; ultimo: number | null }>,
-    voidCodes: db.prepare('UPDATE otps SET anulado = 1 WHERE solicitud_id = ? AND anulado = 0') as Statement<[number]>,
-    insertOtp: db.prepare('INSERT INTO otps (solicitud_id, codigo_hmac, creado_en, expira_en) VALUES (?, ?, ?, ?)') as Statement<
-      [number, Buffer, number, number]
-    >,
+    voidCodes: db.prepare(
+      'UPDATE otps SET anulado = 1 WHERE solicitud_id = ? AND anulado = 0',
+    ) as Statement<[number]>,
+    insertOtp: db.prepare(
+      'INSERT INTO otps (solicitud_id, codigo_hmac, creado_en, expira_en) VALUES (?, ?, ?, ?)',
+    ) as Statement<[number, Buffer, number, number]>,
     currentCode: db.prepare(
       `SELECT id, codigo_hmac, expira_en, intentos_fallidos, usado_en FROM otps
        WHERE solicitud_id = ? AND anulado = 0 AND usado_en IS NULL ORDER BY id DESC LIMIT 1`,
     ) as Statement<[number], OtpRow>,
-    countWrongCode: db.prepare('UPDATE otps SET intentos_fallidos = intentos_fallidos + 1 WHERE id = ?') as Statement<[number]>,
+    countWrongCode: db.prepare(
+      'UPDATE otps SET intentos_fallidos = intentos_fallidos + 1 WHERE id = ?',
+    ) as Statement<[number]>,
     useCode: db.prepare('UPDATE otps SET usado_en = ? WHERE id = ?') as Statement<[number, number]>,
-    markVerified: db.prepare('UPDATE solicitudes SET otp_validado_en = ?, actualizada_en = ? WHERE id = ?') as Statement<
-      [number, number, number]
-    >,
+    markVerified: db.prepare(
+      'UPDATE solicitudes SET otp_validado_en = ?, actualizada_en = ? WHERE id = ?',
+    ) as Statement<[number, number, number]>,
     paymentOf: db.prepare(
       `SELECT id, referencia, monto_centavos, link, deeplink, qr_png_base64, estado, transaccion FROM pagos WHERE solicitud_id = ?`,
     ) as Statement<[number], PagoRow>,
@@ -511,14 +572,19 @@ function prepare(db: Db) {
     insertOutbox: db.prepare(
       'INSERT INTO outbox (tipo, destinatario, asunto, texto, codigo, solicitud_id, creado_en) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ) as Statement<[string, string, string | null, string, string | null, number, number]>,
-    transactionTaken: db.prepare('SELECT 1 AS x FROM pagos WHERE transaccion = ?') as Statement<[string], { x: number }>,
+    transactionTaken: db.prepare('SELECT 1 AS x FROM pagos WHERE transaccion = ?') as Statement<
+      [string],
+      { x: number }
+    >,
     confirmPayment: db.prepare(
       "UPDATE pagos SET estado = 'confirmado', transaccion = ?, confirmado_en = ? WHERE id = ? AND estado = 'pendiente'",
     ) as Statement<[string, number, number]>,
-    startIssuing: db.prepare("UPDATE solicitudes SET estado = 'en_proceso', actualizada_en = ? WHERE id = ? AND estado = 'abierta'") as Statement<
-      [number, number]
-    >,
-    close: db.prepare("UPDATE solicitudes SET estado = 'cerrada', actualizada_en = ? WHERE id = ?") as Statement<[number, number]>,
+    startIssuing: db.prepare(
+      "UPDATE solicitudes SET estado = 'en_proceso', actualizada_en = ? WHERE id = ? AND estado = 'abierta'",
+    ) as Statement<[number, number]>,
+    close: db.prepare(
+      "UPDATE solicitudes SET estado = 'cerrada', actualizada_en = ? WHERE id = ?",
+    ) as Statement<[number, number]>,
     ...prepareDev(db),
   };
 }
@@ -566,20 +632,21 @@ function prepareDev(db: Db) {
     JOIN vigencias v ON v.id = s.vigencia_id LEFT JOIN pagos g ON g.solicitud_id = s.id`;
   type OutboxParams = { tipo: string | null; limite: number };
   return {
-    outboxAll: db.prepare(`${outboxSelect} WHERE (@tipo IS NULL OR o.tipo = @tipo) ORDER BY o.id DESC LIMIT @limite`) as Statement<
-      [OutboxParams],
-      OutboxRow
-    >,
+    outboxAll: db.prepare(
+      `${outboxSelect} WHERE (@tipo IS NULL OR o.tipo = @tipo) ORDER BY o.id DESC LIMIT @limite`,
+    ) as Statement<[OutboxParams], OutboxRow>,
     outboxTo: db.prepare(
       `${outboxSelect} WHERE o.destinatario = @destinatario AND (@tipo IS NULL OR o.tipo = @tipo) ORDER BY o.id DESC LIMIT @limite`,
     ) as Statement<[OutboxParams & { destinatario: string }], OutboxRow>,
     outboxOf: db.prepare(
       `${outboxSelect} WHERE s.codigo = @solicitud AND (@tipo IS NULL OR o.tipo = @tipo) ORDER BY o.id DESC LIMIT @limite`,
     ) as Statement<[OutboxParams & { solicitud: string }], OutboxRow>,
-    devSolicitudes: db.prepare(`${solicitudSelect} ORDER BY s.id DESC LIMIT ?`) as Statement<[number], DevSolicitudRow>,
-    devSolicitudesOf: db.prepare(`${solicitudSelect} WHERE s.identificacion = ? ORDER BY s.id DESC LIMIT ?`) as Statement<
-      [string, number],
+    devSolicitudes: db.prepare(`${solicitudSelect} ORDER BY s.id DESC LIMIT ?`) as Statement<
+      [number],
       DevSolicitudRow
     >,
+    devSolicitudesOf: db.prepare(
+      `${solicitudSelect} WHERE s.identificacion = ? ORDER BY s.id DESC LIMIT ?`,
+    ) as Statement<[string, number], DevSolicitudRow>,
   };
 }

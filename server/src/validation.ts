@@ -44,7 +44,9 @@ export function withCheckDigit(nineDigits: string): string {
 
 /** "0991234567" → "099*****67", for answers that confirm where a code went. */
 export function maskCelular(value: string): string {
-  return value.length < 6 ? value : value.slice(0, 3) + '*'.repeat(value.length - 5) + value.slice(-2);
+  return value.length < 6
+    ? value
+    : value.slice(0, 3) + '*'.repeat(value.length - 5) + value.slice(-2);
 }
 
 /** "ana.perez@correo.ec" → "an*******@correo.ec". */

@@ -45,21 +45,35 @@ const UNAVAILABLE_PAGE = `<!DOCTYPE html>
  * reloading any route of the app (/login, /subProductos?vigenciasDetalle=…) works. A path that
  * looks like a file (it has an extension) and does not exist is a 404.
  */
-export async function serveWebApp(request: FastifyRequest, reply: FastifyReply, webDir: string): Promise<FastifyReply> {
+export async function serveWebApp(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  webDir: string,
+): Promise<FastifyReply> {
   const urlPath = request.url.split('?', 1)[0] ?? '/';
   const file = resolveInside(webDir, urlPath);
-  if (file === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
+  if (file === undefined)
+    return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
   if (file !== path.resolve(webDir) && (await statFile(file))) {
     const relative = path.relative(webDir, file);
     // Bundles under _expo/static carry a content hash in their names.
     const immutable = relative.startsWith('_expo' + path.sep);
     reply.header('x-content-type-options', 'nosniff');
-    return reply.sendFile(relative, webDir, immutable ? { maxAge: '365d', immutable: true } : { maxAge: 0 });
+    return reply.sendFile(
+      relative,
+      webDir,
+      immutable ? { maxAge: '365d', immutable: true } : { maxAge: 0 },
+    );
   }
-  if (path.extname(file) !== '') return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
+  if (path.extname(file) !== '')
+    return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
   const index = path.join(webDir, 'index.html');
   if (!(await statFile(index))) {
-    return reply.code(503).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(UNAVAILABLE_PAGE);
+    return reply
+      .code(503)
+      .header('cache-control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(UNAVAILABLE_PAGE);
   }
   reply.header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff');
   return reply.sendFile('index.html', webDir, { maxAge: 0, cacheControl: false });

@@ -5,7 +5,14 @@ import { DEMO, OTHER, PASSWORD, assertRefused, startServer, type TestServer } fr
 
 let t: TestServer;
 before(async () => {
-  t = await startServer({ config: { loginMaxFailures: 3, loginMaxFailuresPerIp: 1000, loginLockMinutes: 10, loginWindowMinutes: 15 } });
+  t = await startServer({
+    config: {
+      loginMaxFailures: 3,
+      loginMaxFailuresPerIp: 1000,
+      loginLockMinutes: 10,
+      loginWindowMinutes: 15,
+    },
+  });
 });
 after(() => t.stop());
 
@@ -27,12 +34,21 @@ describe('login', () => {
   });
 
   it('keeps passwords only as salted scrypt hashes and tokens only as hashes', async () => {
-    const rows = t.server.db.prepare('SELECT password_hash FROM asesores').all() as { password_hash: string }[];
+    const rows = t.server.db.prepare('SELECT password_hash FROM asesores').all() as {
+      password_hash: string;
+    }[];
     assert.equal(rows.length, 2);
     assert.match(rows[0]!.password_hash, /^scrypt\$\d+\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
-    assert.notEqual(rows[0]!.password_hash, rows[1]!.password_hash, 'same password, different salt');
-    const token = (await login(DEMO.usuario, DEMO.password)).json.response.info_usuario.token as string;
-    const sessions = t.server.db.prepare('SELECT token_hash FROM sesiones').all() as { token_hash: string }[];
+    assert.notEqual(
+      rows[0]!.password_hash,
+      rows[1]!.password_hash,
+      'same password, different salt',
+    );
+    const token = (await login(DEMO.usuario, DEMO.password)).json.response.info_usuario
+      .token as string;
+    const sessions = t.server.db.prepare('SELECT token_hash FROM sesiones').all() as {
+      token_hash: string;
+    }[];
     assert.ok(sessions.length >= 1);
     assert.ok(sessions.every((s) => s.token_hash !== token));
   });
@@ -55,7 +71,11 @@ describe('login', () => {
     // A success clears the count.
     assert.equal((await login(usuario, OTHER.password)).status, 200);
     for (let i = 0; i < 3; i++) assertRefused(await login(usuario, 'mal'), 401);
-    assertRefused(await login(usuario, OTHER.password), 429, /Demasiados intentos fallidos\. Intenta de nuevo en 10 minutos/);
+    assertRefused(
+      await login(usuario, OTHER.password),
+      429,
+      /Demasiados intentos fallidos\. Intenta de nuevo en 10 minutos/,
+    );
     // The same lock guards the other operations that carry the password.
     assertRefused(await t.call({ method: 'obtenerProductosConVigencias', ...OTHER }), 429);
     // Other advisers are not affected.
@@ -66,18 +86,28 @@ describe('login', () => {
 
   it('never lets parallel guesses overshoot the limit, and lets parallel right sign-ins all pass', async () => {
     t.clock.advance(60 * 60_000);
-    const guesses = await Promise.all(Array.from({ length: 6 }, () => login('1711111111', 'adivina')));
+    const guesses = await Promise.all(
+      Array.from({ length: 6 }, () => login('1711111111', 'adivina')),
+    );
     assert.deepEqual(guesses.map((a) => a.status).sort(), [401, 401, 401, 429, 429, 429]);
-    const rights = await Promise.all(Array.from({ length: 8 }, () => login(DEMO.usuario, DEMO.password)));
+    const rights = await Promise.all(
+      Array.from({ length: 8 }, () => login(DEMO.usuario, DEMO.password)),
+    );
     assert.deepEqual(new Set(rights.map((a) => a.status)), new Set([200]));
   });
 
   it('limits failures per client address across identifications', async () => {
-    const own = await startServer({ config: { loginMaxFailures: 3, loginMaxFailuresPerIp: 8, loginLockMinutes: 10 } });
+    const own = await startServer({
+      config: { loginMaxFailures: 3, loginMaxFailuresPerIp: 8, loginLockMinutes: 10 },
+    });
     try {
       const statuses: number[] = [];
       for (let i = 0; i < 9; i++) {
-        const r = await own.call({ method: 'login', usuario: `17000000${String(i).padStart(2, '0')}`, password: 'x' });
+        const r = await own.call({
+          method: 'login',
+          usuario: `17000000${String(i).padStart(2, '0')}`,
+          password: 'x',
+        });
         statuses.push(r.status);
       }
       assert.deepEqual(statuses, [401, 401, 401, 401, 401, 401, 401, 401, 429]);
@@ -91,7 +121,7 @@ describe('login', () => {
 });
 
 describe('obtenerProductosConVigencias', () => {
-  it('lists the adviser\'s own products with their validities, all members texts', async () => {
+  it("lists the adviser's own products with their validities, all members texts", async () => {
     const r = await t.call({ method: 'obtenerProductosConVigencias', ...DEMO });
     assert.equal(r.status, 200, r.text);
     const products = r.json.response as Record<string, unknown>[];
@@ -108,14 +138,26 @@ describe('obtenerProductosConVigencias', () => {
       const vigencias = p.vigencias as Record<string, unknown>[];
       assert.ok(vigencias.length >= 2 && vigencias.length <= 4);
       for (const v of vigencias) {
-        assert.deepEqual(Object.keys(v), ['id', 'precio', 'detalle', 'etiqueta', 'fecha_desde', 'codigo_promocional']);
+        assert.deepEqual(Object.keys(v), [
+          'id',
+          'precio',
+          'detalle',
+          'etiqueta',
+          'fecha_desde',
+          'codigo_promocional',
+        ]);
         for (const value of Object.values(v)) assert.equal(typeof value, 'string');
         assert.match(v.precio as string, /^\d+\.\d{2}$/);
         assert.match(v.fecha_desde as string, /^\d{2}\/\d{2}$/);
       }
     }
     assert.deepEqual(
-      (products[0]!.vigencias as Record<string, string>[]).map((v) => [v.id, v.precio, v.etiqueta, v.codigo_promocional]),
+      (products[0]!.vigencias as Record<string, string>[]).map((v) => [
+        v.id,
+        v.precio,
+        v.etiqueta,
+        v.codigo_promocional,
+      ]),
       [
         ['1', '24.99', '1 año', ''],
         ['2', '44.99', '2 años', ''],
@@ -135,7 +177,14 @@ describe('obtenerProductosConVigencias', () => {
 
   it('refuses wrong credentials, also after the right ones were accepted', async () => {
     assert.equal((await t.call({ method: 'obtenerProductosConVigencias', ...DEMO })).status, 200);
-    assertRefused(await t.call({ method: 'obtenerProductosConVigencias', usuario: DEMO.usuario, password: 'x' }), 401);
+    assertRefused(
+      await t.call({
+        method: 'obtenerProductosConVigencias',
+        usuario: DEMO.usuario,
+        password: 'x',
+      }),
+      401,
+    );
   });
 });
 

@@ -25,18 +25,32 @@ describe('database', () => {
       assert.ok(seeded.vigencias! >= 8);
       const codigo = await createRequest(first);
       await first.call({ method: 'generarOTP', solicitud_codigo: codigo });
-      const code = (await first.get(`/dev/api/outbox?solicitud=${codigo}`)).json.mensajes[0].codigo as string;
+      const code = (await first.get(`/dev/api/outbox?solicitud=${codigo}`)).json.mensajes[0]
+        .codigo as string;
       await first.stop();
 
       // The second start seeds nothing, and the code sent before the restart still verifies.
-      const second = await startServer({ dataDir, config: { demoPassword: 'otra-clave-distinta' } });
+      const second = await startServer({
+        dataDir,
+        config: { demoPassword: 'otra-clave-distinta' },
+      });
       const after = second.counts();
       assert.equal(after.asesores, 2);
       assert.equal(after.productos, 4);
       assert.equal(after.solicitudes, 1);
-      assert.equal((await second.call({ method: 'login', ...DEMO })).status, 200, 'the password of the first seed stays');
-      assert.equal((await second.call({ method: 'validarOTP', solicitud_codigo: codigo, otp: code })).status, 200);
-      assert.equal((second.server.db.pragma('journal_mode', { simple: true }) as string).toLowerCase(), 'wal');
+      assert.equal(
+        (await second.call({ method: 'login', ...DEMO })).status,
+        200,
+        'the password of the first seed stays',
+      );
+      assert.equal(
+        (await second.call({ method: 'validarOTP', solicitud_codigo: codigo, otp: code })).status,
+        200,
+      );
+      assert.equal(
+        (second.server.db.pragma('journal_mode', { simple: true }) as string).toLowerCase(),
+        'wal',
+      );
       assert.equal(schemaVersion(second.server.db), MIGRATIONS.at(-1)!.version);
       await second.stop();
     } finally {
@@ -62,19 +76,31 @@ describe('database', () => {
       const db = openDatabase(dataDir);
       const extra = [
         ...MIGRATIONS,
-        { version: MIGRATIONS.length + 2, name: 'segunda', sql: 'ALTER TABLE prueba ADD COLUMN b TEXT' },
+        {
+          version: MIGRATIONS.length + 2,
+          name: 'segunda',
+          sql: 'ALTER TABLE prueba ADD COLUMN b TEXT',
+        },
         { version: MIGRATIONS.length + 1, name: 'primera', sql: 'CREATE TABLE prueba (a TEXT)' },
       ];
       migrate(db, extra);
       migrate(db, extra);
       assert.equal(schemaVersion(db), MIGRATIONS.length + 2);
-      const columns = (db.prepare('PRAGMA table_info(prueba)').all() as { name: string }[]).map((c) => c.name);
+      const columns = (db.prepare('PRAGMA table_info(prueba)').all() as { name: string }[]).map(
+        (c) => c.name,
+      );
       assert.deepEqual(columns, ['a', 'b']);
 
-      const broken = [...extra, { version: 99, name: 'rota', sql: 'CREATE TABLE rota (x); SELECT * FROM no_existe' }];
+      const broken = [
+        ...extra,
+        { version: 99, name: 'rota', sql: 'CREATE TABLE rota (x); SELECT * FROM no_existe' },
+      ];
       assert.throws(() => migrate(db, broken));
       assert.equal(schemaVersion(db), MIGRATIONS.length + 2);
-      assert.deepEqual(db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'rota'").get(), { n: 0 });
+      assert.deepEqual(
+        db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'rota'").get(),
+        { n: 0 },
+      );
       db.close();
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -96,7 +122,12 @@ describe('settings', () => {
     assert.equal(c.demoPassword, 'Demo2026!');
     assert.equal(loadConfig({ PORT: '9090', DATA_DIR: 'x' }).port, 9090);
     assert.ok(path.isAbsolute(loadConfig({ DATA_DIR: 'x' }).dataDir));
-    for (const env of [{ PORT: 'ochenta' }, { PORT: '70000' }, { OTP_TTL_SECONDS: '-1' }, { LOG_LEVEL: 'verbose' }]) {
+    for (const env of [
+      { PORT: 'ochenta' },
+      { PORT: '70000' },
+      { OTP_TTL_SECONDS: '-1' },
+      { LOG_LEVEL: 'verbose' },
+    ]) {
       assert.throws(() => loadConfig(env), ConfigError, JSON.stringify(env));
     }
   });

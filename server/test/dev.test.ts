@@ -3,7 +3,15 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { assertRefused, createRequest, newApplicant, sendCode, startServer, verifiedRequest, type TestServer } from './helpers.ts';
+import {
+  assertRefused,
+  createRequest,
+  newApplicant,
+  sendCode,
+  startServer,
+  verifiedRequest,
+  type TestServer,
+} from './helpers.ts';
 
 describe('with DEV_CONSOLE off', () => {
   let t: TestServer;
@@ -68,11 +76,23 @@ describe('with DEV_CONSOLE on', () => {
     const all = (await t.get('/dev/api/outbox')).json.mensajes;
     assert.equal(all[0].codigo, otherCode);
     assert.equal(all[1].codigo, code);
-    assert.deepEqual(Object.keys(all[0]), ['id', 'tipo', 'destinatario', 'asunto', 'texto', 'codigo', 'solicitud_codigo', 'creado_en']);
+    assert.deepEqual(Object.keys(all[0]), [
+      'id',
+      'tipo',
+      'destinatario',
+      'asunto',
+      'texto',
+      'codigo',
+      'solicitud_codigo',
+      'creado_en',
+    ]);
     assert.ok(Date.parse(all[0].creado_en) > Date.parse(all[1].creado_en));
 
     const mine = (await t.get(`/dev/api/outbox?destinatario=${applicant.celular}`)).json.mensajes;
-    assert.deepEqual(mine.map((m: { codigo: string }) => m.codigo), [code]);
+    assert.deepEqual(
+      mine.map((m: { codigo: string }) => m.codigo),
+      [code],
+    );
     assert.equal((await t.get(`/dev/api/outbox?solicitud=${codigo}`)).json.mensajes.length, 1);
     assert.equal((await t.get('/dev/api/outbox?tipo=email')).json.mensajes.length, 0);
     assert.equal((await t.get('/dev/api/outbox?limite=1')).json.mensajes.length, 1);
@@ -83,7 +103,8 @@ describe('with DEV_CONSOLE on', () => {
     const applicant = newApplicant();
     const codigo = await verifiedRequest(t, applicant);
     await t.call({ method: 'requestDEUNA', solicitud_codigo: codigo });
-    let [s] = (await t.get(`/dev/api/solicitudes?identificacion=${applicant.identificacion}`)).json.solicitudes;
+    let [s] = (await t.get(`/dev/api/solicitudes?identificacion=${applicant.identificacion}`)).json
+      .solicitudes;
     assert.equal(s.codigo, codigo);
     assert.equal(s.estado, 'abierta');
     assert.equal(s.otp_validado, true);
@@ -96,7 +117,9 @@ describe('with DEV_CONSOLE on', () => {
     assert.equal((await t.post(`/dev/api/pagos/${codigo}/confirmar`)).status, 200);
     const closed = await t.post(`/dev/api/solicitudes/${codigo}/cerrar`);
     assert.deepEqual(closed.json, { solicitud: { codigo, estado: 'cerrada' } });
-    [s] = (await t.get(`/dev/api/solicitudes?identificacion=${applicant.identificacion}`)).json.solicitudes;
+    [s] = (
+      await t.get(`/dev/api/solicitudes?identificacion=${applicant.identificacion}`)
+    ).json.solicitudes;
     assert.equal(s.estado, 'cerrada');
     assert.equal(s.pago.estado, 'confirmado');
     assertRefused(await t.post('/dev/api/solicitudes/no-existe/cerrar'), 404);

@@ -80,9 +80,11 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   };
   const server = await createServer(config, { clock: clock.read });
   const url = await listen(server);
-  const tables = (server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
-    (t) => t.name,
-  );
+  const tables = (
+    server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+      name: string;
+    }[]
+  ).map((t) => t.name);
   return {
     url,
     server,
@@ -104,12 +106,16 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     },
     counts() {
       return Object.fromEntries(
-        tables.map((t) => [t, (server.db.prepare(`SELECT COUNT(*) AS n FROM "${t}"`).get() as { n: number }).n]),
+        tables.map((t) => [
+          t,
+          (server.db.prepare(`SELECT COUNT(*) AS n FROM "${t}"`).get() as { n: number }).n,
+        ]),
       );
     },
     async stop() {
       await server.app.close();
-      if (!options.keepDataDir && !options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!options.keepDataDir && !options.dataDir)
+        fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -135,15 +141,32 @@ export interface Applicant {
 
 export function newApplicant(): Applicant {
   const identificacion = newCedula();
-  return { identificacion, celular: newCelular(), email: `solicitante.${identificacion}@correo.ec` };
+  return {
+    identificacion,
+    celular: newCelular(),
+    email: `solicitante.${identificacion}@correo.ec`,
+  };
 }
 
 /** crearSolicitud for the demo adviser's first product and validity. */
-export function createBody(applicant: Applicant, extra: Record<string, string> = {}): Record<string, string> {
-  return { method: 'crearSolicitud', ...applicant, producto: '1', vigencia: '1', ...DEMO, ...extra };
+export function createBody(
+  applicant: Applicant,
+  extra: Record<string, string> = {},
+): Record<string, string> {
+  return {
+    method: 'crearSolicitud',
+    ...applicant,
+    producto: '1',
+    vigencia: '1',
+    ...DEMO,
+    ...extra,
+  };
 }
 
-export async function createRequest(t: TestServer, applicant: Applicant = newApplicant()): Promise<string> {
+export async function createRequest(
+  t: TestServer,
+  applicant: Applicant = newApplicant(),
+): Promise<string> {
   const r = await t.call(createBody(applicant));
   assert.equal(r.status, 200, r.text);
   return r.json.response.solicitud_codigo as string;
@@ -153,14 +176,19 @@ export async function createRequest(t: TestServer, applicant: Applicant = newApp
 export async function sendCode(t: TestServer, codigo: string): Promise<string> {
   const r = await t.call({ method: 'generarOTP', solicitud_codigo: codigo });
   assert.equal(r.status, 200, r.text);
-  const outbox = await t.get(`/dev/api/outbox?solicitud=${encodeURIComponent(codigo)}&tipo=sms&limite=1`);
+  const outbox = await t.get(
+    `/dev/api/outbox?solicitud=${encodeURIComponent(codigo)}&tipo=sms&limite=1`,
+  );
   const code = outbox.json.mensajes[0].codigo as string;
   assert.match(code, /^\d{5}$/);
   return code;
 }
 
 /** A request whose code has been verified, ready for the payment. */
-export async function verifiedRequest(t: TestServer, applicant: Applicant = newApplicant()): Promise<string> {
+export async function verifiedRequest(
+  t: TestServer,
+  applicant: Applicant = newApplicant(),
+): Promise<string> {
   const codigo = await createRequest(t, applicant);
   const code = await sendCode(t, codigo);
   const r = await t.call({ method: 'validarOTP', solicitud_codigo: codigo, otp: code });

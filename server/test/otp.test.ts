@@ -1,7 +1,14 @@
 // One-time codes: sending by SMS into the outbox, expiry, attempts, single use, throttles.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { assertRefused, createRequest, newApplicant, sendCode, startServer, type TestServer } from './helpers.ts';
+import {
+  assertRefused,
+  createRequest,
+  newApplicant,
+  sendCode,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 let t: TestServer;
 before(async () => {
@@ -10,18 +17,22 @@ before(async () => {
 after(() => t.stop());
 
 const generar = (codigo: string) => t.call({ method: 'generarOTP', solicitud_codigo: codigo });
-const validar = (codigo: string, otp: string) => t.call({ method: 'validarOTP', solicitud_codigo: codigo, otp });
+const validar = (codigo: string, otp: string) =>
+  t.call({ method: 'validarOTP', solicitud_codigo: codigo, otp });
 const wrong = (code: string) => String((Number(code) + 1) % 100000).padStart(5, '0');
 
 describe('generarOTP', () => {
-  it('sends a five-digit code by SMS to the request\'s number and keeps only its hash', async () => {
+  it("sends a five-digit code by SMS to the request's number and keeps only its hash", async () => {
     const applicant = newApplicant();
     const codigo = await createRequest(t, applicant);
     const r = await generar(codigo);
     assert.equal(r.status, 200, r.text);
     assert.equal(r.json.response.enviado, true);
     assert.equal(r.json.response.vence_en_segundos, 300);
-    assert.equal(r.json.response.celular, applicant.celular.slice(0, 3) + '*****' + applicant.celular.slice(-2));
+    assert.equal(
+      r.json.response.celular,
+      applicant.celular.slice(0, 3) + '*****' + applicant.celular.slice(-2),
+    );
 
     const outbox = await t.get(`/dev/api/outbox?destinatario=${applicant.celular}`);
     const [sms] = outbox.json.mensajes;
@@ -31,8 +42,15 @@ describe('generarOTP', () => {
     assert.ok(sms.texto.includes(sms.codigo));
     assert.match(sms.texto, /Vence en 5 minutos/);
 
-    const stored = t.server.db.prepare('SELECT * FROM otps o JOIN solicitudes s ON s.id = o.solicitud_id WHERE s.codigo = ?').get(codigo);
-    assert.ok(!JSON.stringify(stored).includes(sms.codigo), 'the code is not in the table of codes');
+    const stored = t.server.db
+      .prepare(
+        'SELECT * FROM otps o JOIN solicitudes s ON s.id = o.solicitud_id WHERE s.codigo = ?',
+      )
+      .get(codigo);
+    assert.ok(
+      !JSON.stringify(stored).includes(sms.codigo),
+      'the code is not in the table of codes',
+    );
     assert.equal((stored as { codigo_hmac: Buffer }).codigo_hmac.length, 32);
   });
 
@@ -92,16 +110,25 @@ describe('validarOTP', () => {
 
     t.clock.advance(60_000);
     const fresh = await sendCode(t, codigo);
-    assertRefused(await validar(codigo, code === fresh ? wrong(fresh) : code), 400, /no es correcto/); // the old code is void
+    assertRefused(
+      await validar(codigo, code === fresh ? wrong(fresh) : code),
+      400,
+      /no es correcto/,
+    ); // the old code is void
     assert.equal((await validar(codigo, fresh)).status, 200);
   });
 
   it('refuses malformed codes without counting them as attempts', async () => {
     const codigo = await createRequest(t);
     const code = await sendCode(t, codigo);
-    for (const bad of ['', '1234', '123456', 'abcde', '12 45']) assertRefused(await validar(codigo, bad), 400, /5 dígitos/);
+    for (const bad of ['', '1234', '123456', 'abcde', '12 45'])
+      assertRefused(await validar(codigo, bad), 400, /5 dígitos/);
     for (let i = 0; i < 4; i++) assertRefused(await validar(codigo, wrong(code)), 400);
-    assert.equal((await validar(codigo, ` ${code} `)).status, 200, 'the fifth try is still allowed');
+    assert.equal(
+      (await validar(codigo, ` ${code} `)).status,
+      200,
+      'the fifth try is still allowed',
+    );
   });
 
   it('lets a code expire after five minutes', async () => {
@@ -119,6 +146,10 @@ describe('validarOTP', () => {
   });
 
   it('needs a code to have been sent', async () => {
-    assertRefused(await validar(await createRequest(t), '12345'), 409, /Aún no se ha enviado un código/);
+    assertRefused(
+      await validar(await createRequest(t), '12345'),
+      409,
+      /Aún no se ha enviado un código/,
+    );
   });
 });

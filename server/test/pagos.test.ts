@@ -3,23 +3,37 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import jsQRModule from 'jsqr';
 import { PNG } from 'pngjs';
-import { assertRefused, createRequest, newApplicant, sendCode, startServer, verifiedRequest, type TestServer } from './helpers.ts';
+import {
+  assertRefused,
+  createRequest,
+  newApplicant,
+  sendCode,
+  startServer,
+  verifiedRequest,
+  type TestServer,
+} from './helpers.ts';
 
 let t: TestServer;
 before(async () => {
   t = await startServer({
-    config: { deunaDeeplinkPrefix: 'deuna-prueba://pagar?ref=', deunaPaymentLinkPrefix: 'https://pagos.prueba.invalid/c/' },
+    config: {
+      deunaDeeplinkPrefix: 'deuna-prueba://pagar?ref=',
+      deunaPaymentLinkPrefix: 'https://pagos.prueba.invalid/c/',
+    },
   });
 });
 after(() => t.stop());
 
 const request = (codigo: string) => t.call({ method: 'requestDEUNA', solicitud_codigo: codigo });
 const info = (codigo: string) => t.call({ method: 'infoDEUNA', solicitud_codigo: codigo });
-const email = (codigo: string) => t.call({ method: 'requestValidarEmail', solicitud_codigo: codigo });
-const confirm = (codigo: string) => t.post(`/dev/api/pagos/${encodeURIComponent(codigo)}/confirmar`);
+const email = (codigo: string) =>
+  t.call({ method: 'requestValidarEmail', solicitud_codigo: codigo });
+const confirm = (codigo: string) =>
+  t.post(`/dev/api/pagos/${encodeURIComponent(codigo)}/confirmar`);
 
 // The package is CommonJS with an ES-style default export: take whichever the loader hands over.
-const jsQR = ((jsQRModule as unknown as { default?: unknown }).default ?? jsQRModule) as typeof jsQRModule.default;
+const jsQR = ((jsQRModule as unknown as { default?: unknown }).default ??
+  jsQRModule) as typeof jsQRModule.default;
 
 function decodeQr(base64: string): string {
   const png = PNG.sync.read(Buffer.from(base64, 'base64'));
@@ -59,7 +73,11 @@ describe('requestDEUNA', () => {
       assert.equal(a.status, 200);
       assert.deepEqual(a.json, answers[0]!.json);
     }
-    const n = t.server.db.prepare('SELECT COUNT(*) AS n FROM pagos p JOIN solicitudes s ON s.id = p.solicitud_id WHERE s.codigo = ?').get(codigo);
+    const n = t.server.db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM pagos p JOIN solicitudes s ON s.id = p.solicitud_id WHERE s.codigo = ?',
+      )
+      .get(codigo);
     assert.deepEqual(n, { n: 1 });
     // Each request has its own payment.
     const other = await request(await verifiedRequest(t));
@@ -104,7 +122,9 @@ describe('requestValidarEmail', () => {
     const r = await email(codigo);
     assert.equal(r.status, 200, r.text);
     assert.equal(r.json.response.enviado, true);
-    let [mail] = (await t.get(`/dev/api/outbox?destinatario=${encodeURIComponent(applicant.email)}`)).json.mensajes;
+    let [mail] = (
+      await t.get(`/dev/api/outbox?destinatario=${encodeURIComponent(applicant.email)}`)
+    ).json.mensajes;
     assert.equal(mail.tipo, 'email');
     assert.equal(mail.codigo, null);
     assert.ok(mail.texto.includes(link));
@@ -112,7 +132,9 @@ describe('requestValidarEmail', () => {
 
     const transaccion = (await confirm(codigo)).json.pago.transaccion as string;
     assert.equal((await email(codigo)).status, 200);
-    const mails = (await t.get(`/dev/api/outbox?destinatario=${encodeURIComponent(applicant.email)}`)).json.mensajes;
+    const mails = (
+      await t.get(`/dev/api/outbox?destinatario=${encodeURIComponent(applicant.email)}`)
+    ).json.mensajes;
     assert.equal(mails.length, 2);
     [mail] = mails;
     assert.match(mail.asunto, /Recibimos tu pago/);

@@ -12,14 +12,21 @@ after(() => t.stop());
 
 /** The body text exactly as the app's CorvaleGroup writes it. */
 function appBody(method: string, members: [string, string][]): string {
-  const escape = (v: string) => v.replace(/\\/g, '\\\\').replace(/"/g, '\\"').replace(/\n/g, '\\n').replace(/\t/g, '\\t');
+  const escape = (v: string) =>
+    v.replace(/\\/g, '\\\\').replace(/"/g, '\\"').replace(/\n/g, '\\n').replace(/\t/g, '\\t');
   const lines = [`  "method": "${method}"`, ...members.map(([n, v]) => `  "${n}": "${escape(v)}"`)];
   return `{\n${lines.join(',\n')}\n}`;
 }
 
 describe('bad bodies', () => {
   const big = JSON.stringify({ method: 'obtenerTerminos', relleno: 'x'.repeat(16 * 1024) });
-  const cases: { name: string; body: string; status?: number; message: RegExp; contentType?: string }[] = [
+  const cases: {
+    name: string;
+    body: string;
+    status?: number;
+    message: RegExp;
+    contentType?: string;
+  }[] = [
     { name: 'empty body', body: '', message: /vacío/ },
     { name: 'not JSON', body: '{"method": "login", ', message: /JSON válido/ },
     { name: 'plain text', body: 'method=login', message: /JSON válido/ },
@@ -27,18 +34,64 @@ describe('bad bodies', () => {
     { name: 'a string', body: '"login"', message: /objeto JSON/ },
     { name: 'null', body: 'null', message: /objeto JSON/ },
     { name: 'a number', body: '42', message: /objeto JSON/ },
-    { name: 'no method', body: '{"usuario":"a","password":"b"}', message: /Falta el campo "method"/ },
-    { name: 'method not a text', body: '{"method":["login"]}', message: /"method" debe ser un texto/ },
-    { name: 'unknown method', body: '{"method":"borrarTodo"}', message: /operación solicitada no existe/ },
-    { name: 'method inherited from Object', body: '{"method":"constructor"}', message: /operación solicitada no existe/ },
-    { name: 'method in other case', body: '{"method":"LOGIN","usuario":"a","password":"b"}', message: /no existe/ },
-    { name: 'missing member', body: '{"method":"login","usuario":"0102030405"}', message: /Falta el campo "password"/ },
-    { name: 'number member', body: '{"method":"infoDEUNA","solicitud_codigo":12}', message: /"solicitud_codigo" debe ser un texto/ },
-    { name: 'null member', body: '{"method":"login","usuario":null,"password":"x"}', message: /"usuario" debe ser un texto/ },
-    { name: 'object member', body: '{"method":"validarOTP","solicitud_codigo":"a","otp":{"$gt":""}}', message: /"otp" debe ser un texto/ },
-    { name: 'proto member', body: '{"method":"obtenerSolicitudPorCedula","__proto__":{"identificacion":"1"}}', message: /Falta el campo "identificacion"/ },
+    {
+      name: 'no method',
+      body: '{"usuario":"a","password":"b"}',
+      message: /Falta el campo "method"/,
+    },
+    {
+      name: 'method not a text',
+      body: '{"method":["login"]}',
+      message: /"method" debe ser un texto/,
+    },
+    {
+      name: 'unknown method',
+      body: '{"method":"borrarTodo"}',
+      message: /operación solicitada no existe/,
+    },
+    {
+      name: 'method inherited from Object',
+      body: '{"method":"constructor"}',
+      message: /operación solicitada no existe/,
+    },
+    {
+      name: 'method in other case',
+      body: '{"method":"LOGIN","usuario":"a","password":"b"}',
+      message: /no existe/,
+    },
+    {
+      name: 'missing member',
+      body: '{"method":"login","usuario":"0102030405"}',
+      message: /Falta el campo "password"/,
+    },
+    {
+      name: 'number member',
+      body: '{"method":"infoDEUNA","solicitud_codigo":12}',
+      message: /"solicitud_codigo" debe ser un texto/,
+    },
+    {
+      name: 'null member',
+      body: '{"method":"login","usuario":null,"password":"x"}',
+      message: /"usuario" debe ser un texto/,
+    },
+    {
+      name: 'object member',
+      body: '{"method":"validarOTP","solicitud_codigo":"a","otp":{"$gt":""}}',
+      message: /"otp" debe ser un texto/,
+    },
+    {
+      name: 'proto member',
+      body: '{"method":"obtenerSolicitudPorCedula","__proto__":{"identificacion":"1"}}',
+      message: /Falta el campo "identificacion"/,
+    },
     { name: 'over 16 KiB', body: big, status: 413, message: /demasiado grande/ },
-    { name: 'malformed content type', body: '{"method":"obtenerTerminos"}', status: 415, message: /tipo de contenido/, contentType: 'application/json; charset' },
+    {
+      name: 'malformed content type',
+      body: '{"method":"obtenerTerminos"}',
+      status: 415,
+      message: /tipo de contenido/,
+      contentType: 'application/json; charset',
+    },
   ];
   for (const c of cases) {
     it(`${c.name} → ${c.status ?? 400} with a Spanish message, data untouched`, async () => {
@@ -80,7 +133,9 @@ describe('bad bodies', () => {
     const net = await import('node:net');
     const { port } = new URL(t.url);
     const answer = await new Promise<string>((resolve, reject) => {
-      const socket = net.connect(Number(port), '127.0.0.1', () => socket.write('POST /corvale/ HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n'));
+      const socket = net.connect(Number(port), '127.0.0.1', () =>
+        socket.write('POST /corvale/ HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n'),
+      );
       let data = '';
       socket.on('data', (d) => (data += d.toString()));
       socket.on('end', () => resolve(data));
@@ -96,9 +151,19 @@ describe('the app body layout', () => {
   it('accepts the exact text of every operation of the app, escapes included', async () => {
     const applicant = newApplicant();
     // A password with a quote, a backslash, a tab and a line feed travels escaped and is read back as typed.
-    const login = await t.call(appBody('login', [['usuario', DEMO.usuario], ['password', 'a"b\\c\td\ne']]));
+    const login = await t.call(
+      appBody('login', [
+        ['usuario', DEMO.usuario],
+        ['password', 'a"b\\c\td\ne'],
+      ]),
+    );
     assertRefused(login, 401, /Usuario o contraseña incorrectos/);
-    const ok = await t.call(appBody('login', [['usuario', DEMO.usuario], ['password', DEMO.password]]));
+    const ok = await t.call(
+      appBody('login', [
+        ['usuario', DEMO.usuario],
+        ['password', DEMO.password],
+      ]),
+    );
     assert.equal(ok.status, 200);
 
     const terms = appBody('obtenerTerminos', []);
@@ -129,18 +194,31 @@ describe('the app body layout', () => {
       assert.equal(r.status, status, `${method}: ${r.text}`);
     }
     for (const [method, members] of [
-      ['obtenerProductosConVigencias', [['usuario', DEMO.usuario], ['password', DEMO.password]]],
+      [
+        'obtenerProductosConVigencias',
+        [
+          ['usuario', DEMO.usuario],
+          ['password', DEMO.password],
+        ],
+      ],
       ['obtenerSolicitudPorCedula', [['identificacion', applicant.identificacion]]],
       ['consultarSolicitudPendiente', [['identificacion', applicant.identificacion]]],
     ] as [string, [string, string][]][]) {
       assert.equal((await t.call(appBody(method, members))).status, 200, method);
     }
-    const wrongCode = await t.call(appBody('validarOTP', [['solicitud_codigo', codigo], ['otp', '00000']]));
+    const wrongCode = await t.call(
+      appBody('validarOTP', [
+        ['solicitud_codigo', codigo],
+        ['otp', '00000'],
+      ]),
+    );
     assert.ok([200, 400].includes(wrongCode.status));
   });
 
   it('matches the body text of the app module when it is available', async (ctx) => {
-    let mod: { buildCallBody?: (m: string, members: readonly (readonly [string, string])[]) => string };
+    let mod: {
+      buildCallBody?: (m: string, members: readonly (readonly [string, string])[]) => string;
+    };
     // Named through a variable so that the type check of the server leaves the app's files alone.
     const appModule = '../../src/backend/api_requests/api_calls.ts';
     try {
@@ -153,14 +231,24 @@ describe('the app body layout', () => {
       ctx.skip('the app module has no buildCallBody');
       return;
     }
-    const members: [string, string][] = [['usuario', 'a"b'], ['password', 'x\\y\nz']];
+    const members: [string, string][] = [
+      ['usuario', 'a"b'],
+      ['password', 'x\\y\nz'],
+    ];
     assert.equal(mod.buildCallBody('login', members), appBody('login', members));
-    const r = await t.call(mod.buildCallBody('login', [['usuario', DEMO.usuario], ['password', DEMO.password]]));
+    const r = await t.call(
+      mod.buildCallBody('login', [
+        ['usuario', DEMO.usuario],
+        ['password', DEMO.password],
+      ]),
+    );
     assert.equal(r.status, 200);
   });
 
-  it('ignores members other than the operation\'s, and any content type', async () => {
-    const r = await t.call('{"method":"obtenerTerminos","usuario":"x","extra":{"a":[1,2]}}', { 'content-type': 'text/plain' });
+  it("ignores members other than the operation's, and any content type", async () => {
+    const r = await t.call('{"method":"obtenerTerminos","usuario":"x","extra":{"a":[1,2]}}', {
+      'content-type': 'text/plain',
+    });
     assert.equal(r.status, 200);
     assert.equal(typeof r.json.response, 'string');
   });
@@ -182,7 +270,11 @@ describe('cross-origin calls', () => {
     try {
       const preflight = await fetch(`${dev.url}/corvale/`, {
         method: 'OPTIONS',
-        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+        headers: {
+          origin: 'http://localhost:8081',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
       });
       assert.equal(preflight.status, 204);
       assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://localhost:8081');

@@ -23,10 +23,26 @@ after(() => t.stop());
 
 describe('cédula check digit', () => {
   it('accepts valid numbers and refuses the rest', () => {
-    for (const ok of ['1710034065', '0926687856', '1713175071', withCheckDigit('240000001'), withCheckDigit('300000001')]) {
+    for (const ok of [
+      '1710034065',
+      '0926687856',
+      '1713175071',
+      withCheckDigit('240000001'),
+      withCheckDigit('300000001'),
+    ]) {
       assert.ok(isValidCedula(ok), ok);
     }
-    const bad = ['1710034066', '171003406', '17100340655', '17100340a5', '2510034065', '0010034065', '1760034065', ' 1710034065', ''];
+    const bad = [
+      '1710034066',
+      '171003406',
+      '17100340655',
+      '17100340a5',
+      '2510034065',
+      '0010034065',
+      '1760034065',
+      ' 1710034065',
+      '',
+    ];
     for (const no of bad) assert.ok(!isValidCedula(no), no);
   });
 });
@@ -39,26 +55,95 @@ describe('crearSolicitud', () => {
     const codigo = a.json.response.solicitud_codigo as string;
     assert.match(codigo, /^[A-Za-z0-9_-]{24}$/); // 144 random bits
     assert.notEqual(codigo, b.json.response.solicitud_codigo);
-    const row = t.server.db.prepare('SELECT estado, precio_centavos FROM solicitudes WHERE codigo = ?').get(codigo);
+    const row = t.server.db
+      .prepare('SELECT estado, precio_centavos FROM solicitudes WHERE codigo = ?')
+      .get(codigo);
     assert.deepEqual(row, { estado: 'abierta', precio_centavos: 2499 });
   });
 
   const ap = newApplicant();
-  const refusals: { name: string; extra: Record<string, string>; status: number; message: RegExp }[] = [
-    { name: 'wrong password', extra: { password: 'otra' }, status: 401, message: /Usuario o contraseña/ },
-    { name: 'unknown adviser', extra: { usuario: 'nadie' }, status: 401, message: /Usuario o contraseña/ },
-    { name: 'cédula with a wrong check digit', extra: { identificacion: ap.identificacion.slice(0, 9) + ((Number(ap.identificacion[9]) + 1) % 10) }, status: 400, message: /cédula/ },
-    { name: 'cédula of nine digits', extra: { identificacion: ap.identificacion.slice(0, 9) }, status: 400, message: /cédula/ },
-    { name: 'cédula of an unknown province', extra: { identificacion: withCheckDigit('990000001') }, status: 400, message: /cédula/ },
-    { name: 'cédula with letters', extra: { identificacion: '17100340A5' }, status: 400, message: /cédula/ },
-    { name: 'mobile number not starting with 09', extra: { celular: '0812345678' }, status: 400, message: /celular/ },
-    { name: 'mobile number of nine digits', extra: { celular: '099123456' }, status: 400, message: /celular/ },
-    { name: 'mobile number with a sign', extra: { celular: '09912-4567' }, status: 400, message: /celular/ },
+  const refusals: {
+    name: string;
+    extra: Record<string, string>;
+    status: number;
+    message: RegExp;
+  }[] = [
+    {
+      name: 'wrong password',
+      extra: { password: 'otra' },
+      status: 401,
+      message: /Usuario o contraseña/,
+    },
+    {
+      name: 'unknown adviser',
+      extra: { usuario: 'nadie' },
+      status: 401,
+      message: /Usuario o contraseña/,
+    },
+    {
+      name: 'cédula with a wrong check digit',
+      extra: {
+        identificacion: ap.identificacion.slice(0, 9) + ((Number(ap.identificacion[9]) + 1) % 10),
+      },
+      status: 400,
+      message: /cédula/,
+    },
+    {
+      name: 'cédula of nine digits',
+      extra: { identificacion: ap.identificacion.slice(0, 9) },
+      status: 400,
+      message: /cédula/,
+    },
+    {
+      name: 'cédula of an unknown province',
+      extra: { identificacion: withCheckDigit('990000001') },
+      status: 400,
+      message: /cédula/,
+    },
+    {
+      name: 'cédula with letters',
+      extra: { identificacion: '17100340A5' },
+      status: 400,
+      message: /cédula/,
+    },
+    {
+      name: 'mobile number not starting with 09',
+      extra: { celular: '0812345678' },
+      status: 400,
+      message: /celular/,
+    },
+    {
+      name: 'mobile number of nine digits',
+      extra: { celular: '099123456' },
+      status: 400,
+      message: /celular/,
+    },
+    {
+      name: 'mobile number with a sign',
+      extra: { celular: '09912-4567' },
+      status: 400,
+      message: /celular/,
+    },
     { name: 'e-mail without domain', extra: { email: 'ana@' }, status: 400, message: /correo/ },
-    { name: 'e-mail with a space', extra: { email: 'ana perez@correo.ec' }, status: 400, message: /correo/ },
-    { name: 'product of another adviser', extra: { producto: '4', vigencia: '9' }, status: 403, message: /producto/ },
+    {
+      name: 'e-mail with a space',
+      extra: { email: 'ana perez@correo.ec' },
+      status: 400,
+      message: /correo/,
+    },
+    {
+      name: 'product of another adviser',
+      extra: { producto: '4', vigencia: '9' },
+      status: 403,
+      message: /producto/,
+    },
     { name: 'unknown product', extra: { producto: '99' }, status: 403, message: /producto/ },
-    { name: 'validity of another product', extra: { producto: '1', vigencia: '4' }, status: 403, message: /vigencia/ },
+    {
+      name: 'validity of another product',
+      extra: { producto: '1', vigencia: '4' },
+      status: 403,
+      message: /vigencia/,
+    },
     { name: 'unknown validity', extra: { vigencia: 'x' }, status: 403, message: /vigencia/ },
   ];
   for (const c of refusals) {
@@ -75,18 +160,33 @@ describe('crearSolicitud', () => {
 
   it('lets the other adviser sell only his own products', async () => {
     const applicant = newApplicant();
-    assert.equal((await t.call(createBody(applicant, { ...OTHER, producto: '4', vigencia: '10' }))).status, 200);
-    assertRefused(await t.call(createBody(applicant, { ...OTHER, producto: '1', vigencia: '1' })), 403);
+    assert.equal(
+      (await t.call(createBody(applicant, { ...OTHER, producto: '4', vigencia: '10' }))).status,
+      200,
+    );
+    assertRefused(
+      await t.call(createBody(applicant, { ...OTHER, producto: '1', vigencia: '1' })),
+      403,
+    );
   });
 
   it('takes the price of the chosen validity and trims what the adviser typed around the fields', async () => {
     const applicant = newApplicant();
     const r = await t.call(
-      createBody({ identificacion: ` ${applicant.identificacion}`, celular: `${applicant.celular} `, email: ` ${applicant.email} ` }, { producto: '3', vigencia: '8' }),
+      createBody(
+        {
+          identificacion: ` ${applicant.identificacion}`,
+          celular: `${applicant.celular} `,
+          email: ` ${applicant.email} `,
+        },
+        { producto: '3', vigencia: '8' },
+      ),
     );
     assert.equal(r.status, 200, r.text);
     const row = t.server.db
-      .prepare('SELECT identificacion, celular, email, precio_centavos FROM solicitudes WHERE codigo = ?')
+      .prepare(
+        'SELECT identificacion, celular, email, precio_centavos FROM solicitudes WHERE codigo = ?',
+      )
       .get(r.json.response.solicitud_codigo);
     assert.deepEqual(row, { ...applicant, precio_centavos: 5499 });
   });
@@ -95,27 +195,43 @@ describe('crearSolicitud', () => {
 describe('obtenerSolicitudPorCedula', () => {
   it('answers the e-mail and mobile number of the latest request of the applicant', async () => {
     const applicant = newApplicant();
-    assertRefused(await t.call({ method: 'obtenerSolicitudPorCedula', identificacion: applicant.identificacion }), 404, /No hay solicitudes/);
+    assertRefused(
+      await t.call({
+        method: 'obtenerSolicitudPorCedula',
+        identificacion: applicant.identificacion,
+      }),
+      404,
+      /No hay solicitudes/,
+    );
     await createRequest(t, applicant);
     const changed = { ...applicant, celular: '0999999991', email: 'nuevo@correo.ec' };
     t.clock.advance(1000);
     await createRequest(t, changed);
-    const r = await t.call({ method: 'obtenerSolicitudPorCedula', identificacion: applicant.identificacion });
+    const r = await t.call({
+      method: 'obtenerSolicitudPorCedula',
+      identificacion: applicant.identificacion,
+    });
     assert.equal(r.status, 200);
     assert.deepEqual(r.json, { response: { email: 'nuevo@correo.ec', celular: '0999999991' } });
   });
 
   it('refuses an identification that is no cédula', async () => {
-    assertRefused(await t.call({ method: 'obtenerSolicitudPorCedula', identificacion: '17' }), 400, /cédula/);
+    assertRefused(
+      await t.call({ method: 'obtenerSolicitudPorCedula', identificacion: '17' }),
+      400,
+      /cédula/,
+    );
   });
 });
 
 describe('consultarSolicitudPendiente and supersession', () => {
-  const pending = (identificacion: string) => t.call({ method: 'consultarSolicitudPendiente', identificacion });
+  const pending = (identificacion: string) =>
+    t.call({ method: 'consultarSolicitudPendiente', identificacion });
 
   it('has nothing pending for new, partial or unpaid applicants', async () => {
     const applicant = newApplicant();
-    for (const id of [applicant.identificacion, '17', '']) assert.equal((await pending(id)).status, 200);
+    for (const id of [applicant.identificacion, '17', ''])
+      assert.equal((await pending(id)).status, 200);
     await createRequest(t, applicant);
     const r = await pending(applicant.identificacion);
     assert.equal(r.status, 200);
@@ -126,7 +242,11 @@ describe('consultarSolicitudPendiente and supersession', () => {
     const applicant = newApplicant();
     const codigo = await verifiedRequest(t, applicant);
     assert.equal((await t.call({ method: 'requestDEUNA', solicitud_codigo: codigo })).status, 200);
-    assert.equal((await pending(applicant.identificacion)).status, 200, 'an unpaid payment is not pending');
+    assert.equal(
+      (await pending(applicant.identificacion)).status,
+      200,
+      'an unpaid payment is not pending',
+    );
     assert.equal((await t.post(`/dev/api/pagos/${codigo}/confirmar`)).status, 200);
 
     assertRefused(await pending(applicant.identificacion), 409, /solicitud pagada .* en proceso/);
@@ -176,7 +296,9 @@ describe('consultarSolicitudPendiente and supersession', () => {
       t.call(createBody(applicant, { ...OTHER, producto: '2', vigencia: '4' })),
     ]);
     const rows = t.server.db
-      .prepare('SELECT estado, COUNT(*) AS n FROM solicitudes WHERE identificacion = ? GROUP BY estado ORDER BY estado')
+      .prepare(
+        'SELECT estado, COUNT(*) AS n FROM solicitudes WHERE identificacion = ? GROUP BY estado ORDER BY estado',
+      )
       .all(applicant.identificacion);
     assert.deepEqual(rows, [
       { estado: 'abierta', n: 1 },
@@ -188,7 +310,11 @@ describe('consultarSolicitudPendiente and supersession', () => {
 describe('unknown request codes', () => {
   it('answers 404 for every code operation', async () => {
     for (const method of ['generarOTP', 'requestDEUNA', 'infoDEUNA', 'requestValidarEmail']) {
-      assertRefused(await t.call({ method, solicitud_codigo: 'no-existe' }), 404, /No existe una solicitud/);
+      assertRefused(
+        await t.call({ method, solicitud_codigo: 'no-existe' }),
+        404,
+        /No existe una solicitud/,
+      );
     }
     assertRefused(await t.call({ method: 'validarOTP', solicitud_codigo: '', otp: '12345' }), 404);
   });

@@ -7,7 +7,8 @@ import { after, before, describe, it } from 'node:test';
 import { resolveInside } from '../src/web.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
-const INDEX = '<!DOCTYPE html><html><body><div id="root"></div><script src="/_expo/static/js/web/entry-abc123.js"></script></body></html>';
+const INDEX =
+  '<!DOCTYPE html><html><body><div id="root"></div><script src="/_expo/static/js/web/entry-abc123.js"></script></body></html>';
 
 let t: TestServer;
 let secretOutside: string;
@@ -18,13 +19,19 @@ before(async () => {
   fs.mkdirSync(path.join(web, 'assets/images'), { recursive: true });
   fs.writeFileSync(path.join(web, 'index.html'), INDEX);
   fs.writeFileSync(path.join(web, '_expo/static/js/web/entry-abc123.js'), 'console.log("app");');
-  fs.writeFileSync(path.join(web, 'assets/images/logo.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
+  fs.writeFileSync(
+    path.join(web, 'assets/images/logo.png'),
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+  );
   fs.writeFileSync(path.join(web, 'favicon.ico'), 'ico');
   fs.writeFileSync(path.join(web, '.env'), 'SECRETO=1');
   secretOutside = path.join(t.dataDir, 'fuera.txt');
   fs.writeFileSync(secretOutside, 'no debe verse');
   fs.mkdirSync(t.server.config.animationsDir, { recursive: true });
-  fs.writeFileSync(path.join(t.server.config.animationsDir, 'loading.json'), '{"v":"5.7.4","fr":30}');
+  fs.writeFileSync(
+    path.join(t.server.config.animationsDir, 'loading.json'),
+    '{"v":"5.7.4","fr":30}',
+  );
 });
 after(() => t.stop());
 
@@ -37,14 +44,26 @@ function rawGet(urlPath: string): Promise<{ status: number; body: string }> {
     );
     let data = '';
     socket.on('data', (d) => (data += d.toString('latin1')));
-    socket.on('end', () => resolve({ status: Number(data.slice(9, 12)), body: data.slice(data.indexOf('\r\n\r\n') + 4) }));
+    socket.on('end', () =>
+      resolve({
+        status: Number(data.slice(9, 12)),
+        body: data.slice(data.indexOf('\r\n\r\n') + 4),
+      }),
+    );
     socket.on('error', reject);
   });
 }
 
 describe('the web app', () => {
   it('serves index.html at / and for every route of the app, so that reloading works', async () => {
-    for (const url of ['/', '/login', '/requisitos', '/subProductos?vigenciasDetalle=%5B%7B%22id%22%3A%221%22%7D%5D', '/pagoExito?numeroTransaccion=123', '/pago/']) {
+    for (const url of [
+      '/',
+      '/login',
+      '/requisitos',
+      '/subProductos?vigenciasDetalle=%5B%7B%22id%22%3A%221%22%7D%5D',
+      '/pagoExito?numeroTransaccion=123',
+      '/pago/',
+    ]) {
       const r = await t.get(url);
       assert.equal(r.status, 200, url);
       assert.equal(r.text, INDEX, url);
@@ -66,7 +85,12 @@ describe('the web app', () => {
   });
 
   it('answers 404 for missing files and hidden files instead of the app', async () => {
-    for (const url of ['/_expo/static/js/web/missing.js', '/assets/nada.png', '/.env', '/assets/.env']) {
+    for (const url of [
+      '/_expo/static/js/web/missing.js',
+      '/assets/nada.png',
+      '/.env',
+      '/assets/.env',
+    ]) {
       const r = await t.get(url);
       assert.equal(r.status, 404, url);
       assert.ok(!r.text.includes('SECRETO'));
@@ -109,7 +133,12 @@ describe('the animations', () => {
     assert.equal(r.status, 200);
     assert.match(r.headers.get('content-type')!, /^application\/json/);
     assert.deepEqual(r.json, { v: '5.7.4', fr: 30 });
-    for (const url of ['/animations/closing.json', '/animations/..%2f..%2ffuera.txt', '/animations/.hidden.json', '/animations/loading.txt']) {
+    for (const url of [
+      '/animations/closing.json',
+      '/animations/..%2f..%2ffuera.txt',
+      '/animations/.hidden.json',
+      '/animations/loading.txt',
+    ]) {
       const missing = await t.get(url);
       assert.equal(missing.status, 404, url);
       assert.equal(typeof missing.json?.message, 'string');

@@ -45,8 +45,7 @@ let keyPromise: Promise<CryptoKey> | null = null;
 function encryptionKey(): Promise<CryptoKey> {
   keyPromise ??= (async () => {
     const existing = (await request((await store(KEYS, 'readonly')).get(KEY_ID))) as
-      | CryptoKey
-      | undefined;
+      CryptoKey | undefined;
     if (existing) return existing;
     const key = await crypto.subtle.generateKey({ name: 'AES-CBC', length: 256 }, false, [
       'encrypt',
@@ -69,8 +68,7 @@ function encryptionKey(): Promise<CryptoKey> {
 export const secureStorage: SecureStorage = {
   async getItem(key) {
     const stored = (await request((await store(VALUES, 'readonly')).get(key))) as
-      | StoredValue
-      | undefined;
+      StoredValue | undefined;
     if (!stored) return null;
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-CBC', iv: stored.iv as BufferSource },

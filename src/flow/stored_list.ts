@@ -5,7 +5,9 @@
 import { realToText } from '../backend/api_requests/json_value';
 
 export function encodeStringList(list: readonly string[]): string {
-  return list.map((text) => (/[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text)).join(',');
+  return list
+    .map((text) => (/[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text))
+    .join(',');
 }
 
 const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
