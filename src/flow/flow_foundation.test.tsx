@@ -1,6 +1,6 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { Linking, Text } from 'react-native';
 
 import { FlowTheme, LightModeTheme, override } from './flow_theme';
 import {
@@ -16,7 +16,9 @@ import {
   controllerText,
   divide,
   enumerate,
+  launchURL,
   responsiveVisibility,
+  useSafeSetState,
 } from './flow_util';
 
 describe('theme', () => {
@@ -175,5 +177,35 @@ describe('utilities', () => {
     expect(v!('ab')).toBe('corto');
     expect(v!('abc')).toBeNull();
     expect(controllerText(undefined)).toBe('');
+  });
+});
+
+describe('launching links and guarded rebuilds', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('reports a launcher failure with the link, and nothing when it merely does not open', async () => {
+    jest.spyOn(Linking, 'openURL').mockRejectedValueOnce(new Error('no app'));
+    await expect(launchURL('deuna://pago?referencia=1')).rejects.toThrow(
+      'Could not launch deuna://pago?referencia=1: Error: no app',
+    );
+    jest.spyOn(Linking, 'openURL').mockResolvedValueOnce(false);
+    await expect(launchURL('https://example.invalid/')).resolves.toBeUndefined();
+  });
+
+  it('neither applies a change nor rebuilds once the view is gone', async () => {
+    let setState: ((change?: () => void) => void) | undefined;
+    let renders = 0;
+    function Probe() {
+      renders++;
+      setState = useSafeSetState();
+      return <Text>probe</Text>;
+    }
+    const screen = await render(<Probe />);
+    let applied = 0;
+    await act(async () => setState!(() => applied++));
+    expect([applied, renders]).toEqual([1, 2]);
+    await screen.unmount();
+    setState!(() => applied++);
+    expect([applied, renders]).toEqual([1, 2]);
   });
 });
