@@ -1,0 +1,53 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { tarvanaAuthUserStream } from '../../auth/custom_auth/custom_auth_user_provider';
+import { UserStruct } from '../../backend/schema/structs/user_struct';
+import * as nav from '../../flow/nav/nav';
+import { freshApp } from '../../test_support/app_test_setup';
+import { FakeBackend } from '../../test_support/fake_backend';
+import { RequisitosWidget } from './requisitos_widget';
+
+const backend = new FakeBackend();
+beforeAll(() => backend.install());
+afterAll(() => backend.uninstall());
+
+const Stack = createStackNavigator();
+
+it('shows the requirements and the adviser, and signs out on the version label', async () => {
+  const { auth } = await freshApp();
+  await auth.signIn('A1', 't', UserStruct.fromMap({ name: 'Ana Demo' }));
+  // The session's users reach `currentAuthUser` through the stream, as in the app.
+  const stop = tarvanaAuthUserStream().subscribe(() => {});
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 5)));
+  backend
+    .on('obtenerProductosConVigencias', 'network-error')
+    .on('obtenerTerminos', 'network-error');
+  const go = jest.spyOn(nav, 'goNamedAuth').mockImplementation(() => {});
+
+  await render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="requisitos" component={RequisitosWidget} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  for (const text of [
+    'Requisitos necesarios',
+    'Tu cédula debe estar vigente',
+    'Tu movil debe recibir SMS',
+    'Debes tener acceso a tu email',
+    'Ana Demo',
+    'Empezar',
+  ]) {
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+  await fireEvent.press(screen.getByText('Versión 1.01'));
+  await act(async () => {});
+  expect(go).toHaveBeenCalledWith('login', true);
+  expect(auth.authenticationToken).toBeUndefined();
+  go.mockRestore();
+  stop();
+});
