@@ -72,18 +72,15 @@ export function asValidator<C>(
  */
 export function useSafeSetState(): (change?: () => void) => void {
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback((change?: () => void) => {
-    if (!mounted.current) return;
-    change?.();
-    bump();
-  }, []);
+  const mounted = useMounted();
+  return useCallback(
+    (change?: () => void) => {
+      if (!mounted()) return;
+      change?.();
+      bump();
+    },
+    [mounted],
+  );
 }
 
 /** True while the view that called it is still shown. */

@@ -447,3 +447,11 @@ export function getJsonField(value: unknown, path: string, isForList = false): u
   if (isForList) return Array.isArray(match) ? match : [match];
   return match;
 }
+
+/**
+ * What a failed answer says to the adviser: the text form of its "message" ("null" when the
+ * answer has none, or no body at all).
+ */
+export function errorMessageOf(response?: ApiCallResponse): string {
+  return toText(getJsonField(response?.decodedBody ?? '', '$.message'));
+}

@@ -1,17 +1,16 @@
 import { FFAppState } from '../../app_state';
 import { authManager } from '../../auth/custom_auth/auth_util';
 import { CorvaleGroup } from '../../backend/api_requests/api_calls';
-import { getJsonField, type ApiCallResponse } from '../../backend/api_requests/api_manager';
+import {
+  errorMessageOf,
+  getJsonField,
+  type ApiCallResponse,
+} from '../../backend/api_requests/api_manager';
 import { toText } from '../../backend/api_requests/json_value';
 import { UserStruct } from '../../backend/schema/structs/user_struct';
 import { FlowModel } from '../../flow/flow_model';
 import { FocusHandle, TextController } from '../../flow/flow_util';
 import { goNamedAuth, prepareAuthEvent } from '../../flow/nav/nav';
-
-/** The text form of the backend's "message" in an answer; "null" when there is none. */
-export function mensajeDe(response?: ApiCallResponse): string {
-  return toText(getJsonField(response?.decodedBody ?? '', '$.message'));
-}
 
 /** The adviser's record of a login answer; none when it is missing or not a record of texts. */
 function userRecordOf(value: unknown): UserStruct | undefined {
@@ -60,7 +59,7 @@ export class LoginModel extends FlowModel {
       );
       goNamedAuth('requisitos', deps.mounted());
     } else {
-      await deps.showError(mensajeDe(response));
+      await deps.showError(errorMessageOf(response));
     }
   }
 
