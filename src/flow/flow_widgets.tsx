@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { AutoSizeText } from './auto_size_text';
+import { resolveButtonOptions, type ButtonPreset } from './button_presets';
 import { useMounted } from './flow_util';
 
 const WHITE = '#FFFFFF';
@@ -39,7 +40,9 @@ export interface FFButtonWidgetProps {
   text: string;
   /** What a tap does; without it the button is disabled. */
   onPressed?: () => Promise<void> | void;
-  options: FFButtonOptions;
+  /** A named look (`button_presets.ts`); `options` are laid over it. */
+  preset?: ButtonPreset;
+  options?: FFButtonOptions;
   /** Show a spinner while the action runs and ignore taps meanwhile. */
   showSpinner?: boolean;
   testID?: string;
@@ -109,10 +112,12 @@ function shadowStyle(elevation: number): ViewStyle {
 export function FFButtonWidget({
   text,
   onPressed,
-  options,
+  preset,
+  options: ownOptions,
   showSpinner = true,
   testID,
 }: FFButtonWidgetProps) {
+  const options = resolveButtonOptions(preset, ownOptions);
   const [loading, setLoading] = useState(false);
   const running = useRef(false);
   const [captionWidth, setCaptionWidth] = useState<number | undefined>(undefined);
