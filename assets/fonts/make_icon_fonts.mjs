@@ -18,7 +18,7 @@ export const vendorFonts = path.join(
 /** The fonts the app carries: file written, source font, code points kept. */
 export const ICON_FONTS = [
   { out: 'AppIconsSolid.ttf', source: 'FontAwesome5_Solid.ttf', codePoints: [0xf573] },
-  { out: 'AppIconsOutline.ttf', source: 'MaterialCommunityIcons.ttf', codePoints: [0xf06d0, 0xf06d1] },
+  { out: 'AppIconsOutline.ttf', source: 'MaterialCommunityIcons.ttf', codePoints: [0xf06d0, 0xf06d1, 0xf0013, 0xf011c, 0xf01f0, 0xf0450] },
 ];
 
 function readTables(font) {

@@ -12,20 +12,27 @@ type FontModule = number | string;
 export const solidIconFontName = 'AppIconsSolid';
 export const solidIconFont: FontModule = require('../../assets/fonts/AppIconsSolid.ttf');
 
-/** From Material Community Icons: the login's eye icons. */
+/** From Material Community Icons: the login's eye icons and the request flow's outline icons. */
 export const outlineIconFontName = 'AppIconsOutline';
 export const outlineIconFont: FontModule = require('../../assets/fonts/AppIconsOutline.ttf');
 
 /** The glyphs by font, as code points. */
 export const appIconGlyphs = {
   solid: { 'file-signature': 0xf573 },
-  outline: { 'eye-outline': 0xf06d0, 'eye-off-outline': 0xf06d1 },
+  outline: {
+    'eye-outline': 0xf06d0,
+    'eye-off-outline': 0xf06d1,
+    'account-outline': 0xf0013,
+    cellphone: 0xf011c,
+    'email-outline': 0xf01f0,
+    refresh: 0xf0450,
+  },
 } as const;
 
 const SolidIcons = createIconSet(appIconGlyphs.solid, solidIconFontName, solidIconFont);
 const OutlineIcons = createIconSet(appIconGlyphs.outline, outlineIconFontName, outlineIconFont);
 
-export type AppIconName = 'file-signature' | 'eye-outline' | 'eye-off-outline';
+export type AppIconName = keyof typeof appIconGlyphs.solid | keyof typeof appIconGlyphs.outline;
 
 export interface AppIconProps {
   name: AppIconName;
