@@ -1,0 +1,162 @@
+import * as nav from '../../flow/nav/nav';
+import { freshApp } from '../../test_support/app_test_setup';
+import { FakeBackend, type FakeAnswer, type FakeHandler } from '../../test_support/fake_backend';
+import { PagoModel } from './pago_model';
+
+const backend = new FakeBackend();
+beforeAll(() => backend.install());
+afterAll(() => backend.uninstall());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const pagado = (pago_transaccion: unknown) => ({
+  status: 200,
+  body: { response: { pago_transaccion, estado: 'confirmado' } },
+});
+const pendiente = { status: 404, body: { message: 'El pago aún no ha sido confirmado.' } };
+
+/**
+ * The payment screen's polling from its first frame, against a backend that gives `answers`
+ * in turn (then "not paid yet" for ever). Times are milliseconds since the polling started.
+ */
+async function abrirPago(answers: (FakeAnswer | FakeHandler)[] = []) {
+  const { appState } = await freshApp();
+  appState.solicitudCodigo = 'SOL-1';
+  jest.useFakeTimers();
+  const go = jest.spyOn(nav, 'goNamed').mockImplementation(() => {});
+  const start = Date.now();
+  const times: number[] = [];
+  backend.on('infoDEUNA', (members) => {
+    times.push(Date.now() - start);
+    expect(members.solicitud_codigo).toBe('SOL-1');
+    const next = answers.shift() ?? pendiente;
+    return typeof next === 'function' ? next(members) : next;
+  });
+  const model = new PagoModel();
+  let rebuilds = 0;
+  const polling = model.consultarPago(() => rebuilds++);
+  const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+  const goes = () => go.mock.calls.map(([name, opts]) => ({ name, opts }));
+  return { appState, model, polling, times, advance, goes, rebuilds: () => rebuilds };
+}
+
+function transition(opts?: nav.NavigateOptions) {
+  const info = opts?.extra?.[nav.TRANSITION_INFO_KEY] as nav.TransitionInfo | undefined;
+  return info && [info.hasTransition, info.transitionType, info.duration];
+}
+
+describe('polling for the payment', () => {
+  it('asks first at 5 s, and after four refusals a success at 25 s opens the payment done screen', async () => {
+    const p = await abrirPago([pendiente, pendiente, pendiente, pendiente, pagado('TX-77')]);
+    // Started once: a second start adds no second loop.
+    void p.model.consultarPago();
+    expect(p.appState.consultandoPago).toBe(true);
+    expect(p.rebuilds()).toBe(1);
+    await p.advance(4999);
+    expect(p.times).toEqual([]);
+    await p.advance(20000);
+    expect(p.goes()).toEqual([]);
+    await p.advance(1);
+    await p.polling;
+    expect(p.times).toEqual([5000, 10000, 15000, 20000, 25000]);
+    expect(p.goes()).toEqual([
+      expect.objectContaining({
+        name: 'pago_exito',
+        opts: expect.objectContaining({ queryParameters: { numeroTransaccion: 'TX-77' } }),
+      }),
+    ]);
+    expect(transition(p.goes()[0]!.opts)).toEqual([true, 'fade', 0]);
+    expect(p.appState.consultandoPago).toBe(false);
+    expect(p.model.deunaConsultarResponse?.statusCode).toBe(200);
+    await p.advance(60000);
+    expect(p.times).toHaveLength(5);
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['a number without the member', { status: 200, body: { response: {} } }, 'null'],
+    ['an empty body', { status: 200 }, 'null'],
+    ['a number given as a number', pagado(123456789012), '123456789012'],
+    ['an empty number', pagado(''), ''],
+  ])('passes on %s as the text form of the member', async (_name, answer, numero) => {
+    const p = await abrirPago([answer]);
+    await p.advance(5000);
+    await p.polling;
+    expect(p.goes().map((g) => [g.name, g.opts?.queryParameters])).toEqual([
+      ['pago_exito', { numeroTransaccion: numero }],
+    ]);
+  });
+
+  it('ignores failed connections and server errors and goes on asking', async () => {
+    const p = await abrirPago(['network-error', { status: 500 }, pagado('TX-3')]);
+    await p.advance(10000);
+    expect(p.goes()).toEqual([]);
+    expect(p.appState.consultandoPago).toBe(true);
+    expect(p.model.deunaConsultarResponse?.statusCode).toBe(500);
+    await p.advance(5000);
+    await p.polling;
+    expect(p.times).toEqual([5000, 10000, 15000]);
+    expect(p.goes().map((g) => g.opts?.queryParameters)).toEqual([{ numeroTransaccion: 'TX-3' }]);
+  });
+});
+
+describe('leaving the payment screen', () => {
+  it.each([
+    ['"Enviar al email"', 'enviarAlEmail', 'pago_enviado', { numeroTransaccion: '' }, 'rightToLeft'],
+    ['the logo', 'volverACategorias', 'categorias', undefined, 'leftToRight'],
+  ] as const)(
+    '%s stops the polling: no later answer leads to the payment done screen',
+    async (_name, action, route, query, slide) => {
+      // Every answer after the first says "paid".
+      const p = await abrirPago([pendiente, ...Array.from({ length: 20 }, () => pagado('TX-9'))]);
+      await p.advance(7000);
+      p.model[action](() => {});
+      expect(p.appState.consultandoPago).toBe(false);
+      expect(p.goes().map((g) => g.name)).toEqual([route]);
+      expect(p.goes()[0]!.opts?.queryParameters).toEqual(query);
+      expect(transition(p.goes()[0]!.opts)).toEqual([true, slide, 200]);
+      const asked = p.times.length;
+      await p.advance(60000);
+      await p.polling;
+      // The pass under way may finish its call; nothing comes of its answer.
+      expect(p.times.length).toBeLessThanOrEqual(asked + 1);
+      expect(p.goes().map((g) => g.name)).toEqual([route]);
+    },
+  );
+
+  it('ends when the screen is removed while waiting: no further call', async () => {
+    const p = await abrirPago([pendiente, pagado('TX-1')]);
+    await p.advance(7000);
+    p.model.dispose();
+    await p.polling;
+    await p.advance(60000);
+    expect(p.times).toEqual([5000]);
+    expect(p.goes()).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('ends when the screen is removed during a call: that answer is not acted on', async () => {
+    const slowPaid: FakeHandler = () =>
+      new Promise((resolve) => setTimeout(() => resolve(pagado('TX-2')), 2000));
+    const p = await abrirPago([slowPaid, pagado('TX-3')]);
+    await p.advance(6000);
+    expect(p.times).toEqual([5000]);
+    p.model.dispose();
+    await p.advance(60000);
+    await p.polling;
+    expect(p.times).toEqual([5000]);
+    expect(p.model.deunaConsultarResponse?.statusCode).toBe(200);
+    expect(p.goes()).toEqual([]);
+  });
+
+  it('does not start on a screen already removed', async () => {
+    const { appState } = await freshApp();
+    jest.useFakeTimers();
+    const model = new PagoModel();
+    model.dispose();
+    await model.consultarPago();
+    expect(appState.consultandoPago).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
