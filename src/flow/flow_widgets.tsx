@@ -95,7 +95,8 @@ function translucent(color: string): string {
   return /^#[0-9a-f]{6}$/i.test(color) ? `${color}33` : 'rgba(128, 128, 128, 0.2)';
 }
 
-function shadowStyle(elevation: number): ViewStyle {
+/** A raised look of the given height: elevation on Android, a soft shadow in the browser. */
+export function shadowStyle(elevation: number): ViewStyle {
   if (elevation <= 0) return {};
   if (Platform.OS === 'android') return { elevation };
   // The browser has no elevation: a soft shadow of the same height.

@@ -103,7 +103,13 @@ describe('polling for the payment', () => {
 
 describe('leaving the payment screen', () => {
   it.each([
-    ['"Enviar al email"', 'enviarAlEmail', 'pago_enviado', { numeroTransaccion: '' }, 'rightToLeft'],
+    [
+      '"Enviar al email"',
+      'enviarAlEmail',
+      'pago_enviado',
+      { numeroTransaccion: '' },
+      'rightToLeft',
+    ],
     ['the logo', 'volverACategorias', 'categorias', undefined, 'leftToRight'],
   ] as const)(
     '%s stops the polling: no later answer leads to the payment done screen',

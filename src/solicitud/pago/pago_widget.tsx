@@ -1,7 +1,165 @@
-import React from 'react';
+import React, { useEffect } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 
-import { RouteScaffold } from '../../flow/nav/route_scaffold';
+import { useFFAppState } from '../../app_state';
+import { MemoryImageWidget } from '../../custom_code/widgets/memory_image_widget';
+import { useCreateModel } from '../../flow/flow_model';
+import { FlowTheme, override } from '../../flow/flow_theme';
+import { useResponsiveVisibility, useSafeSetState } from '../../flow/flow_util';
+import { shadowStyle } from '../../flow/flow_widgets';
+import { ScreenFrame } from '../../flow/screen_frame';
+import { PagoModel } from './pago_model';
 
-export function PagoWidget() {
-  return <RouteScaffold name="pago" />;
+const logoDeuna: ImageSourcePropType = require('../../../assets/images/logo-deuna.png');
+const filos: ImageSourcePropType = require('../../../assets/images/filos-deuna.png');
+const iconApp: ImageSourcePropType = require('../../../assets/images/icon-app-deuna.png');
+const iconMail: ImageSourcePropType = require('../../../assets/images/icon-mail-envio.png');
+
+/** One payment option: a raised tile that takes the tap, and its caption under it. */
+function Opcion({
+  picture,
+  caption,
+  captionStyle,
+  onPress,
+  testID,
+}: {
+  picture: ImageSourcePropType;
+  caption: string;
+  captionStyle: object;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.option}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={caption}
+        testID={testID}
+        style={[styles.tile, shadowStyle(3)]}
+      >
+        <Image source={picture} style={styles.tileImage} resizeMode="cover" />
+      </Pressable>
+      <Text style={[captionStyle, styles.caption]}>{caption}</Text>
+    </View>
+  );
 }
+
+/**
+ * How the applicant pays: the QR code to scan, the price, the deep link into the payment app
+ * (on phones) and the payment link by e-mail. While the screen is shown the backend is asked
+ * every 5 seconds whether the payment has arrived.
+ */
+export function PagoWidget() {
+  const model = useCreateModel(PagoModel, () => new PagoModel(), 'screen');
+  const appState = useFFAppState();
+  const safeSetState = useSafeSetState();
+  const theme = FlowTheme.of();
+  const phone = useResponsiveVisibility({ tablet: false, tabletLandscape: false, desktop: false });
+
+  useEffect(() => {
+    // After the first frame; the loop ends with the screen (the model's dispose).
+    const frame = requestAnimationFrame(() => void model.consultarPago(() => safeSetState()));
+    return () => cancelAnimationFrame(frame);
+  }, [model, safeSetState]);
+
+  const avenir = (fontSize: number, fontWeight?: '700') =>
+    override(theme.labelMedium, {
+      fontFamily: 'Avenir',
+      fontSize,
+      fontWeight,
+      color: theme.primary,
+    });
+  const caption = (base: typeof theme.labelLarge) =>
+    override(base, { fontFamily: 'Avenir', fontSize: 12, color: theme.primary });
+
+  return (
+    <ScreenFrame
+      title="Realiza el Pago"
+      subtitle="Escanea el QR o elige las opciones"
+      onLogoPress={() => model.volverACategorias(() => safeSetState())}
+    >
+      <ScrollView style={styles.body} contentContainerStyle={styles.blocks}>
+        <View style={styles.payment}>
+          <Image source={logoDeuna} style={styles.logo} resizeMode="contain" />
+          <ImageBackground
+            source={filos}
+            resizeMode="cover"
+            style={styles.frame}
+            testID="pago-marco-qr"
+          >
+            <View style={styles.qr} testID="pago-qr">
+              <MemoryImageWidget imageBase64={appState.pagoQr} />
+            </View>
+          </ImageBackground>
+          <Text style={avenir(25, '700')} testID="pago-precio">
+            {`$${appState.vigenciaPrecio}`}
+          </Text>
+          <Text style={avenir(14)}>con iva</Text>
+        </View>
+
+        <View style={styles.divider}>
+          <View style={[styles.line, { backgroundColor: theme.secondary }]} />
+          <View style={styles.dividerBox}>
+            <Text
+              style={override(theme.labelLarge, {
+                fontFamily: 'Plus Jakarta Sans',
+                fontSize: 17,
+                fontWeight: '500',
+              })}
+            >
+              Ó
+            </Text>
+          </View>
+        </View>
+
+        <View style={styles.options}>
+          {phone ? (
+            <Opcion
+              picture={iconApp}
+              caption="Abrir app"
+              captionStyle={caption(theme.labelLarge)}
+              onPress={() => void model.abrirApp()}
+              testID="pago-abrir-app"
+            />
+          ) : null}
+          <Opcion
+            picture={iconMail}
+            caption="Enviar al email"
+            captionStyle={caption(theme.bodyLarge)}
+            onPress={() => model.enviarAlEmail(() => safeSetState())}
+            testID="pago-enviar-email"
+          />
+        </View>
+      </ScrollView>
+    </ScreenFrame>
+  );
+}
+
+const WHITE = '#FFFFFF';
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  blocks: { flexGrow: 1, justifyContent: 'space-around', paddingVertical: 8 },
+  payment: { alignItems: 'center' },
+  logo: { width: '100%', height: 20, marginBottom: 8 },
+  frame: { width: 280, height: 280, alignItems: 'center', justifyContent: 'center' },
+  qr: { width: 270, height: 270, overflow: 'hidden' },
+  divider: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16 },
+  line: { position: 'absolute', left: 16, right: 16, height: 1 },
+  dividerBox: { backgroundColor: WHITE, paddingHorizontal: 8 },
+  options: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'flex-start' },
+  option: { alignItems: 'center' },
+  tile: { width: 66, height: 66, backgroundColor: WHITE },
+  tileImage: { width: 66, height: 66 },
+  caption: { marginTop: 6, textAlign: 'center' },
+});
