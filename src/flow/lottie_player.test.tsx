@@ -23,6 +23,11 @@ describe('LottiePlayer on Android', () => {
     });
   });
 
+  it('fits the animation inside its box, uncropped, when asked to', async () => {
+    await render(<LottiePlayer url="http://127.0.0.1:8080/a.json" fit="contain" />);
+    expect(screen.getByTestId('lottie-player').props.resizeMode).toBe('contain');
+  });
+
   it('leaves an empty box of the same size when the animation cannot be loaded', async () => {
     await render(<LottiePlayer url="http://127.0.0.1:1/x.json" style={{ height: 126 }} />);
     await act(async () => screen.getByTestId('lottie-player').props.onAnimationFailure('404'));

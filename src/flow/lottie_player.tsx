@@ -6,13 +6,15 @@ export interface LottiePlayerProps {
   /** Address of the animation's JSON file; fetched when the player is shown. */
   url: string;
   style?: StyleProp<ViewStyle>;
+  /** `cover` fills the box, cropping; `contain` fits inside it whole. `cover` when not given. */
+  fit?: 'cover' | 'contain';
 }
 
 /**
- * A Lottie animation from the network, playing at once and looping, scaled to cover its box.
+ * A Lottie animation from the network, playing at once and looping, scaled to its box by `fit`.
  * While it loads, or when it cannot be loaded, the box stays empty.
  */
-export function LottiePlayer({ url, style }: LottiePlayerProps) {
+export function LottiePlayer({ url, style, fit = 'cover' }: LottiePlayerProps) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
   if (failed === url) return <View style={style} />;
   return (
@@ -21,7 +23,7 @@ export function LottiePlayer({ url, style }: LottiePlayerProps) {
       source={{ uri: url }}
       autoPlay
       loop
-      resizeMode="cover"
+      resizeMode={fit}
       style={style}
       onAnimationFailure={() => setFailed(url)}
     />

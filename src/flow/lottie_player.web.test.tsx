@@ -57,6 +57,16 @@ describe('LottiePlayer in the browser', () => {
     expect(mockAnimation.destroy).toHaveBeenCalled();
   });
 
+  it('fits the animation inside its box, uncropped, when asked to', async () => {
+    globalThis.fetch = jest.fn(async () => answer(200, { layers: [] })) as unknown as typeof fetch;
+    await act(async () => root.render(<LottiePlayer url="/a.json" fit="contain" />));
+    await settle();
+    expect(mockLoad).toHaveBeenCalledWith(
+      expect.objectContaining({ rendererSettings: { preserveAspectRatio: 'xMidYMid meet' } }),
+    );
+    await act(async () => root.unmount());
+  });
+
   it.each([
     ['a failed answer', async () => answer(404, {})],
     ['no connection', async () => Promise.reject(new TypeError('Failed to fetch'))],

@@ -5,6 +5,8 @@ export interface LottiePlayerProps {
   /** Address of the animation's JSON file; fetched when the player is shown. */
   url: string;
   style?: StyleProp<ViewStyle>;
+  /** `cover` fills the box, cropping; `contain` fits inside it whole. `cover` when not given. */
+  fit?: 'cover' | 'contain';
 }
 
 type Player = typeof import('lottie-web/build/player/lottie_light').default;
@@ -21,10 +23,10 @@ function loadPlayer(): Promise<Player> {
 }
 
 /**
- * A Lottie animation from the network, playing at once and looping, scaled to cover its box
+ * A Lottie animation from the network, playing at once and looping, scaled to its box by `fit`
  * (the SVG renderer). While it loads, or when it cannot be loaded, the box stays empty.
  */
-export function LottiePlayer({ url, style }: LottiePlayerProps) {
+export function LottiePlayer({ url, style, fit = 'cover' }: LottiePlayerProps) {
   const host = useRef<View | null>(null);
 
   useEffect(() => {
@@ -49,7 +51,9 @@ export function LottiePlayer({ url, style }: LottiePlayerProps) {
           loop: true,
           autoplay: true,
           animationData: data,
-          rendererSettings: { preserveAspectRatio: 'xMidYMid slice' },
+          rendererSettings: {
+            preserveAspectRatio: fit === 'contain' ? 'xMidYMid meet' : 'xMidYMid slice',
+          },
         });
       } catch {
         // No animation: the box stays empty.
@@ -60,7 +64,7 @@ export function LottiePlayer({ url, style }: LottiePlayerProps) {
       controller?.abort();
       animation?.destroy();
     };
-  }, [url]);
+  }, [url, fit]);
 
   return <View ref={host} style={[{ overflow: 'hidden' }, style]} testID="lottie-player" />;
 }
