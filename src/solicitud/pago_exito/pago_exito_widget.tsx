@@ -1,7 +1,24 @@
 import React from 'react';
 
-import { RouteScaffold } from '../../flow/nav/route_scaffold';
+import { useFFAppState } from '../../app_state';
+import { useCreateModel } from '../../flow/flow_model';
+import { CierrePagoView, NumeroTransaccion } from '../cierre_pago/cierre_pago_view';
+import { numeroMostrado, PagoExitoModel } from './pago_exito_model';
 
+/**
+ * Closes a request whose payment the backend confirmed: the transaction number, and 5 seconds
+ * after the screen is first drawn the e-mail that leads the applicant on.
+ */
 export function PagoExitoWidget({ numeroTransaccion }: { numeroTransaccion?: string }) {
-  return <RouteScaffold name="pago_exito" detail={numeroTransaccion} />;
+  const model = useCreateModel(PagoExitoModel, () => new PagoExitoModel(), 'screen');
+  useFFAppState();
+  return (
+    <CierrePagoView
+      model={model}
+      title="Pago Realizado"
+      subtitle="Tu pago fue registrado con éxito."
+    >
+      <NumeroTransaccion numero={numeroMostrado(numeroTransaccion)} />
+    </CierrePagoView>
+  );
 }

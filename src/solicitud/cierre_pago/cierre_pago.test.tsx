@@ -1,0 +1,133 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { FFAppState } from '../../app_state';
+import * as nav from '../../flow/nav/nav';
+import { settings } from '../../settings';
+import { freshApp } from '../../test_support/app_test_setup';
+import { FakeBackend } from '../../test_support/fake_backend';
+import { PagoEnviadoWidget } from '../pago_enviado/pago_enviado_widget';
+import { PagoExitoWidget } from '../pago_exito/pago_exito_widget';
+
+jest.mock('lottie-react-native', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { __esModule: true, default: (props: object) => React.createElement(View, props) };
+});
+
+const mockWindow = { width: 390, height: 844, scale: 2, fontScale: 1 };
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => mockWindow,
+}));
+
+const backend = new FakeBackend();
+beforeAll(() => backend.install());
+afterAll(() => backend.uninstall());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const screens = [
+  [
+    'payment sent',
+    () => <PagoEnviadoWidget />,
+    'Pago Enviado',
+    'El link de pago se envió con éxito',
+  ],
+  [
+    'payment done',
+    () => <PagoExitoWidget numeroTransaccion="TX-1" />,
+    'Pago Realizado',
+    'Tu pago fue registrado con éxito.',
+  ],
+] as const;
+
+async function show(element: React.JSX.Element) {
+  await freshApp();
+  FFAppState.instance.solicitudCodigo = 'SOL-5';
+  backend.calls.length = 0;
+  backend.on('requestValidarEmail', { status: 500, body: { message: 'caído' } });
+  jest.useFakeTimers();
+  const view = await render(element);
+  const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+  const emails = () => backend.callsOf('requestValidarEmail');
+  return { view, advance, emails };
+}
+
+describe.each(screens)('the %s screen', (_name, element, title, subtitle) => {
+  it('shows its texts, the closing animation fitted in 30 % of the height, and "Entendido"', async () => {
+    await show(element());
+    for (const text of [
+      title,
+      subtitle,
+      '!Listo¡',
+      'Verifica tu correo electrónico',
+      'y sigue las instrucciones para completar tu solicitud de firma.',
+      'Entendido',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByTestId('cierre-email-icon')).toBeTruthy();
+    expect(screen.getByTestId('lottie-player').props).toMatchObject({
+      source: { uri: settings.closingAnimationUrl },
+      resizeMode: 'contain',
+      style: { width: '100%', height: 844 * 0.3 },
+    });
+  });
+
+  it('asks for the e-mail once, 5 s after the first frame, however often it is rebuilt', async () => {
+    const { view, advance, emails } = await show(element());
+    await advance(4900);
+    expect(emails()).toEqual([]);
+    for (let i = 0; i < 3; i++) {
+      await act(() => FFAppState.instance.update());
+      await view.rerender(element());
+    }
+    await advance(200);
+    expect(emails()).toEqual([{ method: 'requestValidarEmail', solicitud_codigo: 'SOL-5' }]);
+    await advance(60000);
+    expect(emails()).toHaveLength(1);
+    // The failed answer changes nothing on the screen.
+    expect(screen.getByText('Entendido')).toBeTruthy();
+  });
+
+  it('asks for the e-mail even when the adviser left before the 5 s', async () => {
+    const { view, advance, emails } = await show(element());
+    await advance(1000);
+    await view.unmount();
+    await advance(4100);
+    expect(emails()).toHaveLength(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('pushes the requirements from "Entendido"; the logo goes there instead', async () => {
+    const push = jest.spyOn(nav, 'pushNamed').mockImplementation(() => {});
+    const go = jest.spyOn(nav, 'goNamed').mockImplementation(() => {});
+    await show(element());
+    await fireEvent.press(screen.getByTestId('cierre-entendido'));
+    await fireEvent.press(screen.getByTestId('screen-logo'));
+    for (const spy of [push, go]) {
+      const [[route, opts]] = spy.mock.calls as [[nav.RouteName, nav.NavigateOptions]];
+      const info = opts.extra?.[nav.TRANSITION_INFO_KEY] as nav.TransitionInfo;
+      expect([route, info.hasTransition, info.transitionType, info.duration]).toEqual([
+        'requisitos',
+        true,
+        'leftToRight',
+        200,
+      ]);
+    }
+  });
+});
+
+it.each([
+  [undefined, '-'],
+  ['', '-'],
+  ['null', 'null'],
+  ['0098765', '0098765'],
+])('the payment done screen shows the transaction number %j as %j', async (numero, shown) => {
+  await show(<PagoExitoWidget numeroTransaccion={numero} />);
+  expect(screen.getByText('Nro. transacción')).toBeTruthy();
+  expect(screen.getByTestId('pago-exito-numero').props.children).toBe(shown);
+});

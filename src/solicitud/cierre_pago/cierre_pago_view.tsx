@@ -1,0 +1,126 @@
+import React, { useEffect, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { AppIcon } from '../../flow/app_icon';
+import { FlowTheme, override } from '../../flow/flow_theme';
+import { FFButtonWidget } from '../../flow/flow_widgets';
+import { LottiePlayer } from '../../flow/lottie_player';
+import { ScreenFrame } from '../../flow/screen_frame';
+import { settings } from '../../settings';
+import type { CierrePagoModel } from './cierre_pago_model';
+
+const BUTTON_HEIGHT = 47;
+const WHITE = '#FFFFFF';
+
+export interface CierrePagoViewProps {
+  model: CierrePagoModel;
+  title: string;
+  subtitle: string;
+  /** Shown between the animation and the "!Listo¡" divider. */
+  children?: ReactNode;
+}
+
+/**
+ * The body of the two screens that close a request: the closing animation, what the screen
+ * has to say, the "!Listo¡" divider, the mailbox notice, and "Entendido" over the footer band.
+ * After the first frame the model schedules the e-mail to the applicant.
+ */
+export function CierrePagoView({ model, title, subtitle, children }: CierrePagoViewProps) {
+  const theme = FlowTheme.of();
+  const { height } = useWindowDimensions();
+
+  useEffect(() => {
+    // Not cancelled when the screen goes: the e-mail is asked for even after the adviser left.
+    requestAnimationFrame(() => model.programarEmail());
+  }, [model]);
+
+  const avenir17 = override(theme.labelMedium, { fontFamily: 'Avenir', fontSize: 17 });
+
+  return (
+    <ScreenFrame title={title} subtitle={subtitle} onLogoPress={() => model.volverARequisitos()}>
+      <ScrollView style={styles.body} contentContainerStyle={styles.items}>
+        <LottiePlayer
+          url={settings.closingAnimationUrl}
+          fit="contain"
+          style={{ width: '100%', height: height * 0.3 }}
+        />
+        {children}
+        <View style={styles.divider}>
+          <View style={[styles.line, { backgroundColor: theme.primary }]} />
+          <View style={styles.dividerBox}>
+            <Text
+              style={override(theme.labelLarge, {
+                fontFamily: 'Plus Jakarta Sans',
+                fontSize: 17,
+                fontWeight: '500',
+                color: theme.primary,
+              })}
+            >
+              !Listo¡
+            </Text>
+          </View>
+        </View>
+        <AppIcon
+          name="email-outline"
+          size={64}
+          color={theme.secondary}
+          testID="cierre-email-icon"
+        />
+        <Text
+          style={[override(avenir17, { fontFamily: 'Avenir', fontWeight: '700' }), styles.center]}
+        >
+          Verifica tu correo electrónico
+        </Text>
+        <Text style={[avenir17, styles.center, styles.instrucciones]}>
+          y sigue las instrucciones para completar tu solicitud de firma.
+        </Text>
+      </ScrollView>
+      <View style={styles.bottom}>
+        <FFButtonWidget
+          text="Entendido"
+          preset="primary"
+          options={{ width: '100%', height: BUTTON_HEIGHT }}
+          onPressed={() => model.entendido()}
+          testID="cierre-entendido"
+        />
+      </View>
+    </ScreenFrame>
+  );
+}
+
+/** "Nro. transacción" and the number under it, in the closing screens' heading style. */
+export function NumeroTransaccion({ numero }: { numero: string }) {
+  const theme = FlowTheme.of();
+  const style = override(theme.labelMedium, {
+    fontFamily: 'Acumin',
+    fontSize: 20,
+    fontWeight: '700',
+    color: theme.primary,
+  });
+  return (
+    <View style={styles.transaccion}>
+      <Text style={[style, styles.center]}>Nro. transacción</Text>
+      <Text style={[style, styles.center]} testID="pago-exito-numero" selectable>
+        {numero}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  items: { alignItems: 'center', paddingBottom: BUTTON_HEIGHT + 16 },
+  center: { textAlign: 'center', paddingHorizontal: 16 },
+  transaccion: { marginTop: 8 },
+  divider: {
+    alignSelf: 'stretch',
+    marginHorizontal: 16,
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginVertical: 16,
+  },
+  line: { position: 'absolute', left: 0, right: 0, height: 1 },
+  dividerBox: { backgroundColor: WHITE, paddingHorizontal: 12 },
+  instrucciones: { marginTop: 4 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, maxHeight: 110 },
+});
