@@ -2,10 +2,11 @@ import React, { useEffect, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { AppIcon } from '../../flow/app_icon';
-import { FlowTheme, override } from '../../flow/flow_theme';
+import { FlowTheme } from '../../flow/flow_theme';
 import { FFButtonWidget } from '../../flow/flow_widgets';
 import { LottiePlayer } from '../../flow/lottie_player';
 import { ScreenFrame } from '../../flow/screen_frame';
+import { textStyles } from '../../flow/text_styles';
 import { settings } from '../../settings';
 import type { CierrePagoModel } from './cierre_pago_model';
 
@@ -34,7 +35,7 @@ export function CierrePagoView({ model, title, subtitle, children }: CierrePagoV
     requestAnimationFrame(() => model.programarEmail());
   }, [model]);
 
-  const avenir17 = override(theme.labelMedium, { fontFamily: 'Avenir', fontSize: 17 });
+  const text = textStyles(theme);
 
   return (
     <ScreenFrame title={title} subtitle={subtitle} onLogoPress={() => model.volverARequisitos()}>
@@ -48,16 +49,7 @@ export function CierrePagoView({ model, title, subtitle, children }: CierrePagoV
         <View style={styles.divider}>
           <View style={[styles.line, { backgroundColor: theme.primary }]} />
           <View style={styles.dividerBox}>
-            <Text
-              style={override(theme.labelLarge, {
-                fontFamily: 'Plus Jakarta Sans',
-                fontSize: 17,
-                fontWeight: '500',
-                color: theme.primary,
-              })}
-            >
-              !Listo¡
-            </Text>
+            <Text style={text.dividerLabel}>!Listo¡</Text>
           </View>
         </View>
         <AppIcon
@@ -66,12 +58,8 @@ export function CierrePagoView({ model, title, subtitle, children }: CierrePagoV
           color={theme.secondary}
           testID="cierre-email-icon"
         />
-        <Text
-          style={[override(avenir17, { fontFamily: 'Avenir', fontWeight: '700' }), styles.center]}
-        >
-          Verifica tu correo electrónico
-        </Text>
-        <Text style={[avenir17, styles.center, styles.instrucciones]}>
+        <Text style={[text.subtitle, styles.center]}>Verifica tu correo electrónico</Text>
+        <Text style={[text.body, styles.center, styles.instrucciones]}>
           y sigue las instrucciones para completar tu solicitud de firma.
         </Text>
       </ScrollView>
@@ -79,7 +67,7 @@ export function CierrePagoView({ model, title, subtitle, children }: CierrePagoV
         <FFButtonWidget
           text="Entendido"
           preset="primary"
-          options={{ width: '100%', height: BUTTON_HEIGHT }}
+          options={{ width: '100%' }}
           onPressed={() => model.entendido()}
           testID="cierre-entendido"
         />
@@ -90,13 +78,7 @@ export function CierrePagoView({ model, title, subtitle, children }: CierrePagoV
 
 /** "Nro. transacción" and the number under it, in the closing screens' heading style. */
 export function NumeroTransaccion({ numero }: { numero: string }) {
-  const theme = FlowTheme.of();
-  const style = override(theme.labelMedium, {
-    fontFamily: 'Acumin',
-    fontSize: 20,
-    fontWeight: '700',
-    color: theme.primary,
-  });
+  const style = textStyles().transaction;
   return (
     <View style={styles.transaccion}>
       <Text style={[style, styles.center]}>Nro. transacción</Text>

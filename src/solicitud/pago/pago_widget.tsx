@@ -13,10 +13,11 @@ import {
 import { useFFAppState } from '../../app_state';
 import { MemoryImageWidget } from '../../custom_code/widgets/memory_image_widget';
 import { useCreateModel } from '../../flow/flow_model';
-import { FlowTheme, override } from '../../flow/flow_theme';
+import { FlowTheme } from '../../flow/flow_theme';
 import { useResponsiveVisibility, useSafeSetState } from '../../flow/flow_util';
 import { shadowStyle } from '../../flow/flow_widgets';
 import { ScreenFrame } from '../../flow/screen_frame';
+import { textStyles } from '../../flow/text_styles';
 import { PagoModel } from './pago_model';
 
 const logoDeuna: ImageSourcePropType = require('../../../assets/images/logo-deuna.png');
@@ -28,13 +29,11 @@ const iconMail: ImageSourcePropType = require('../../../assets/images/icon-mail-
 function Opcion({
   picture,
   caption,
-  captionStyle,
   onPress,
   testID,
 }: {
   picture: ImageSourcePropType;
   caption: string;
-  captionStyle: object;
   onPress: () => void;
   testID: string;
 }) {
@@ -49,7 +48,7 @@ function Opcion({
       >
         <Image source={picture} style={styles.tileImage} resizeMode="cover" />
       </Pressable>
-      <Text style={[captionStyle, styles.caption]}>{caption}</Text>
+      <Text style={[textStyles().caption, styles.caption]}>{caption}</Text>
     </View>
   );
 }
@@ -64,6 +63,7 @@ export function PagoWidget() {
   const appState = useFFAppState();
   const safeSetState = useSafeSetState();
   const theme = FlowTheme.of();
+  const text = textStyles(theme);
   const phone = useResponsiveVisibility({ tablet: false, tabletLandscape: false, desktop: false });
 
   useEffect(() => {
@@ -71,16 +71,6 @@ export function PagoWidget() {
     const frame = requestAnimationFrame(() => void model.consultarPago(() => safeSetState()));
     return () => cancelAnimationFrame(frame);
   }, [model, safeSetState]);
-
-  const avenir = (fontSize: number, fontWeight?: '700') =>
-    override(theme.labelMedium, {
-      fontFamily: 'Avenir',
-      fontSize,
-      fontWeight,
-      color: theme.primary,
-    });
-  const caption = (base: typeof theme.labelLarge) =>
-    override(base, { fontFamily: 'Avenir', fontSize: 12, color: theme.primary });
 
   return (
     <ScreenFrame
@@ -101,24 +91,16 @@ export function PagoWidget() {
               <MemoryImageWidget imageBase64={appState.pagoQr} />
             </View>
           </ImageBackground>
-          <Text style={avenir(25, '700')} testID="pago-precio">
+          <Text style={text.price} testID="pago-precio">
             {`$${appState.vigenciaPrecio}`}
           </Text>
-          <Text style={avenir(14)}>con iva</Text>
+          <Text style={{ ...text.note, color: theme.primary }}>con iva</Text>
         </View>
 
         <View style={styles.divider}>
           <View style={[styles.line, { backgroundColor: theme.secondary }]} />
           <View style={styles.dividerBox}>
-            <Text
-              style={override(theme.labelLarge, {
-                fontFamily: 'Plus Jakarta Sans',
-                fontSize: 17,
-                fontWeight: '500',
-              })}
-            >
-              Ó
-            </Text>
+            <Text style={{ ...text.dividerLabel, color: theme.secondary }}>Ó</Text>
           </View>
         </View>
 
@@ -127,7 +109,6 @@ export function PagoWidget() {
             <Opcion
               picture={iconApp}
               caption="Abrir app"
-              captionStyle={caption(theme.labelLarge)}
               onPress={() => void model.abrirApp()}
               testID="pago-abrir-app"
             />
@@ -135,7 +116,6 @@ export function PagoWidget() {
           <Opcion
             picture={iconMail}
             caption="Enviar al email"
-            captionStyle={caption(theme.bodyLarge)}
             onPress={() => model.enviarAlEmail(() => safeSetState())}
             testID="pago-enviar-email"
           />
