@@ -2,12 +2,10 @@ import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native'
 
 import { AutoSizeText } from '../../flow/auto_size_text';
 import { useCreateModel } from '../../flow/flow_model';
-import { FlowTheme, override } from '../../flow/flow_theme';
+import { textStyles } from '../../flow/text_styles';
 import { TarjetaFrontalModel } from './tarjeta_frontal_model';
 
 const background: ImageSourcePropType = require('../../../assets/images/background-vigencias-firmas.png');
-
-const WHITE = '#FFFFFF';
 
 export interface TarjetaFrontalWidgetProps {
   precio?: string;
@@ -31,13 +29,7 @@ export function TarjetaFrontalWidget({
   codigoPromocional,
 }: TarjetaFrontalWidgetProps) {
   useCreateModel(TarjetaFrontalModel, () => new TarjetaFrontalModel(), 'component');
-  const theme = FlowTheme.of();
-  const small = override(theme.labelMedium, {
-    fontFamily: 'Avenir',
-    fontSize: 10,
-    color: WHITE,
-    letterSpacing: 0,
-  });
+  const text = textStyles();
   return (
     <View style={styles.card} testID="tarjeta-frontal">
       <Image source={background} resizeMode="contain" style={styles.background} />
@@ -45,13 +37,7 @@ export function TarjetaFrontalWidget({
         <View style={styles.titleRow}>
           <AutoSizeText
             text={orDefault(etiqueta, 'No definido')}
-            style={override(theme.titleMedium, {
-              fontFamily: 'Avenir',
-              fontSize: 30,
-              fontWeight: '700',
-              color: WHITE,
-              letterSpacing: 0,
-            })}
+            style={text.cardTitle}
             minFontSize={20}
             textAlign="left"
             containerStyle={styles.titleBox}
@@ -59,16 +45,21 @@ export function TarjetaFrontalWidget({
         </View>
         <View style={styles.band}>
           <View style={[styles.half, styles.left]}>
-            <AutoSizeText text="Desde" style={small} minFontSize={8} containerStyle={styles.gap} />
+            <AutoSizeText
+              text="Desde"
+              style={text.cardNote}
+              minFontSize={8}
+              containerStyle={styles.gap}
+            />
             <AutoSizeText
               text={orDefault(fechaDesde, '00/00')}
-              style={small}
+              style={text.cardNote}
               minFontSize={8}
               containerStyle={styles.gap}
             />
             <AutoSizeText
               text={codigoPromocional ?? ''}
-              style={small}
+              style={text.cardNote}
               minFontSize={12}
               containerStyle={styles.shrink}
             />
@@ -76,20 +67,14 @@ export function TarjetaFrontalWidget({
           <View style={[styles.half, styles.right]}>
             <AutoSizeText
               text={`$${precio ?? ''}`}
-              style={override(theme.labelMedium, {
-                fontFamily: 'Avenir',
-                fontSize: 30,
-                fontWeight: '700',
-                color: WHITE,
-                letterSpacing: 0,
-              })}
+              style={text.cardTitle}
               minFontSize={20}
               textAlign="left"
               containerStyle={styles.shrink}
             />
             <AutoSizeText
               text="incluido IVA"
-              style={small}
+              style={text.cardNote}
               minFontSize={8}
               containerStyle={styles.shrink}
             />

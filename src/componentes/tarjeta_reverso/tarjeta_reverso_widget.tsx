@@ -3,12 +3,10 @@ import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native'
 import { useFFAppState } from '../../app_state';
 import { AutoSizeText } from '../../flow/auto_size_text';
 import { useCreateModel } from '../../flow/flow_model';
-import { FlowTheme, override } from '../../flow/flow_theme';
+import { textStyles } from '../../flow/text_styles';
 import { TarjetaReversoModel } from './tarjeta_reverso_model';
 
 const background: ImageSourcePropType = require('../../../assets/images/background-vigencias-firmas-incluye.png');
-
-const WHITE = '#FFFFFF';
 
 /**
  * The back face of the chosen validity card, 347 × 218: "Recuerda que..." over the detail of
@@ -18,7 +16,7 @@ const WHITE = '#FFFFFF';
 export function TarjetaReversoWidget() {
   useCreateModel(TarjetaReversoModel, () => new TarjetaReversoModel(), 'component');
   const appState = useFFAppState();
-  const theme = FlowTheme.of();
+  const text = textStyles();
   return (
     <View style={styles.card} testID="tarjeta-reverso">
       <Image source={background} resizeMode="contain" style={styles.background} />
@@ -26,13 +24,7 @@ export function TarjetaReversoWidget() {
         <View style={styles.header}>
           <AutoSizeText
             text="Recuerda que..."
-            style={override(theme.labelMedium, {
-              fontFamily: 'Avenir',
-              fontSize: 17,
-              fontWeight: '700',
-              color: WHITE,
-              letterSpacing: 0,
-            })}
+            style={text.cardHeading}
             minFontSize={12}
             textAlign="left"
             containerStyle={styles.headerText}
@@ -41,12 +33,7 @@ export function TarjetaReversoWidget() {
         <View style={styles.detail}>
           <AutoSizeText
             text={appState.vigenciaDetalle}
-            style={override(theme.labelMedium, {
-              fontFamily: 'Avenir',
-              fontSize: 17,
-              color: WHITE,
-              letterSpacing: 0,
-            })}
+            style={text.cardBody}
             minFontSize={8}
             textAlign="justify"
             containerStyle={styles.detailText}
