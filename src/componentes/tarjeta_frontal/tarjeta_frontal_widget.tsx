@@ -1,8 +1,9 @@
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { AutoSizeText } from '../../flow/auto_size_text';
 import { useCreateModel } from '../../flow/flow_model';
 import { textStyles } from '../../flow/text_styles';
+import { CaraTarjeta } from '../cara_tarjeta/cara_tarjeta';
 import { TarjetaFrontalModel } from './tarjeta_frontal_model';
 
 const background: ImageSourcePropType = require('../../../assets/images/background-vigencias-firmas.png');
@@ -31,64 +32,58 @@ export function TarjetaFrontalWidget({
   useCreateModel(TarjetaFrontalModel, () => new TarjetaFrontalModel(), 'component');
   const text = textStyles();
   return (
-    <View style={styles.card} testID="tarjeta-frontal">
-      <Image source={background} resizeMode="contain" style={styles.background} />
-      <View style={styles.content}>
-        <View style={styles.titleRow}>
+    <CaraTarjeta background={background} alignItems="stretch" testID="tarjeta-frontal">
+      <View style={styles.titleRow}>
+        <AutoSizeText
+          text={orDefault(etiqueta, 'No definido')}
+          style={text.cardTitle}
+          minFontSize={20}
+          textAlign="left"
+          containerStyle={styles.titleBox}
+        />
+      </View>
+      <View style={styles.band}>
+        <View style={[styles.half, styles.left]}>
           <AutoSizeText
-            text={orDefault(etiqueta, 'No definido')}
+            text="Desde"
+            style={text.cardNote}
+            minFontSize={8}
+            containerStyle={styles.gap}
+          />
+          <AutoSizeText
+            text={orDefault(fechaDesde, '00/00')}
+            style={text.cardNote}
+            minFontSize={8}
+            containerStyle={styles.gap}
+          />
+          <AutoSizeText
+            text={codigoPromocional ?? ''}
+            style={text.cardNote}
+            minFontSize={12}
+            containerStyle={styles.shrink}
+          />
+        </View>
+        <View style={[styles.half, styles.right]}>
+          <AutoSizeText
+            text={`$${precio ?? ''}`}
             style={text.cardTitle}
             minFontSize={20}
             textAlign="left"
-            containerStyle={styles.titleBox}
+            containerStyle={styles.shrink}
+          />
+          <AutoSizeText
+            text="incluido IVA"
+            style={text.cardNote}
+            minFontSize={8}
+            containerStyle={styles.shrink}
           />
         </View>
-        <View style={styles.band}>
-          <View style={[styles.half, styles.left]}>
-            <AutoSizeText
-              text="Desde"
-              style={text.cardNote}
-              minFontSize={8}
-              containerStyle={styles.gap}
-            />
-            <AutoSizeText
-              text={orDefault(fechaDesde, '00/00')}
-              style={text.cardNote}
-              minFontSize={8}
-              containerStyle={styles.gap}
-            />
-            <AutoSizeText
-              text={codigoPromocional ?? ''}
-              style={text.cardNote}
-              minFontSize={12}
-              containerStyle={styles.shrink}
-            />
-          </View>
-          <View style={[styles.half, styles.right]}>
-            <AutoSizeText
-              text={`$${precio ?? ''}`}
-              style={text.cardTitle}
-              minFontSize={20}
-              textAlign="left"
-              containerStyle={styles.shrink}
-            />
-            <AutoSizeText
-              text="incluido IVA"
-              style={text.cardNote}
-              minFontSize={8}
-              containerStyle={styles.shrink}
-            />
-          </View>
-        </View>
       </View>
-    </View>
+    </CaraTarjeta>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { width: 347, height: 218, borderRadius: 0, overflow: 'hidden' },
-  background: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
-  content: { flex: 1, justifyContent: 'flex-end', alignItems: 'stretch' },
   titleRow: { height: 56, justifyContent: 'center', alignItems: 'flex-start', paddingLeft: 34 },
   titleBox: { maxHeight: 56, maxWidth: '100%' },
   band: { width: 347, height: 60, flexDirection: 'row', alignItems: 'flex-end' },
