@@ -3,9 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useFFAppState } from '../../app_state';
 import { showDialog, useCloseDialog } from '../../flow/flow_dialogs';
 import { useCreateModel } from '../../flow/flow_model';
-import { FlowTheme, override } from '../../flow/flow_theme';
+import { FlowTheme } from '../../flow/flow_theme';
 import { useSafeSetState } from '../../flow/flow_util';
 import { FFButtonWidget } from '../../flow/flow_widgets';
+import { textStyles } from '../../flow/text_styles';
 import { showMensajeError } from '../mensaje_error/mensaje_error_widget';
 import { ConfirmacionSolicitudModel } from './confirmacion_solicitud_model';
 
@@ -39,17 +40,7 @@ export function ConfirmacionSolicitudWidget(props: ConfirmacionSolicitudProps) {
   const close = useCloseDialog();
   const safeSetState = useSafeSetState();
 
-  const label = override(theme.labelMedium, {
-    fontFamily: 'Avenir',
-    fontSize: 17,
-    fontWeight: '700',
-    letterSpacing: 0,
-  });
-  const value = override(theme.labelSmall, {
-    fontFamily: 'Avenir',
-    fontSize: 17,
-    letterSpacing: 0,
-  });
+  const text = textStyles(theme);
   const rows: [string, string | undefined, string][] = [
     ['Identificación:', props.identificacion, 'confirmacion-identificacion'],
     ['Celular:', props.celular, 'confirmacion-celular'],
@@ -61,62 +52,21 @@ export function ConfirmacionSolicitudWidget(props: ConfirmacionSolicitudProps) {
       style={[styles.card, { backgroundColor: theme.secondaryBackground }]}
       testID="confirmacion-solicitud"
     >
-      <Text
-        style={override(theme.labelLarge, {
-          fontFamily: 'Acumin',
-          color: theme.primary,
-          fontSize: 37,
-          fontWeight: '700',
-          letterSpacing: 0,
-        })}
-      >
-        ¿Deseas continuar?
-      </Text>
-      <Text
-        style={override(theme.labelSmall, {
-          fontFamily: 'Avenir',
-          color: theme.secondary,
-          fontSize: 17,
-          letterSpacing: 0,
-        })}
-      >
-        Verifica los datos ingresados
-      </Text>
-      <Text
-        testID="confirmacion-producto"
-        style={[
-          // Avenir's heaviest face (700) stands for the weight 800.
-          override(theme.bodySmall, {
-            fontFamily: 'Avenir',
-            fontSize: 17,
-            fontWeight: '700',
-            letterSpacing: 0,
-          }),
-          styles.producto,
-        ]}
-      >
+      <Text style={text.title}>¿Deseas continuar?</Text>
+      <Text style={text.body}>Verifica los datos ingresados</Text>
+      <Text testID="confirmacion-producto" style={[text.productName, styles.producto]}>
         {valorMostrado(props.producto)}
       </Text>
       {rows.map(([nombre, dato, testID]) => (
         <View key={nombre} style={styles.row}>
-          <Text style={label}>{nombre}</Text>
-          <Text testID={testID} style={[value, styles.value]}>
+          <Text style={text.subtitle}>{nombre}</Text>
+          <Text testID={testID} style={[text.body, styles.value]}>
             {valorMostrado(dato)}
           </Text>
         </View>
       ))}
       <View style={[styles.divider, { backgroundColor: theme.alternate }]} />
-      <Text
-        style={[
-          override(theme.labelSmall, {
-            fontFamily: 'Avenir',
-            color: theme.primaryText,
-            fontSize: 14,
-            letterSpacing: 0,
-          }),
-          styles.recuerda,
-        ]}
-      >
+      <Text style={[text.note, { color: theme.primaryText }, styles.recuerda]}>
         ¡Recuerda! Esta información se usará para generar tu firma electrónica. Cualquier error
         podría afectar el proceso.
       </Text>

@@ -47,7 +47,7 @@ describe('the validators', () => {
     ['e-mail', 'ana@[192.168.0.1]', undefined],
     ['e-mail', 'ana@[300.1.1.1]', 'Has to be a valid email address.'],
   ])('the %s rule on %j gives %j', (field, text, message) => {
-    expect(validators[field](text)).toBe(message);
+    expect(validators[field]!(text)).toBe(message);
   });
 
   it('uses the whole-text address pattern of 478 characters', () => {

@@ -11,11 +11,12 @@ import { FFCheckbox } from '../../flow/flow_checkbox';
 import { measureAnchor } from '../../flow/flow_dialogs';
 import { useCreateModel, wrapWithModel } from '../../flow/flow_model';
 import { FFTextField } from '../../flow/flow_text_field';
-import { FlowTheme, override } from '../../flow/flow_theme';
+import { FlowTheme } from '../../flow/flow_theme';
 import { useSafeSetState } from '../../flow/flow_util';
 import { FFButtonWidget } from '../../flow/flow_widgets';
 import { goNamed, withTransition } from '../../flow/nav/nav';
 import { ScreenFrame } from '../../flow/screen_frame';
+import { textStyles } from '../../flow/text_styles';
 import { SharedElementTarget } from '../../flow/shared_element';
 import { enmascararIdentificacion, SolicitudModel } from './solicitud_model';
 
@@ -44,18 +45,8 @@ export function SolicitudWidget() {
 
   const outlineColors = { rest: theme.secondary, focused: theme.primary, error: theme.error };
   const icon = (name: AppIconName) => <AppIcon name={name} size={22} color={theme.secondary} />;
-  const fieldText = override(theme.bodyMedium, {
-    fontFamily: 'Avenir',
-    color: theme.primaryText,
-    fontSize: 16,
-    letterSpacing: 0,
-  });
-  const fieldLabel = override(theme.labelMedium, {
-    fontFamily: 'Avenir',
-    fontSize: 16,
-    letterSpacing: 0,
-  });
-  const terms = override(theme.labelMedium, { fontFamily: 'Avenir', letterSpacing: 0 });
+  const text = textStyles(theme);
+  const fieldText = { ...text.body, color: theme.primaryText };
 
   const openTerms = async () => {
     await showTerminosCondiciones(await measureAnchor(link));
@@ -109,7 +100,7 @@ export function SolicitudWidget() {
             errorText={model.errores.identificacion}
             outlineColors={outlineColors}
             textStyle={fieldText}
-            labelStyle={fieldLabel}
+            labelStyle={text.body}
             testID="solicitud-identificacion"
           />
           <View style={styles.gap} />
@@ -126,7 +117,7 @@ export function SolicitudWidget() {
             errorText={model.errores.celular}
             outlineColors={outlineColors}
             textStyle={fieldText}
-            labelStyle={fieldLabel}
+            labelStyle={text.body}
             testID="solicitud-celular"
           />
           <View style={styles.gap} />
@@ -142,7 +133,7 @@ export function SolicitudWidget() {
             errorText={model.errores.email}
             outlineColors={outlineColors}
             textStyle={fieldText}
-            labelStyle={fieldLabel}
+            labelStyle={text.body}
             testID="solicitud-email"
           />
           <View style={styles.termsRow}>
@@ -154,18 +145,13 @@ export function SolicitudWidget() {
               accessibilityLabel="Acepto los términos y condiciones"
               testID="solicitud-terminos"
             />
-            <Text style={[terms, styles.termsText]}>He leído y acepto los </Text>
+            <Text style={[text.note, styles.termsText]}>He leído y acepto los </Text>
             <View ref={link} collapsable={false}>
               <Text
                 testID="terminos-link"
                 accessibilityRole="link"
                 onPress={openTerms}
-                style={override(theme.labelMedium, {
-                  fontFamily: 'Avenir',
-                  color: theme.primary,
-                  decoration: 'underline',
-                  letterSpacing: 0,
-                })}
+                style={text.link}
               >
                 términos y condiciones
               </Text>
