@@ -155,7 +155,9 @@ function buildCmap(codePoints) {
   return Buffer.concat([header, format4, format12]);
 }
 
-export function subsetFont(font, codePoints) {
+export function subsetFont(font, wanted) {
+  // A font's character maps list their code points in ascending order; browsers refuse others.
+  const codePoints = [...wanted].sort((a, b) => a - b);
   const tables = readTables(font);
   const order = [0, ...glyphIds(tables.cmap, codePoints)];
 
