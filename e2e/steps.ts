@@ -52,6 +52,16 @@ export async function toForm(page: Page, producto = 'Persona Natural'): Promise<
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForURL(/\/solicitud$/);
   await page.getByTestId('solicitud-identificacion').waitFor();
+  // Settled: the page has faded in and the flying card has landed on its back face.
+  const shown = () =>
+    page.getByTestId('shared-producto').evaluate((el) => {
+      let opacity = 1;
+      for (let node: Element | null = el; node; node = node.parentElement) {
+        opacity *= Number(getComputedStyle(node).opacity);
+      }
+      return opacity;
+    });
+  await until(shown, 1);
 }
 
 /** A new browser context of the given size with a page on the request form. */
