@@ -104,6 +104,9 @@ describe.each([
     await identificacion.pressSequentially('59');
     expect(await identificacion.inputValue()).toBe('1710034065');
     await page.getByText('10/10').first().waitFor();
+    // Pasted text keeps its first ten digits, whatever surrounds them.
+    await identificacion.fill('CI: 171-003-4065 / 99');
+    expect(await identificacion.inputValue()).toBe('1710034065');
     await context.close();
   });
 });

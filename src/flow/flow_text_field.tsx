@@ -107,7 +107,8 @@ export function FFTextField(props: FFTextFieldProps) {
           autoCapitalize={props.autoCapitalize ?? 'none'}
           autoCorrect={false}
           autoFocus={props.autoFocus}
-          maxLength={maxLength}
+          // With a formatter the limit applies to what it keeps, not to what was typed or pasted.
+          maxLength={props.formatText ? undefined : maxLength}
           returnKeyType={props.returnKeyType}
           submitBehavior={props.returnKeyType === 'next' ? 'submit' : undefined}
           onSubmitEditing={props.onSubmitEditing}
