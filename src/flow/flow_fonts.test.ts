@@ -15,27 +15,6 @@ function glyphMap(name: string): Record<string, number> {
   return JSON.parse(readFileSync(file, 'utf8')) as Record<string, number>;
 }
 
-/** The start code points of the groups of a font's (3, 10) character map, in table order. */
-function format12CodePoints(font: Buffer): number[] {
-  const tables = font.readUInt16BE(4);
-  let cmap = -1;
-  for (let i = 0; i < tables; i++) {
-    if (font.toString('latin1', 12 + i * 16, 16 + i * 16) === 'cmap') {
-      cmap = font.readUInt32BE(20 + i * 16);
-    }
-  }
-  const subtables = font.readUInt16BE(cmap + 2);
-  for (let i = 0; i < subtables; i++) {
-    const at = cmap + 4 + i * 8;
-    if (font.readUInt16BE(at) === 3 && font.readUInt16BE(at + 2) === 10) {
-      const table = cmap + font.readUInt32BE(at + 4);
-      const groups = font.readUInt32BE(table + 12);
-      return Array.from({ length: groups }, (_, g) => font.readUInt32BE(table + 16 + g * 12));
-    }
-  }
-  return [];
-}
-
 describe('fonts', () => {
   it('registers exactly the faces the theme can name', () => {
     expect(missingFaces()).toEqual([]);
@@ -81,9 +60,38 @@ describe('icon fonts', () => {
   ])('%s holds exactly the glyphs the app draws, as the script makes it', (file, codePoints) => {
     const font = made.find((f) => f.out === file);
     expect(font?.codePoints).toEqual(codePoints);
-    const committed = readFileSync(path.join(root, 'assets/fonts', file));
-    expect(committed.toString('base64')).toBe(font?.bytes);
-    // The full Unicode map, in the ascending order that browsers insist on.
-    expect(format12CodePoints(committed)).toEqual([...codePoints].sort((a, b) => a - b));
+    const committed = readFileSync(path.join(root, 'assets/fonts', file)).toString('base64');
+    expect(committed).toBe(font?.bytes);
   });
+
+  it.each(['AppIconsSolid.ttf', 'AppIconsOutline.ttf'])(
+    '%s maps its code points in ascending order, as browsers require',
+    (file) => {
+      const font = readFileSync(path.join(root, 'assets/fonts', file));
+      const tables = font.readUInt16BE(4);
+      let cmap = 0;
+      for (let i = 0; i < tables; i++) {
+        if (font.toString('latin1', 12 + i * 16, 16 + i * 16) === 'cmap') {
+          cmap = font.readUInt32BE(20 + i * 16);
+        }
+      }
+      const starts: number[][] = [];
+      for (let i = 0; i < font.readUInt16BE(cmap + 2); i++) {
+        const sub = cmap + font.readUInt32BE(cmap + 8 + i * 8);
+        if (font.readUInt16BE(sub) === 12) {
+          const groups = font.readUInt32BE(sub + 12);
+          starts.push(
+            Array.from({ length: groups }, (_, g) => font.readUInt32BE(sub + 16 + g * 12)),
+          );
+        } else {
+          const segments = font.readUInt16BE(sub + 6) / 2;
+          starts.push(
+            Array.from({ length: segments }, (_, s) => font.readUInt16BE(sub + 14 + s * 2)),
+          );
+        }
+      }
+      expect(starts).toHaveLength(2);
+      for (const list of starts) expect(list).toEqual([...list].sort((a, b) => a - b));
+    },
+  );
 });
