@@ -3,7 +3,14 @@ import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { devGet, devPost, DESKTOP, launch, location, PHONE, screenshot } from './harness';
-import { nuevoSolicitante, openForm, requestFor, smsTo, until, type Solicitante } from './steps';
+import {
+  enterCodeAndPay,
+  nuevoSolicitante,
+  openForm,
+  requestFor,
+  until,
+  type Solicitante,
+} from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -42,14 +49,6 @@ async function emailsTo(email: string): Promise<Email[]> {
   return mensajes;
 }
 
-/** Types the applicant's SMS code into the code screen's field; the fifth digit submits it. */
-export async function enterCode(page: Page, codigo: string): Promise<void> {
-  const field = page.getByLabel('Código de 5 dígitos recibido por SMS');
-  await field.waitFor();
-  await field.focus();
-  await page.keyboard.type(codigo, { delay: 30 });
-}
-
 /** The moments (ms since the epoch) at which the page asked for the payment's status. */
 function watchStatusCalls(page: Page): number[] {
   const times: number[] = [];
@@ -67,10 +66,7 @@ async function toPayment(viewport: { width: number; height: number }) {
   const statusCalls = watchStatusCalls(page);
   const solicitante = nuevoSolicitante();
   await requestFor(page, solicitante);
-  const [sms] = await smsTo(solicitante.celular);
-  await enterCode(page, sms!.codigo!);
-  await page.waitForURL(/\/pago$/);
-  await page.getByTestId('memory-image').waitFor();
+  await enterCodeAndPay(page, solicitante.celular);
   return { context, page, solicitante, statusCalls };
 }
 

@@ -160,6 +160,20 @@ export async function smsTo(celular: string): Promise<OutboxMessage[]> {
   return mensajes;
 }
 
+/**
+ * On the code screen: types the code of the latest SMS to `celular` into the code field, whose
+ * fifth digit submits it; resolves on the payment screen with its QR code shown.
+ */
+export async function enterCodeAndPay(page: Page, celular: string): Promise<void> {
+  const field = page.getByLabel('Código de 5 dígitos recibido por SMS');
+  await field.waitFor();
+  const [sms] = await smsTo(celular);
+  await field.focus();
+  await page.keyboard.type(sms!.codigo!, { delay: 30 });
+  await page.waitForURL(/\/pago$/);
+  await page.getByTestId('memory-image').waitFor();
+}
+
 /** The request code of the applicant's latest request. */
 export async function latestRequestOf(cedula: string): Promise<string | undefined> {
   const { solicitudes } = await devGet<{ solicitudes: { codigo: string }[] }>(

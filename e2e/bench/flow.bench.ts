@@ -4,14 +4,14 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import { devGet, devPost, launch, newContext, PHONE } from '../harness';
-import { latestRequestOf, nuevoSolicitante, requestFor, smsTo, toForm, until } from '../steps';
-
-async function enterCode(page: Page, codigo: string): Promise<void> {
-  const field = page.getByLabel('Código de 5 dígitos recibido por SMS');
-  await field.waitFor();
-  await field.focus();
-  await page.keyboard.type(codigo, { delay: 30 });
-}
+import {
+  enterCodeAndPay,
+  latestRequestOf,
+  nuevoSolicitante,
+  requestFor,
+  toForm,
+  until,
+} from '../steps';
 
 const FLOWS = Number(process.env.BENCH_FLOWS ?? 20);
 const WARM = Math.min(5, FLOWS);
@@ -103,10 +103,7 @@ test(
       else await formFromRequisitos(page);
       const solicitante = nuevoSolicitante();
       await requestFor(page, solicitante);
-      const [sms] = await smsTo(solicitante.celular);
-      await enterCode(page, sms!.codigo!);
-      await page.waitForURL(/\/pago$/);
-      await page.getByTestId('memory-image').waitFor();
+      await enterCodeAndPay(page, solicitante.celular);
       arrivals.push(Date.now());
       const codigo = (await latestRequestOf(solicitante.cedula))!;
       await devPost(`pagos/${codigo}/confirmar`);
