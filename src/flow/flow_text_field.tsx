@@ -1,4 +1,4 @@
-import React, { useEffect, useReducer, useState, type ReactNode } from 'react';
+import React, { useState, type ReactNode } from 'react';
 import {
   StyleSheet,
   Text,
@@ -11,6 +11,7 @@ import {
 
 import { FlowTheme } from './flow_theme';
 import type { FocusHandle, TextController } from './flow_util';
+import { useStore } from './store';
 
 export interface FFTextFieldProps {
   controller: TextController;
@@ -39,11 +40,10 @@ export interface FFTextFieldProps {
 export function FFTextField(props: FFTextFieldProps) {
   const theme = FlowTheme.of();
   const { controller, focusHandle } = props;
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const text = useStore(controller);
   const [focused, setFocused] = useState(false);
-  useEffect(() => controller.addListener(rerender), [controller]);
 
-  const floating = focused || controller.text.length > 0;
+  const floating = focused || text.length > 0;
   const hasError = !!props.errorText;
   const outline = hasError ? theme.error : focused ? theme.primary : theme.alternate;
 
@@ -54,10 +54,10 @@ export function FFTextField(props: FFTextFieldProps) {
           ref={focusHandle?.ref}
           testID={props.testID}
           accessibilityLabel={props.label}
-          value={controller.text}
-          onChangeText={(text) => {
-            controller.text = text;
-            props.onChangeText?.(text);
+          value={text}
+          onChangeText={(next) => {
+            controller.text = next;
+            props.onChangeText?.(next);
           }}
           onFocus={() => {
             setFocused(true);
