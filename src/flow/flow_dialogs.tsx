@@ -119,9 +119,9 @@ export function showDialog<T = void>(
  */
 export function closeTopDialog(result?: unknown): boolean {
   const current = tracker?.currentRouteKey();
-  const shown = dialogs.get().filter(
-    (e) => current === undefined || e.routeKey === undefined || e.routeKey === current,
-  );
+  const shown = dialogs
+    .get()
+    .filter((e) => current === undefined || e.routeKey === undefined || e.routeKey === current);
   const top = shown[shown.length - 1];
   return top ? closeEntry(top.id, result) : false;
 }
