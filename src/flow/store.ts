@@ -66,14 +66,15 @@ export function useStore<T>(store: Pick<Store<T>, 'get' | 'subscribe'>): T {
  * (`notifyListeners`); its version counts the notifications.
  */
 export class ChangeNotifier {
-  private readonly version = new Store(0);
+  private readonly _changeCount = new Store(0);
 
-  readonly getVersion = (): number => this.version.get();
+  readonly getVersion = (): number => this._changeCount.get();
 
-  readonly subscribe = (listener: () => void): (() => void) => this.version.subscribe(listener);
+  readonly subscribe = (listener: () => void): (() => void) =>
+    this._changeCount.subscribe(listener);
 
   notifyListeners(): void {
-    this.version.set(this.version.get() + 1);
+    this._changeCount.set(this._changeCount.get() + 1);
   }
 }
 
