@@ -6,30 +6,10 @@ import { AppStateNotifier } from './app_state_notifier';
 import { appNavigatorKey, pageParams, type NavigateOptions } from './router';
 import type { RouteName } from './routes';
 
-export { AppStateNotifier, useAppStateNotifier } from './app_state_notifier';
-export {
-  TRANSITION_INFO_KEY,
-  TransitionInfo,
-  transitionOptions,
-  withTransition,
-  type TransitionType,
-} from './transitions';
-export {
-  preloadStartScreens,
-  routeTable,
-  type FFRoute,
-  type QueryParameters,
-  type RouteName,
-  type RouteParamTypes,
-} from './routes';
-export {
-  appNavigatorKey,
-  createRouter,
-  linking,
-  StartImage,
-  transitionInfoOf,
-  type NavigateOptions,
-} from './router';
+export * from './app_state_notifier';
+export * from './transitions';
+export * from './routes';
+export * from './router';
 
 /** Goes to a named route: its page replaces the whole stack. */
 export function goNamed<N extends RouteName>(name: N, opts?: NavigateOptions<N>): void {
