@@ -64,6 +64,11 @@ const dialogs = new Store<readonly DialogEntry[]>([]);
 let nextId = 1;
 let tracker: RouteTracker | undefined;
 
+/** A dialog shows only over the screen it was opened on (any, when either is unknown). */
+function shownOver(entry: DialogEntry, routeKey: string | undefined): boolean {
+  return routeKey === undefined || entry.routeKey === undefined || entry.routeKey === routeKey;
+}
+
 function closeEntry(id: number, result?: unknown): boolean {
   const entry = dialogs.get().find((e) => e.id === id);
   if (!entry) return false;
@@ -119,9 +124,7 @@ export function showDialog<T = void>(
  */
 export function closeTopDialog(result?: unknown): boolean {
   const current = tracker?.currentRouteKey();
-  const shown = dialogs
-    .get()
-    .filter((e) => current === undefined || e.routeKey === undefined || e.routeKey === current);
+  const shown = dialogs.get().filter((e) => shownOver(e, current));
   const top = shown[shown.length - 1];
   return top ? closeEntry(top.id, result) : false;
 }
@@ -248,9 +251,7 @@ function useRouteTracking(): string | undefined {
 export function DialogHost() {
   const open = useStore(dialogs);
   const currentRoute = useRouteTracking();
-  const visible = open.filter(
-    (e) => e.routeKey === undefined || currentRoute === undefined || e.routeKey === currentRoute,
-  );
+  const visible = open.filter((e) => shownOver(e, currentRoute));
   const top = visible[visible.length - 1];
 
   // Back button: closes the topmost dialog when it is dismissible and is swallowed otherwise.

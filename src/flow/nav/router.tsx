@@ -7,7 +7,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import React, { type ComponentType } from 'react';
+import type { ComponentType, JSX } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { useAppStateNotifier } from './app_state_notifier';
@@ -122,9 +122,7 @@ export const linking: LinkingOptions<ParamList> = {
 
 const pages = new Map<string, FFRoute>(routeTable.map((r) => [r.name, r]));
 
-function pageComponent(
-  name: string,
-): (props: { route: RouteProp<ParamList> }) => React.JSX.Element {
+function pageComponent(name: string): (props: { route: RouteProp<ParamList> }) => JSX.Element {
   const entry = pages.get(name) ?? null;
   function Page({ route: r }: { route: RouteProp<ParamList> }) {
     return <RoutePage entry={entry} params={r.params} />;
