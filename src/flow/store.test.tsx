@@ -30,7 +30,7 @@ describe('Listeners', () => {
     listeners.clear();
     listeners.add(() => heard.push('new'));
     listeners.notify();
-    listeners.clear({ close: true });
+    listeners.close();
     const remove = listeners.add(() => heard.push('late'));
     listeners.notify();
     remove();

@@ -27,10 +27,15 @@ export class Listeners<T = void> {
     for (const listener of [...this.set]) listener(value);
   }
 
-  /** Drops every listener (and, with `close`, refuses later ones). */
-  clear({ close = false } = {}): void {
+  /** Drops every listener. */
+  clear(): void {
     this.set.clear();
-    if (close) this.closed = true;
+  }
+
+  /** Drops every listener and refuses later ones. */
+  close(): void {
+    this.clear();
+    this.closed = true;
   }
 }
 

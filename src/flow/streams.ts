@@ -35,7 +35,7 @@ export class ValueStream<T> {
   }
 
   close(): void {
-    this.listeners.clear({ close: true });
+    this.listeners.close();
   }
 }
 
@@ -52,6 +52,6 @@ export class EventStream<T = void> {
   }
 
   close(): void {
-    this.listeners.clear({ close: true });
+    this.listeners.close();
   }
 }
