@@ -3,7 +3,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { isValidCedula, withCheckDigit } from '../src/validation.ts';
 import {
-  DEMO,
   OTHER,
   assertRefused,
   createBody,
