@@ -210,6 +210,10 @@ async function main(): Promise<void> {
     DEV_CONSOLE: '1',
     SMS_MIN_INTERVAL_SECONDS: '30',
     SMS_MAX_PER_HOUR: '5',
+    // All the clients come from 127.0.0.1 and sign in at the same instant: more connections
+    // than one address gets by default, and the sign-ins' hashes on every pool thread.
+    MAX_CONNECTIONS_PER_IP: String(CLIENTS + 50),
+    PASSWORD_HASH_CONCURRENCY: '4',
   });
   base = server.url;
   let exit = 0;

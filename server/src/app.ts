@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
@@ -18,7 +17,7 @@ import { registerDevConsole } from './dev.ts';
 import { addressKey } from './limits.ts';
 import { seedIfEmpty } from './seed.ts';
 import { Corvale } from './service.ts';
-import { APP_POLICY, serveAnimation, serveWebApp } from './web.ts';
+import { SECURITY_HEADERS, serveAnimation, serveWebApp } from './web.ts';
 
 export const BODY_LIMIT = 16 * 1024;
 
@@ -155,21 +154,15 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     }
   });
 
-  // HTTP/1.1 requires the Host header; Node's own refusal would carry no message.
+  // HTTP/1.1 requires the Host header; Node's own refusal would carry no message. Every
+  // answer carries the security headers (routes may narrow them further).
   app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(SECURITY_HEADERS);
     if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
       void jsonError(reply, 400, MESSAGES.noHost);
       return;
     }
     done();
-  });
-
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: APP_POLICY },
-    // Served over plain HTTP here; a TLS front end sets its own.
-    strictTransportSecurity: false,
-    xFrameOptions: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
   });
 
   // Bodies are read as text and parsed by the dispatcher, whatever the content type says, so

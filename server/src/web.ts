@@ -9,20 +9,33 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
  * from the page's source text: such a frame inherits this policy, and its guard script (with a
  * fresh random token in it each time) is inline, hence 'unsafe-inline' for scripts. Links in
  * that sheet load in the frame, so frames may show HTTPS pages. Nothing may frame the app.
+ * No upgrade-insecure-requests and no Strict-Transport-Security: this server speaks plain HTTP
+ * (a TLS front end in production sets its own).
  */
-export const APP_POLICY: Record<string, string[]> = {
-  'default-src': ["'self'"],
-  'script-src': ["'self'", "'unsafe-inline'"],
-  'style-src': ["'self'", "'unsafe-inline'"],
-  'img-src': ["'self'", 'data:', 'blob:'],
-  'font-src': ["'self'", 'data:'],
-  'connect-src': ["'self'"],
-  'frame-src': ["'self'", 'https:'],
-  'object-src': ["'none'"],
-  'base-uri': ["'self'"],
-  'form-action': ["'self'"],
-  'frame-ancestors': ["'none'"],
-};
+const APP_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'unsafe-inline'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self' https:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Sent with every answer; fixed, so that they cost one assignment per request. */
+export const SECURITY_HEADERS = {
+  'content-security-policy': APP_POLICY,
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+  'cross-origin-opener-policy': 'same-origin',
+  // Files of the web app loosen this for themselves (see serveWebApp).
+  'cross-origin-resource-policy': 'same-origin',
+} as const;
 
 /**
  * Resolves the path of a URL inside a folder, or undefined when it could leave the folder or

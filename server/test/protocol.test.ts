@@ -217,63 +217,79 @@ describe('slow and idle clients', () => {
     }
   };
 
-  it('a body sent a byte at a time is cut off at the request time limit with a 408', async () => {
-    const { socket, closed } = await rawSocket(slow);
-    socket.write('POST /corvale/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 200\r\n\r\n');
-    void trickle(socket, '{"method":"obtenerTerminos"'.padEnd(200, ' '), closed);
-    const { data, ms } = await closed;
-    assert.match(data, /^HTTP\/1\.1 408/);
-    assert.match(data, /"message":"La solicitud tardó demasiado en llegar completa\."/);
-    assert.ok(ms >= 1400 && ms < 5000, `closed after ${ms} ms`);
-  });
+  it(
+    'a body sent a byte at a time is cut off at the request time limit with a 408',
+    { timeout: 10_000 },
+    async () => {
+      const { socket, closed } = await rawSocket(slow);
+      socket.write('POST /corvale/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 200\r\n\r\n');
+      void trickle(socket, '{"method":"obtenerTerminos"'.padEnd(200, ' '), closed);
+      const { data, ms } = await closed;
+      assert.match(data, /^HTTP\/1\.1 408/);
+      assert.match(data, /"message":"La solicitud tardó demasiado en llegar completa\."/);
+      assert.ok(ms >= 1400 && ms < 5000, `closed after ${ms} ms`);
+    },
+  );
 
-  it('headers sent a byte at a time are cut off at the headers time limit', async () => {
-    const { socket, closed } = await rawSocket(slow);
-    void trickle(
-      socket,
-      'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Relleno: ' + 'a'.repeat(100),
-      closed,
-    );
-    const { data, ms } = await closed;
-    assert.match(data, /^HTTP\/1\.1 408/);
-    assert.ok(ms >= 900 && ms < 4000, `closed after ${ms} ms`);
-  });
+  it(
+    'headers sent a byte at a time are cut off at the headers time limit',
+    { timeout: 10_000 },
+    async () => {
+      const { socket, closed } = await rawSocket(slow);
+      void trickle(
+        socket,
+        'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Relleno: ' + 'a'.repeat(100),
+        closed,
+      );
+      const { data, ms } = await closed;
+      assert.match(data, /^HTTP\/1\.1 408/);
+      assert.ok(ms >= 900 && ms < 4000, `closed after ${ms} ms`);
+    },
+  );
 
-  it('a connection that sends nothing is closed when idle, and a served one too', async () => {
-    const silent = await rawSocket(slow);
-    const served = await rawSocket(slow);
-    served.socket.write('GET /corvale/ HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-    for (const { closed } of [silent, served]) {
-      const { ms } = await closed;
-      assert.ok(ms < 6000, `closed after ${ms} ms`);
-    }
-    assert.match((await served.closed).data, /^HTTP\/1\.1 405/);
-    assert.equal((await slow.call({ method: 'obtenerTerminos' })).status, 200);
-  });
+  it(
+    'a connection that sends nothing is closed when idle, and a served one too',
+    { timeout: 10_000 },
+    async () => {
+      const silent = await rawSocket(slow);
+      const served = await rawSocket(slow);
+      served.socket.write('GET /corvale/ HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      for (const { closed } of [silent, served]) {
+        const { ms } = await closed;
+        assert.ok(ms < 6000, `closed after ${ms} ms`);
+      }
+      assert.match((await served.closed).data, /^HTTP\/1\.1 405/);
+      assert.equal((await slow.call({ method: 'obtenerTerminos' })).status, 200);
+    },
+  );
 });
 
 describe('open connections per address', () => {
-  it('past the cap a new connection is closed at once; the open ones keep working', async () => {
-    const own = await startServer({ config: { maxConnectionsPerIp: 3 } });
-    try {
-      const open = await Promise.all([rawSocket(own), rawSocket(own), rawSocket(own)]);
-      const extra = await rawSocket(own);
-      extra.socket.write('GET /corvale/ HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-      assert.equal((await extra.closed).data, '');
-      const first = open[0]!;
-      first.socket.end(
-        'POST /corvale/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 28\r\nConnection: close\r\n\r\n{"method":"obtenerTerminos"}',
-      );
-      assert.match((await first.closed).data, /^HTTP\/1\.1 200/);
-      // A place is free again.
-      const next = await rawSocket(own);
-      next.socket.end('GET /corvale/ HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
-      assert.match((await next.closed).data, /^HTTP\/1\.1 405/);
-      for (const { socket } of open) socket.destroy();
-    } finally {
-      await own.stop();
-    }
-  });
+  it(
+    'past the cap a new connection is closed at once; the open ones keep working',
+    { timeout: 10_000 },
+    async () => {
+      const own = await startServer({ config: { maxConnectionsPerIp: 3 } });
+      try {
+        const open = await Promise.all([rawSocket(own), rawSocket(own), rawSocket(own)]);
+        const extra = await rawSocket(own);
+        extra.socket.write('GET /corvale/ HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+        assert.equal((await extra.closed).data, '');
+        const first = open[0]!;
+        first.socket.end(
+          'POST /corvale/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 28\r\nConnection: close\r\n\r\n{"method":"obtenerTerminos"}',
+        );
+        assert.match((await first.closed).data, /^HTTP\/1\.1 200/);
+        // A place is free again.
+        const next = await rawSocket(own);
+        next.socket.end('GET /corvale/ HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+        assert.match((await next.closed).data, /^HTTP\/1\.1 405/);
+        for (const { socket } of open) socket.destroy();
+      } finally {
+        await own.stop();
+      }
+    },
+  );
 });
 
 describe('the app body layout', () => {
