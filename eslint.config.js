@@ -7,7 +7,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'bench/.work/*', 'android/*', 'coverage/*', 'test-results/*'],
+    ignores: ['.tmp/*', 'dist/*', 'bench/.work/*', 'android/*', 'coverage/*', 'test-results/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

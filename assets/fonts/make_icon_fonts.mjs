@@ -155,7 +155,10 @@ function buildCmap(codePoints) {
   return Buffer.concat([header, format4, format12]);
 }
 
-export function subsetFont(font, codePoints) {
+export function subsetFont(font, wanted) {
+  // Both character maps must list their code points in ascending order (browsers refuse the
+  // font otherwise), and glyph i + 1 is the i-th code point.
+  const codePoints = [...new Set(wanted)].sort((a, b) => a - b);
   const tables = readTables(font);
   const order = [0, ...glyphIds(tables.cmap, codePoints)];
 
