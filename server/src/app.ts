@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -130,7 +131,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
 
   // A cap of open connections per client address: past it, a new connection is closed at once.
   const connections = new Map<string, number>();
-  app.server.prependListener('connection', (socket: import('node:net').Socket) => {
+  app.server.prependListener('connection', (socket: Socket) => {
     const key = addressKey(socket.remoteAddress ?? '');
     const open = connections.get(key) ?? 0;
     if (open >= config.maxConnectionsPerIp) {
