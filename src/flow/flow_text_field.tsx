@@ -15,7 +15,13 @@ import type { FocusHandle, TextController } from './flow_util';
 export interface FFTextFieldProps {
   controller: TextController;
   focusHandle?: FocusHandle;
-  label: string;
+  /** The label that floats over the outline; without one the field shows only its hint. */
+  label?: string;
+  /** Shown while the field is empty. */
+  hint?: string;
+  hintStyle?: TextStyle;
+  /** Longest text the field takes; longer input is cut, and no counter is shown. */
+  maxLength?: number;
   width?: number | `${number}%`;
   obscureText?: boolean;
   keyboardType?: KeyboardTypeOptions;
@@ -43,6 +49,7 @@ export function FFTextField(props: FFTextFieldProps) {
   const [focused, setFocused] = useState(false);
   useEffect(() => controller.addListener(rerender), [controller]);
 
+  const { label, maxLength } = props;
   const floating = focused || controller.text.length > 0;
   const hasError = !!props.errorText;
   const outline = hasError ? theme.error : focused ? theme.primary : theme.alternate;
@@ -53,9 +60,15 @@ export function FFTextField(props: FFTextFieldProps) {
         <TextInput
           ref={focusHandle?.ref}
           testID={props.testID}
-          accessibilityLabel={props.label}
+          accessibilityLabel={label ?? props.hint}
           value={controller.text}
-          onChangeText={(text) => {
+          placeholder={label === undefined ? props.hint : undefined}
+          placeholderTextColor={
+            (props.hintStyle?.color as string | undefined) ?? theme.secondaryText
+          }
+          maxLength={maxLength}
+          onChangeText={(typed) => {
+            const text = maxLength === undefined ? typed : typed.slice(0, maxLength);
             controller.text = text;
             props.onChangeText?.(text);
           }}
@@ -77,19 +90,21 @@ export function FFTextField(props: FFTextFieldProps) {
           style={[styles.input, theme.bodyMedium, { color: theme.primaryText }, props.textStyle]}
         />
         {props.suffix ? <View style={styles.suffix}>{props.suffix}</View> : null}
-        <View pointerEvents="none" style={[styles.labelBox, floating && styles.labelFloating]}>
-          <Text
-            style={[
-              theme.labelMedium,
-              props.labelStyle,
-              floating && styles.labelSmall,
-              hasError && { color: theme.error },
-            ]}
-            numberOfLines={1}
-          >
-            {props.label}
-          </Text>
-        </View>
+        {label !== undefined ? (
+          <View pointerEvents="none" style={[styles.labelBox, floating && styles.labelFloating]}>
+            <Text
+              style={[
+                theme.labelMedium,
+                props.labelStyle,
+                floating && styles.labelSmall,
+                hasError && { color: theme.error },
+              ]}
+              numberOfLines={1}
+            >
+              {label}
+            </Text>
+          </View>
+        ) : null}
       </View>
       {hasError ? (
         <Text style={[theme.bodySmall, styles.error, { color: theme.error }]}>
