@@ -1,44 +1,51 @@
 import type { TextStyle } from 'react-native';
 
-import { FlowTheme, override } from './flow_theme';
+import { FlowTheme } from './flow_theme';
 import type { FFButtonOptions } from './flow_widgets';
+import { textStyles } from './text_styles';
 
 /**
- * The button looks the screens share, by name:
- * - `primary`: filled in `secondary`, 47 high, caption "Avenir" 20/400 in white;
- * - `outline`: white, outlined in `alternate`, caption "Avenir" 20/400 in `primaryText`, flat
- *   (the dialogs' "Regresar").
+ * The button looks the screens share, by name; all are 47 high with the caption
+ * `textStyles().buttonCaption` ("Avenir" 20/400):
+ * - `primary`: filled in `secondary`, white caption, the default elevation ("Ingresar",
+ *   "Empezar", "Solicitar", "Es correcto", "Entendido", "Reenviar OTP");
+ * - `dialog`: the dialogs' filled button: flat, 24 at either side, filled in `secondary`, white
+ *   caption ("Cerrar" takes an `alternate` caption, "Entiendo" a `primary` fill);
+ * - `outline`: white, outlined in `alternate`, caption in `primaryText`, flat (the
+ *   dialogs' "Regresar").
  * A screen's own `options` are laid over the preset; their `textStyle` is merged into the
  * preset's, so `{ textStyle: { color } }` changes the caption's colour alone.
  */
-export type ButtonPreset = 'primary' | 'outline';
+export type ButtonPreset = 'primary' | 'dialog' | 'outline';
 
 const WHITE = '#FFFFFF';
-
-function caption(theme: FlowTheme, color: string) {
-  return override(theme.titleSmall, {
-    fontFamily: 'Avenir',
-    fontSize: 20,
-    fontWeight: '400',
-    letterSpacing: 0,
-    color,
-  });
-}
+const NO_BORDER = { color: 'transparent', width: 1 };
 
 export function buttonPreset(
   name: ButtonPreset,
   theme: FlowTheme = FlowTheme.of(),
 ): FFButtonOptions {
+  const caption = textStyles(theme).buttonCaption;
   switch (name) {
     case 'primary':
-      return { height: 47, color: theme.secondary, textStyle: caption(theme, WHITE) };
+      return { height: 47, color: theme.secondary, textStyle: caption, borderSide: NO_BORDER };
+    case 'dialog':
+      return {
+        height: 47,
+        padding: { left: 24, right: 24 },
+        color: theme.secondary,
+        textStyle: caption,
+        elevation: 0,
+        borderSide: NO_BORDER,
+        borderRadius: 8,
+      };
     case 'outline':
       return {
         height: 47,
         color: WHITE,
         elevation: 0,
         borderSide: { color: theme.alternate, width: 1 },
-        textStyle: caption(theme, theme.primaryText),
+        textStyle: { ...caption, color: theme.primaryText },
       };
   }
 }
