@@ -4,9 +4,10 @@ import { useFFAppState } from '../../app_state';
 import { showDialog, useCloseDialog } from '../../flow/flow_dialogs';
 import { useCreateModel } from '../../flow/flow_model';
 import { FFTextField } from '../../flow/flow_text_field';
-import { FlowTheme, override } from '../../flow/flow_theme';
+import { FlowTheme } from '../../flow/flow_theme';
 import { useSafeSetState } from '../../flow/flow_util';
 import { FFButtonWidget } from '../../flow/flow_widgets';
+import { textStyles } from '../../flow/text_styles';
 import { showMensajeError } from '../mensaje_error/mensaje_error_widget';
 import { CELULAR_MAX_LENGTH, EditarCelularModel } from './editar_celular_model';
 
@@ -20,36 +21,23 @@ export function EditarCelularWidget() {
   const safeSetState = useSafeSetState();
   const close = useCloseDialog();
   const theme = FlowTheme.of();
-  const avenir17 = override(theme.labelMedium, {
-    fontFamily: 'Avenir',
-    fontSize: 17,
-    letterSpacing: 0,
-  });
+  const text = textStyles(theme);
 
   return (
     <View
       testID="editar-celular"
       style={[styles.card, { backgroundColor: theme.secondaryBackground }]}
     >
-      <Text
-        style={override(theme.headlineMedium, {
-          fontFamily: 'Acumin',
-          fontSize: 37,
-          fontWeight: '700',
-          letterSpacing: 0,
-        })}
-      >
-        Verificación de número
-      </Text>
-      <Text style={[avenir17, styles.gap]}>Comprueba el número ingresado o actualízalo</Text>
+      <Text style={text.title}>Verificación de número</Text>
+      <Text style={[text.body, styles.gap]}>Comprueba el número ingresado o actualízalo</Text>
       <View style={styles.field}>
         {model.celularTextController ? (
           <FFTextField
             controller={model.celularTextController}
             focusHandle={model.celularFocus}
             hint="Ingres un número celular"
-            hintStyle={{ color: theme.secondaryText }}
-            textStyle={avenir17}
+            hintStyle={{ ...text.body, color: theme.secondaryText }}
+            textStyle={text.body}
             keyboardType="number-pad"
             maxLength={CELULAR_MAX_LENGTH}
             testID="editar-celular-numero"
@@ -60,17 +48,7 @@ export function EditarCelularWidget() {
         text="Reenviar OTP"
         testID="editar-celular-reenviar"
         preset="primary"
-        options={{
-          width: '100%',
-          elevation: 3,
-          textStyle: override(theme.titleMedium, {
-            fontFamily: 'Avenir',
-            fontSize: 20,
-            fontWeight: '400',
-            color: '#FFFFFF',
-            letterSpacing: 0,
-          }),
-        }}
+        options={{ width: '100%', elevation: 3 }}
         onPressed={() =>
           model.reenviar({
             close: () => close(),

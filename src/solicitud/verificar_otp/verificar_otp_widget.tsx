@@ -7,11 +7,12 @@ import { showLoading } from '../../componentes/loading/loading_widget';
 import { showMensajeError } from '../../componentes/mensaje_error/mensaje_error_widget';
 import { AppIcon } from '../../flow/app_icon';
 import { useCreateModel } from '../../flow/flow_model';
-import { FlowTheme, override } from '../../flow/flow_theme';
+import { FlowTheme } from '../../flow/flow_theme';
 import { FlowTimer, formatMinutesSeconds } from '../../flow/flow_timer';
 import { useSafeSetState } from '../../flow/flow_util';
 import { goNamed, withTransition } from '../../flow/nav/nav';
 import { ScreenFrame } from '../../flow/screen_frame';
+import { textStyles } from '../../flow/text_styles';
 import { CodigoOtpField } from './codigo_otp_field';
 import { CODIGO_LENGTH, VerificarOtpModel, type SubmitDeps } from './verificar_otp_model';
 
@@ -34,6 +35,7 @@ export function VerificarOtpWidget() {
   const appState = useFFAppState();
   const safeSetState = useSafeSetState();
   const theme = FlowTheme.of();
+  const text = textStyles(theme);
 
   useEffect(() => {
     // After the first frame: start the count-down and rebuild; a second callback rebuilds once
@@ -48,19 +50,6 @@ export function VerificarOtpWidget() {
       cancelAnimationFrame(second);
     };
   }, [model, safeSetState]);
-
-  const avenir = (
-    fontSize: number,
-    color: string,
-    extra: Partial<Parameters<typeof override>[1]> = {},
-  ) =>
-    override(theme.labelMedium, {
-      fontFamily: 'Avenir',
-      fontSize,
-      color,
-      letterSpacing: 0,
-      ...extra,
-    });
 
   const onCodigoCompleto = async () => {
     await model.onCodigoCompleto(submitDeps);
@@ -79,7 +68,7 @@ export function VerificarOtpWidget() {
           contentContainerStyle={styles.formContent}
           keyboardShouldPersistTaps="handled"
         >
-          <Text style={[avenir(17, theme.primary), styles.center]}>
+          <Text style={[text.body, { color: theme.primary }, styles.center]}>
             Para continuar, ingresa el código que te hemos enviado por SMS al número que
             proporcionaste
           </Text>
@@ -88,18 +77,12 @@ export function VerificarOtpWidget() {
             focusHandle={model.codigoFocus}
             length={CODIGO_LENGTH}
             accessibilityLabel="Código de 5 dígitos recibido por SMS"
-            digitStyle={override(theme.labelLarge, {
-              fontFamily: 'Avenir',
-              fontSize: 20,
-              fontWeight: '700',
-              color: theme.primaryText,
-              letterSpacing: 0,
-            })}
+            digitStyle={text.otpDigit}
             onFilled={() => void onCodigoCompleto()}
             autoFocus
             testID="verificar-otp-codigo"
           />
-          <Text style={[avenir(17, theme.secondary), styles.center]}>
+          <Text style={[text.body, styles.center]}>
             Si no recibes el código, puedes reenviarlo en
           </Text>
           <View style={styles.timer} testID="verificar-otp-timer">
@@ -116,13 +99,7 @@ export function VerificarOtpWidget() {
                 safeSetState();
               }}
               textAlign="left"
-              // Avenir's heaviest face in the app is 700: the count-down's bold.
-              style={override(theme.headlineSmall, {
-                fontFamily: 'Avenir',
-                fontSize: 20,
-                fontWeight: '700',
-                letterSpacing: 0,
-              })}
+              style={text.countdown}
             />
           </View>
           {appState.reenviarOtp ? (
@@ -131,19 +108,14 @@ export function VerificarOtpWidget() {
               <Text
                 accessibilityRole="link"
                 onPress={() => void showEditarCelular()}
-                style={[
-                  avenir(14, theme.error, { fontWeight: '700', decoration: 'underline' }),
-                  styles.link,
-                ]}
+                style={[text.alertLink, styles.link]}
               >
                 Reenviar
               </Text>
             </View>
           ) : null}
         </ScrollView>
-        <Text style={[avenir(14, theme.secondary), styles.center, styles.aviso]}>
-          {AVISO_DATOS}
-        </Text>
+        <Text style={[text.note, styles.center, styles.aviso]}>{AVISO_DATOS}</Text>
       </View>
     </ScreenFrame>
   );
