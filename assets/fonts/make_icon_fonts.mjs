@@ -155,7 +155,10 @@ function buildCmap(codePoints) {
   return Buffer.concat([header, format4, format12]);
 }
 
-export function subsetFont(font, codePoints) {
+export function subsetFont(font, wanted) {
+  // The font's maps list their code points in ascending order; browsers refuse a font whose
+  // maps do not.
+  const codePoints = [...wanted].sort((a, b) => a - b);
   const tables = readTables(font);
   const order = [0, ...glyphIds(tables.cmap, codePoints)];
 
