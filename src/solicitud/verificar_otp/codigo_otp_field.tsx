@@ -133,6 +133,7 @@ const styles = StyleSheet.create({
     color: 'transparent',
     backgroundColor: 'transparent',
     opacity: 0.011,
+    borderWidth: 0,
     fontSize: 1,
     ...(Platform.OS === 'web' ? { outlineWidth: 0 } : {}),
   },
