@@ -107,7 +107,11 @@ export function VerificarOtpWidget() {
               <AppIcon name="refresh" size={20} color={theme.error} />
               <Text
                 accessibilityRole="link"
-                onPress={() => void showEditarCelular()}
+                onPress={() => {
+                  // The dialog takes the keyboard: nothing typed meanwhile reaches the code.
+                  model.codigoFocus.unfocus();
+                  void showEditarCelular();
+                }}
                 style={[text.alertLink, styles.link]}
               >
                 Reenviar
