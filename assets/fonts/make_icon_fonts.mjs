@@ -156,9 +156,9 @@ function buildCmap(codePoints) {
 }
 
 export function subsetFont(font, wanted) {
-  // The font's maps list their code points in ascending order; browsers refuse a font whose
-  // maps do not.
-  const codePoints = [...wanted].sort((a, b) => a - b);
+  // Both character maps must list their code points in ascending order (browsers refuse the
+  // font otherwise), and glyph i + 1 is the i-th code point.
+  const codePoints = [...new Set(wanted)].sort((a, b) => a - b);
   const tables = readTables(font);
   const order = [0, ...glyphIds(tables.cmap, codePoints)];
 

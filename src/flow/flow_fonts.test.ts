@@ -63,4 +63,35 @@ describe('icon fonts', () => {
     const committed = readFileSync(path.join(root, 'assets/fonts', file)).toString('base64');
     expect(committed).toBe(font?.bytes);
   });
+
+  it.each(['AppIconsSolid.ttf', 'AppIconsOutline.ttf'])(
+    '%s maps its code points in ascending order, as browsers require',
+    (file) => {
+      const font = readFileSync(path.join(root, 'assets/fonts', file));
+      const tables = font.readUInt16BE(4);
+      let cmap = 0;
+      for (let i = 0; i < tables; i++) {
+        if (font.toString('latin1', 12 + i * 16, 16 + i * 16) === 'cmap') {
+          cmap = font.readUInt32BE(20 + i * 16);
+        }
+      }
+      const starts: number[][] = [];
+      for (let i = 0; i < font.readUInt16BE(cmap + 2); i++) {
+        const sub = cmap + font.readUInt32BE(cmap + 8 + i * 8);
+        if (font.readUInt16BE(sub) === 12) {
+          const groups = font.readUInt32BE(sub + 12);
+          starts.push(
+            Array.from({ length: groups }, (_, g) => font.readUInt32BE(sub + 16 + g * 12)),
+          );
+        } else {
+          const segments = font.readUInt16BE(sub + 6) / 2;
+          starts.push(
+            Array.from({ length: segments }, (_, s) => font.readUInt16BE(sub + 14 + s * 2)),
+          );
+        }
+      }
+      expect(starts).toHaveLength(2);
+      for (const list of starts) expect(list).toEqual([...list].sort((a, b) => a - b));
+    },
+  );
 });

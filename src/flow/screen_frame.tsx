@@ -5,9 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AutoSizeText } from './auto_size_text';
 import { DismissKeyboard } from './flow_dialogs';
-import { FlowTheme, override } from './flow_theme';
+import { FlowTheme } from './flow_theme';
 import { useResponsiveVisibility } from './flow_util';
 import { useRefuseBack } from './nav/refuse_back';
+import { textStyles } from './text_styles';
 
 const logo: ImageSourcePropType = require('../../assets/images/icon-tarvana-4.png');
 const zel: ImageSourcePropType = require('../../assets/images/icon-zel.png');
@@ -38,12 +39,7 @@ function RefuseBackWhenNavigating() {
 export function FooterBand({ onVersionPress }: { onVersionPress?: () => void }) {
   const theme = FlowTheme.of();
   const insets = useSafeAreaInsets();
-  const text = override(theme.labelMedium, {
-    fontFamily: 'Avenir',
-    fontSize: 10,
-    color: theme.alternate,
-    letterSpacing: 0,
-  });
+  const text = textStyles(theme).footnote;
   const version = <Text style={text}>{VERSION_LABEL}</Text>;
   return (
     <View
@@ -102,6 +98,7 @@ export function ScreenFrame({
   const theme = FlowTheme.of();
   const insets = useSafeAreaInsets();
   const showHeader = useResponsiveVisibility({ desktop: false });
+  const text = textStyles(theme);
   const footer = <FooterBand onVersionPress={onVersionPress} />;
   return (
     <DismissKeyboard style={[styles.screen, { backgroundColor: theme.secondaryBackground }]}>
@@ -113,28 +110,8 @@ export function ScreenFrame({
           testID="screen-header"
         >
           <View style={styles.titles}>
-            <AutoSizeText
-              text={title}
-              style={override(theme.headlineMedium, {
-                fontFamily: 'Acumin',
-                fontSize: 37,
-                fontWeight: '700',
-                color: theme.primary,
-                letterSpacing: 0,
-              })}
-              minFontSize={24}
-              maxLines={1}
-            />
-            <Text
-              style={override(theme.labelMedium, {
-                fontFamily: 'Avenir',
-                fontSize: 17,
-                fontWeight: '700',
-                color: theme.secondary,
-                letterSpacing: 0,
-              })}
-              numberOfLines={2}
-            >
+            <AutoSizeText text={title} style={text.title} minFontSize={24} maxLines={1} />
+            <Text style={text.subtitle} numberOfLines={2}>
               {subtitle}
             </Text>
           </View>

@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { AppIcon } from '../../flow/app_icon';
 import { AutoSizeText } from '../../flow/auto_size_text';
 import { useCreateModel } from '../../flow/flow_model';
-import { FlowTheme, override } from '../../flow/flow_theme';
+import { FlowTheme } from '../../flow/flow_theme';
+import { textStyles } from '../../flow/text_styles';
 import { CategoriaPrincipalModel } from './categoria_principal_model';
 
 export interface CategoriaPrincipalWidgetProps {
@@ -24,6 +25,7 @@ export function CategoriaPrincipalWidget({
 }: CategoriaPrincipalWidgetProps) {
   useCreateModel(CategoriaPrincipalModel, () => new CategoriaPrincipalModel(), 'component');
   const theme = FlowTheme.of();
+  const text = textStyles(theme);
   return (
     <View
       testID="categoria-card"
@@ -33,13 +35,7 @@ export function CategoriaPrincipalWidget({
       <View style={styles.texts}>
         <AutoSizeText
           text={nombre}
-          style={override(theme.headlineMedium, {
-            fontFamily: 'Acumin',
-            fontSize: 27,
-            fontWeight: '700',
-            color: theme.primaryBackground,
-            letterSpacing: 0,
-          })}
+          style={text.categoryName}
           minFontSize={8}
           maxLines={1}
           textAlign="right"
@@ -47,13 +43,7 @@ export function CategoriaPrincipalWidget({
         />
         <AutoSizeText
           text={detalle}
-          style={override(theme.labelMedium, {
-            fontFamily: 'Avenir',
-            fontSize: 17,
-            fontWeight: '400',
-            color: '#FFFFFF',
-            letterSpacing: 0,
-          })}
+          style={text.cardBody}
           minFontSize={8}
           maxLines={3}
           textAlign="right"

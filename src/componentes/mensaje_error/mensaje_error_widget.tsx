@@ -2,14 +2,16 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { closeTopDialog, showDialog, useCloseDialog } from '../../flow/flow_dialogs';
 import { useCreateModel } from '../../flow/flow_model';
-import { FlowTheme, override } from '../../flow/flow_theme';
+import { FlowTheme } from '../../flow/flow_theme';
 import { FFButtonWidget } from '../../flow/flow_widgets';
+import { textStyles } from '../../flow/text_styles';
 import { MensajeErrorModel } from './mensaje_error_model';
 
 /** The error dialog's card: "Aviso importante", the message as given, and "Cerrar". */
 export function MensajeErrorWidget({ mensaje }: { mensaje: string }) {
   useCreateModel(MensajeErrorModel, () => new MensajeErrorModel(), 'component');
   const theme = FlowTheme.of();
+  const text = textStyles(theme);
   const close = useCloseDialog();
   return (
     <View
@@ -17,50 +19,16 @@ export function MensajeErrorWidget({ mensaje }: { mensaje: string }) {
       testID="mensaje-error"
     >
       <View style={styles.top}>
-        <Text
-          style={override(theme.headlineMedium, {
-            fontFamily: 'Acumin',
-            fontSize: 37,
-            fontWeight: '700',
-            letterSpacing: 0,
-          })}
-        >
-          Aviso importante
-        </Text>
-        <Text
-          style={[
-            override(theme.labelMedium, {
-              fontFamily: 'Avenir',
-              fontSize: 17,
-              fontWeight: '400',
-              letterSpacing: 0,
-            }),
-            styles.message,
-          ]}
-        >
-          {mensaje}
-        </Text>
+        <Text style={text.title}>Aviso importante</Text>
+        <Text style={[text.body, styles.message]}>{mensaje}</Text>
       </View>
       <View style={styles.bottom}>
         <FFButtonWidget
           text="Cerrar"
           testID="mensaje-error-cerrar"
           onPressed={() => close()}
-          options={{
-            height: 47,
-            padding: { left: 24, right: 24 },
-            color: theme.secondary,
-            textStyle: override(theme.titleSmall, {
-              fontFamily: 'Avenir',
-              color: theme.alternate,
-              fontSize: 20,
-              fontWeight: '400',
-              letterSpacing: 0,
-            }),
-            elevation: 0,
-            borderSide: { color: 'transparent', width: 1 },
-            borderRadius: 8,
-          }}
+          preset="dialog"
+          options={{ textStyle: { color: theme.alternate } }}
         />
       </View>
     </View>

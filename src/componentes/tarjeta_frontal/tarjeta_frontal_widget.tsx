@@ -1,13 +1,12 @@
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { AutoSizeText } from '../../flow/auto_size_text';
 import { useCreateModel } from '../../flow/flow_model';
-import { FlowTheme, override } from '../../flow/flow_theme';
+import { textStyles } from '../../flow/text_styles';
+import { CaraTarjeta } from '../cara_tarjeta/cara_tarjeta';
 import { TarjetaFrontalModel } from './tarjeta_frontal_model';
 
 const background: ImageSourcePropType = require('../../../assets/images/background-vigencias-firmas.png');
-
-const WHITE = '#FFFFFF';
 
 export interface TarjetaFrontalWidgetProps {
   precio?: string;
@@ -31,79 +30,60 @@ export function TarjetaFrontalWidget({
   codigoPromocional,
 }: TarjetaFrontalWidgetProps) {
   useCreateModel(TarjetaFrontalModel, () => new TarjetaFrontalModel(), 'component');
-  const theme = FlowTheme.of();
-  const small = override(theme.labelMedium, {
-    fontFamily: 'Avenir',
-    fontSize: 10,
-    color: WHITE,
-    letterSpacing: 0,
-  });
+  const text = textStyles();
   return (
-    <View style={styles.card} testID="tarjeta-frontal">
-      <Image source={background} resizeMode="contain" style={styles.background} />
-      <View style={styles.content}>
-        <View style={styles.titleRow}>
+    <CaraTarjeta background={background} alignItems="stretch" testID="tarjeta-frontal">
+      <View style={styles.titleRow}>
+        <AutoSizeText
+          text={orDefault(etiqueta, 'No definido')}
+          style={text.cardTitle}
+          minFontSize={20}
+          textAlign="left"
+          containerStyle={styles.titleBox}
+        />
+      </View>
+      <View style={styles.band}>
+        <View style={[styles.half, styles.left]}>
           <AutoSizeText
-            text={orDefault(etiqueta, 'No definido')}
-            style={override(theme.titleMedium, {
-              fontFamily: 'Avenir',
-              fontSize: 30,
-              fontWeight: '700',
-              color: WHITE,
-              letterSpacing: 0,
-            })}
-            minFontSize={20}
-            textAlign="left"
-            containerStyle={styles.titleBox}
+            text="Desde"
+            style={text.cardNote}
+            minFontSize={8}
+            containerStyle={styles.gap}
+          />
+          <AutoSizeText
+            text={orDefault(fechaDesde, '00/00')}
+            style={text.cardNote}
+            minFontSize={8}
+            containerStyle={styles.gap}
+          />
+          <AutoSizeText
+            text={codigoPromocional ?? ''}
+            style={text.cardNote}
+            minFontSize={12}
+            containerStyle={styles.shrink}
           />
         </View>
-        <View style={styles.band}>
-          <View style={[styles.half, styles.left]}>
-            <AutoSizeText text="Desde" style={small} minFontSize={8} containerStyle={styles.gap} />
-            <AutoSizeText
-              text={orDefault(fechaDesde, '00/00')}
-              style={small}
-              minFontSize={8}
-              containerStyle={styles.gap}
-            />
-            <AutoSizeText
-              text={codigoPromocional ?? ''}
-              style={small}
-              minFontSize={12}
-              containerStyle={styles.shrink}
-            />
-          </View>
-          <View style={[styles.half, styles.right]}>
-            <AutoSizeText
-              text={`$${precio ?? ''}`}
-              style={override(theme.labelMedium, {
-                fontFamily: 'Avenir',
-                fontSize: 30,
-                fontWeight: '700',
-                color: WHITE,
-                letterSpacing: 0,
-              })}
-              minFontSize={20}
-              textAlign="left"
-              containerStyle={styles.shrink}
-            />
-            <AutoSizeText
-              text="incluido IVA"
-              style={small}
-              minFontSize={8}
-              containerStyle={styles.shrink}
-            />
-          </View>
+        <View style={[styles.half, styles.right]}>
+          <AutoSizeText
+            text={`$${precio ?? ''}`}
+            style={text.cardTitle}
+            minFontSize={20}
+            textAlign="left"
+            containerStyle={styles.shrink}
+          />
+          <AutoSizeText
+            text="incluido IVA"
+            style={text.cardNote}
+            minFontSize={8}
+            containerStyle={styles.shrink}
+          />
         </View>
       </View>
-    </View>
+    </CaraTarjeta>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { width: 347, height: 218, borderRadius: 0, overflow: 'hidden' },
-  background: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
-  content: { flex: 1, justifyContent: 'flex-end', alignItems: 'stretch' },
   titleRow: { height: 56, justifyContent: 'center', alignItems: 'flex-start', paddingLeft: 34 },
   titleBox: { maxHeight: 56, maxWidth: '100%' },
   band: { width: 347, height: 60, flexDirection: 'row', alignItems: 'flex-end' },

@@ -1,14 +1,13 @@
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { useFFAppState } from '../../app_state';
 import { AutoSizeText } from '../../flow/auto_size_text';
 import { useCreateModel } from '../../flow/flow_model';
-import { FlowTheme, override } from '../../flow/flow_theme';
+import { textStyles } from '../../flow/text_styles';
+import { CaraTarjeta } from '../cara_tarjeta/cara_tarjeta';
 import { TarjetaReversoModel } from './tarjeta_reverso_model';
 
 const background: ImageSourcePropType = require('../../../assets/images/background-vigencias-firmas-incluye.png');
-
-const WHITE = '#FFFFFF';
 
 /**
  * The back face of the chosen validity card, 347 × 218: "Recuerda que..." over the detail of
@@ -18,49 +17,32 @@ const WHITE = '#FFFFFF';
 export function TarjetaReversoWidget() {
   useCreateModel(TarjetaReversoModel, () => new TarjetaReversoModel(), 'component');
   const appState = useFFAppState();
-  const theme = FlowTheme.of();
+  const text = textStyles();
   return (
-    <View style={styles.card} testID="tarjeta-reverso">
-      <Image source={background} resizeMode="contain" style={styles.background} />
-      <View style={styles.content}>
-        <View style={styles.header}>
-          <AutoSizeText
-            text="Recuerda que..."
-            style={override(theme.labelMedium, {
-              fontFamily: 'Avenir',
-              fontSize: 17,
-              fontWeight: '700',
-              color: WHITE,
-              letterSpacing: 0,
-            })}
-            minFontSize={12}
-            textAlign="left"
-            containerStyle={styles.headerText}
-          />
-        </View>
-        <View style={styles.detail}>
-          <AutoSizeText
-            text={appState.vigenciaDetalle}
-            style={override(theme.labelMedium, {
-              fontFamily: 'Avenir',
-              fontSize: 17,
-              color: WHITE,
-              letterSpacing: 0,
-            })}
-            minFontSize={8}
-            textAlign="justify"
-            containerStyle={styles.detailText}
-          />
-        </View>
+    <CaraTarjeta background={background} alignItems="center" testID="tarjeta-reverso">
+      <View style={styles.header}>
+        <AutoSizeText
+          text="Recuerda que..."
+          style={text.cardHeading}
+          minFontSize={12}
+          textAlign="left"
+          containerStyle={styles.headerText}
+        />
       </View>
-    </View>
+      <View style={styles.detail}>
+        <AutoSizeText
+          text={appState.vigenciaDetalle}
+          style={text.cardBody}
+          minFontSize={8}
+          textAlign="justify"
+          containerStyle={styles.detailText}
+        />
+      </View>
+    </CaraTarjeta>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { width: 347, height: 218, borderRadius: 0, overflow: 'hidden' },
-  background: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
-  content: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
   header: { width: 347, height: 37, justifyContent: 'center', paddingHorizontal: 15 },
   headerText: { maxHeight: 37, alignSelf: 'stretch' },
   detail: {

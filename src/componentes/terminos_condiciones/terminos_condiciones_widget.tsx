@@ -5,9 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useFFAppState } from '../../app_state';
 import { showDialog, useCloseDialog, type AnchorRect } from '../../flow/flow_dialogs';
 import { useCreateModel } from '../../flow/flow_model';
-import { FlowTheme, override } from '../../flow/flow_theme';
+import { FlowTheme } from '../../flow/flow_theme';
 import { FlowWebView } from '../../flow/flow_web_view';
 import { FFButtonWidget } from '../../flow/flow_widgets';
+import { textStyles } from '../../flow/text_styles';
 import { TerminosCondicionesModel } from './terminos_condiciones_model';
 
 /**
@@ -51,17 +52,7 @@ export function TerminosCondicionesWidget() {
         },
       ]}
     >
-      <Text
-        style={override(theme.headlineMedium, {
-          fontFamily: 'Acumin',
-          fontSize: 37,
-          fontWeight: '700',
-          color: theme.primary,
-          letterSpacing: 0,
-        })}
-      >
-        Términos y condiciones
-      </Text>
+      <Text style={textStyles(theme).title}>Términos y condiciones</Text>
       <View style={styles.pageArea} onLayout={onPageArea} testID="terminos-page-area">
         {page && page.width > 0 && page.height > 0 ? (
           <FlowWebView
@@ -76,21 +67,8 @@ export function TerminosCondicionesWidget() {
           text="Entiendo"
           testID="terminos-entiendo"
           onPressed={() => close()}
-          options={{
-            height: 47,
-            padding: { left: 24, right: 24 },
-            color: theme.primary,
-            textStyle: override(theme.titleSmall, {
-              fontFamily: 'Avenir',
-              color: '#FFFFFF',
-              fontSize: 20,
-              fontWeight: '400',
-              letterSpacing: 0,
-            }),
-            elevation: 0,
-            borderSide: { color: 'transparent', width: 1 },
-            borderRadius: 8,
-          }}
+          preset="dialog"
+          options={{ color: theme.primary }}
         />
       </View>
     </View>

@@ -14,9 +14,10 @@ import { showMensajeError } from '../../componentes/mensaje_error/mensaje_error_
 import { AppIcon } from '../../flow/app_icon';
 import { useCreateModel } from '../../flow/flow_model';
 import { FFTextField } from '../../flow/flow_text_field';
-import { FlowTheme, override } from '../../flow/flow_theme';
+import { FlowTheme } from '../../flow/flow_theme';
 import { responsiveVisibility, useMounted, useSafeSetState } from '../../flow/flow_util';
 import { FFButtonWidget } from '../../flow/flow_widgets';
+import { textStyles } from '../../flow/text_styles';
 import { settings } from '../../settings';
 import { LoginModel } from './login_model';
 
@@ -29,13 +30,7 @@ export function LoginWidget() {
   const theme = FlowTheme.of();
   const showPhoto = responsiveVisibility(width, { phone: false, tablet: false });
 
-  const brand = override(theme.displaySmall, {
-    fontFamily: 'Plus Jakarta Sans',
-    fontSize: 36,
-    fontWeight: '600',
-  });
-  const line = (fontWeight: '500' | '600') =>
-    override(theme.labelMedium, { fontFamily: 'Plus Jakarta Sans', fontSize: 14, fontWeight });
+  const text = textStyles(theme);
 
   const ingresar = async () => {
     try {
@@ -54,11 +49,11 @@ export function LoginWidget() {
         <View style={styles.form}>
           <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
             <View style={styles.header}>
-              <Text style={brand}>Tarvana</Text>
+              <Text style={text.brand}>Tarvana</Text>
             </View>
             <View style={styles.fields}>
-              <Text style={brand}>Hola...</Text>
-              <Text style={[line('500'), styles.lead]}>Ingresa tus datos para comenzar</Text>
+              <Text style={text.brand}>Hola...</Text>
+              <Text style={[text.lead, styles.lead]}>Ingresa tus datos para comenzar</Text>
               <FFTextField
                 controller={model.identificacionTextController}
                 focusHandle={model.identificacionFocus}
@@ -102,23 +97,16 @@ export function LoginWidget() {
                 text="Ingresar"
                 onPressed={ingresar}
                 testID="login-ingresar"
+                preset="primary"
                 options={{
                   width: Math.min(370, width - 32),
-                  height: 47,
-                  color: theme.secondary,
                   elevation: 3,
-                  textStyle: override(theme.titleSmall, {
-                    fontFamily: 'Avenir',
-                    fontSize: 17,
-                    fontWeight: '400',
-                    color: '#FFFFFF',
-                  }),
-                  borderSide: { color: 'transparent', width: 1 },
+                  textStyle: { fontSize: 17 },
                 }}
               />
               <Text style={styles.forgot}>
-                <Text style={line('500')}>Olvidaste tu clave? </Text>
-                <Text style={line('600')}> Ingresa aqui</Text>
+                <Text style={text.lead}>Olvidaste tu clave? </Text>
+                <Text style={text.leadStrong}> Ingresa aqui</Text>
               </Text>
             </View>
           </ScrollView>

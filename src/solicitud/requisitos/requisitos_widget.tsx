@@ -14,12 +14,13 @@ import {
 import { useFFAppState } from '../../app_state';
 import { currentAuthUser } from '../../auth/custom_auth/custom_auth_user_provider';
 import { useCreateModel } from '../../flow/flow_model';
-import { FlowTheme, override } from '../../flow/flow_theme';
+import { FlowTheme } from '../../flow/flow_theme';
 import { useMounted } from '../../flow/flow_util';
 import { FFButtonWidget } from '../../flow/flow_widgets';
 import { goNamed, withTransition } from '../../flow/nav/nav';
 import { useRefuseBack } from '../../flow/nav/refuse_back';
 import { FooterBand } from '../../flow/screen_frame';
+import { textStyles } from '../../flow/text_styles';
 import { RequisitosModel } from './requisitos_model';
 
 const BOTTOM_PANEL = 110;
@@ -52,13 +53,7 @@ export function RequisitosWidget() {
   }, [model]);
 
   const nombre = currentAuthUser?.userData?.name ?? '';
-  const avenir = (fontSize: number, color: string, fontWeight?: '400' | '700') =>
-    override(theme.labelMedium, {
-      fontFamily: 'Avenir',
-      fontSize,
-      color,
-      fontWeight,
-    });
+  const text = textStyles(theme);
 
   return (
     <Pressable style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>
@@ -75,19 +70,20 @@ export function RequisitosWidget() {
           autoplay
         />
         <View style={styles.half}>
-          <Text style={[avenir(17, theme.secondary, '700'), styles.center]}>
-            Requisitos necesarios
-          </Text>
+          <Text style={[text.subtitle, styles.center]}>Requisitos necesarios</Text>
         </View>
         <View style={[styles.half, styles.cards]}>
           {requisitos.map(({ icon, caption }) => (
             <View key={caption} style={styles.card}>
               <Image source={icon} style={styles.cardIcon} resizeMode="contain" />
-              <Text style={[avenir(12, theme.primary), styles.center]}>{caption}</Text>
+              <Text style={[text.caption, styles.center]}>{caption}</Text>
             </View>
           ))}
         </View>
-        <Text style={[avenir(10, theme.primary), styles.center]} testID="requisitos-nombre">
+        <Text
+          style={[text.footnote, { color: theme.primary }, styles.center]}
+          testID="requisitos-nombre"
+        >
           {nombre}
         </Text>
       </View>
@@ -96,18 +92,8 @@ export function RequisitosWidget() {
           text="Empezar"
           testID="requisitos-empezar"
           onPressed={() => goNamed('categorias', withTransition('rightToLeft', 200))}
-          options={{
-            width: '100%',
-            height: 47,
-            color: theme.secondary,
-            textStyle: override(theme.titleSmall, {
-              fontFamily: 'Avenir',
-              fontSize: 20,
-              fontWeight: '400',
-              color: '#FFFFFF',
-            }),
-            borderSide: { color: 'transparent', width: 1 },
-          }}
+          preset="primary"
+          options={{ width: '100%' }}
         />
         <FooterBand onVersionPress={() => model.cerrarSesion(mounted)} />
       </View>

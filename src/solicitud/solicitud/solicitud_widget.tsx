@@ -5,14 +5,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { showTerminosCondiciones } from '../../componentes/terminos_condiciones/terminos_condiciones_widget';
 import { measureAnchor } from '../../flow/flow_dialogs';
-import { FlowTheme, override } from '../../flow/flow_theme';
 import { goNamed, withTransition } from '../../flow/nav/nav';
 import { ScreenFrame } from '../../flow/screen_frame';
 import { SharedElementTarget } from '../../flow/shared_element';
+import { textStyles } from '../../flow/text_styles';
 import { TarjetaReversoWidget } from '../../componentes/tarjeta_reverso/tarjeta_reverso_widget';
 
 export function SolicitudWidget() {
-  const theme = FlowTheme.of();
+  const text = textStyles();
   const link = useRef<View | null>(null);
   const openTerms = async () => {
     await showTerminosCondiciones(await measureAnchor(link));
@@ -27,20 +27,13 @@ export function SolicitudWidget() {
         <SharedElementTarget tag="producto">
           <TarjetaReversoWidget />
         </SharedElementTarget>
-        <Text style={override(theme.labelMedium, { fontFamily: 'Avenir', letterSpacing: 0 })}>
-          solicitud
-        </Text>
+        <Text style={text.note}>solicitud</Text>
         <View ref={link} collapsable={false} style={styles.link}>
           <Text
             testID="terminos-link"
             accessibilityRole="link"
             onPress={openTerms}
-            style={override(theme.labelMedium, {
-              fontFamily: 'Avenir',
-              color: theme.primary,
-              decoration: 'underline',
-              letterSpacing: 0,
-            })}
+            style={text.link}
           >
             Términos y condiciones
           </Text>

@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import { Image, StyleSheet, View, type ImageSourcePropType, type ViewStyle } from 'react-native';
+
+/**
+ * What both faces of a validity card share: a 347 × 218 box with its picture behind, and the
+ * face's content stacked at the bottom (stretched or centred across, as the face says).
+ */
+export function CaraTarjeta({
+  background,
+  alignItems,
+  testID,
+  children,
+}: {
+  background: ImageSourcePropType;
+  alignItems: Extract<ViewStyle['alignItems'], 'stretch' | 'center'>;
+  testID: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.card} testID={testID}>
+      <Image source={background} resizeMode="contain" style={styles.background} />
+      <View style={[styles.content, { alignItems }]}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { width: 347, height: 218, borderRadius: 0, overflow: 'hidden' },
+  background: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
+  content: { flex: 1, justifyContent: 'flex-end' },
+});
