@@ -7,7 +7,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['.tmp/*', 'dist/*', 'server/*', 'bench/.work/*', 'android/*', 'coverage/*', 'test-results/*'],
+    ignores: [
+      '.tmp/*',
+      'dist/*',
+      'server/*',
+      'bench/.work/*',
+      'android/*',
+      'coverage/*',
+      'test-results/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -14,6 +14,8 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest/setup_after_env.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
+      // The scripts' own modules (scripts/*.mjs) are ES modules.
+      transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns,
     },
     {

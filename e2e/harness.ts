@@ -1,9 +1,10 @@
 // What the browser tests share: Chromium, pages at phone and desktop sizes that cannot leave
 // this machine, the backend's address and its development console, and screenshots.
-import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { findChromium, launchOptions, NOT_FOUND } from '../scripts/chromium.mjs';
 
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
 export const demo = {
@@ -14,28 +15,11 @@ export const demo = {
 export const PHONE = { width: 390, height: 844 };
 export const DESKTOP = { width: 1280, height: 800 };
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
+/** Headless Chromium with the project's launch flags (found as `npm test` finds it). */
 export async function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(NOT_FOUND);
+  return chromium.launch(launchOptions(executablePath));
 }
 
 /** A fresh profile whose requests can only reach this machine. */

@@ -4,7 +4,8 @@ module.exports = {
   rootDir: '..',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],
-  transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  // The launcher in scripts/ is an ES module shared with the plain Node scripts.
+  transform: { '^.+\\.(tsx?|mjs)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   globalSetup: '<rootDir>/e2e/global_setup.cjs',
   globalTeardown: '<rootDir>/e2e/global_teardown.cjs',
   testTimeout: 120000,

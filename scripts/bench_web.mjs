@@ -11,7 +11,8 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { buildWeb, ensureInstalled, findChromium, root, run, webEnv } from './lib.mjs';
+import { ensureChromium, launchOptions } from './chromium.mjs';
+import { buildWeb, ensureInstalled, root, run, webEnv } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const work = path.join(root, 'bench', '.work');
@@ -184,6 +185,7 @@ async function blank(page, url) {
   });
 }
 
+const chromiumPath = ensureChromium();
 ensureInstalled();
 mkdirSync(work, { recursive: true });
 buildWeb(path.join('bench', '.work', 'app'));
@@ -192,19 +194,7 @@ const blankDist = makeBlankApp();
 
 const a = sizes(ourDist);
 const b = sizes(blankDist);
-const exe = findChromium();
-if (!exe) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-const browser = await chromium.launch({
-  executablePath: exe,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await chromium.launch(launchOptions(chromiumPath));
 const [s1, s2] = [await serve(ourDist), await serve(blankDist)];
 const ourStart = await startUps(browser, `http://127.0.0.1:${s1.address().port}/`, ours);
 const blankStart = await startUps(browser, `http://127.0.0.1:${s2.address().port}/`, blank);

@@ -1,8 +1,11 @@
-// Shared steps of the project's commands: install what is missing, find Chromium, run things.
+// Shared steps of the project's commands: install what is missing, build, run things. Chromium
+// is found and launched by chromium.mjs.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { ensureChromium } from './chromium.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -48,14 +51,19 @@ export function buildWeb(outDir = 'dist') {
   });
 }
 
-/** Chromium: the CHROMIUM_PATH setting, else `chromium` (or a cousin) on PATH. */
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'chrome']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
-  }
-  return null;
+/** Jest's arguments for the browser tests (e2e/), one file after another. */
+export const browserTestArgs = ['--config', 'e2e/jest.config.js', '--runInBand', '--forceExit'];
+
+/**
+ * What the browser tests need before Jest starts: Chromium (installed when missing and
+ * possible), the packages and the exported web app. Returns the environment to run Jest in;
+ * the backend is started by the tests' global set-up.
+ */
+export function prepareBrowserTests() {
+  const chromiumPath = ensureChromium();
+  ensureInstalled(path.join(root, 'server'));
+  buildWeb();
+  return { ...process.env, CHROMIUM_PATH: chromiumPath };
 }
 
 /**

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { buildWeb, ensureInstalled, findChromium, root, webEnv } from './lib.mjs';
+import { browserTestArgs, ensureInstalled, prepareBrowserTests, root, webEnv } from './lib.mjs';
 
 const results = { passed: 0, failed: 0 };
 const failures = [];
@@ -36,15 +36,11 @@ function check(cmd, args, opts) {
 }
 
 /** A Jest run; its counts come from its JSON report. */
-function jest(config, name, extraArgs = []) {
+function jest(name, args, env = process.env) {
   const out = path.join(reportDir, `${name}.json`);
-  const status = sh(
-    'npx',
-    ['jest', '--config', config, '--json', `--outputFile=${out}`, ...extraArgs],
-    {
-      env: { ...process.env, CI: '1' },
-    },
-  ).status;
+  const status = sh('npx', ['jest', ...args, '--json', `--outputFile=${out}`], {
+    env: { ...env, CI: '1' },
+  }).status;
   let report;
   try {
     report = JSON.parse(readFileSync(out, 'utf8'));
@@ -72,7 +68,7 @@ step('android bundle', () =>
     },
   ),
 );
-step('jest', () => jest('jest.config.js', 'jest', ['--maxWorkers=50%']));
+step('jest', () => jest('jest', ['--config', 'jest.config.js', '--maxWorkers=50%']));
 step('server tests', () => {
   const res = spawnSync('npm', ['--prefix', 'server', 'test'], {
     cwd: root,
@@ -85,11 +81,7 @@ step('server tests', () => {
   const fail = Number(/^# fail (\d+)/m.exec(res.stdout ?? '')?.[1] ?? 0);
   return { passed: pass, failed: fail + (res.status !== 0 && fail === 0 ? 1 : 0) };
 });
-step('browser tests', () => {
-  if (!findChromium()) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  buildWeb();
-  return jest('e2e/jest.config.js', 'e2e', ['--runInBand', '--forceExit']);
-});
+step('browser tests', () => jest('e2e', browserTestArgs, prepareBrowserTests()));
 
 const summary = `${results.passed} passed, ${results.failed} failed`;
 writeFileSync(path.join(reportDir, 'summary.txt'), `${summary}\n`);
