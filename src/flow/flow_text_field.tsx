@@ -5,6 +5,7 @@ import {
   TextInput,
   View,
   type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
   type TextInputProps,
   type TextStyle,
 } from 'react-native';
@@ -12,27 +13,46 @@ import {
 import { FlowTheme } from './flow_theme';
 import type { FocusHandle, TextController } from './flow_util';
 
+/** Outline colours of a field by its state; the theme's when not given. */
+export interface OutlineColors {
+  rest?: string;
+  focused?: string;
+  error?: string;
+}
+
 export interface FFTextFieldProps {
   controller: TextController;
   focusHandle?: FocusHandle;
   /** The label that floats over the outline; without one the field shows only its hint. */
   label?: string;
-  /** Shown while the field is empty. */
+  /** Shown while the field is empty (its colour from `hintStyle`). */
   hint?: string;
   hintStyle?: TextStyle;
-  /** Longest text the field takes; longer input is cut, and no counter is shown. */
-  maxLength?: number;
   width?: number | `${number}%`;
   obscureText?: boolean;
   keyboardType?: KeyboardTypeOptions;
   autoComplete?: TextInputProps['autoComplete'];
+  autoCapitalize?: TextInputProps['autoCapitalize'];
   autoFocus?: boolean;
   textStyle?: TextStyle;
   labelStyle?: TextStyle;
+  /** Drawn at the start of the field (an icon, for example). */
+  prefix?: ReactNode;
   /** Drawn at the end of the field (an eye icon, for example). */
   suffix?: ReactNode;
   /** An error message under the field; none keeps the field plain. */
   errorText?: string | null;
+  /** The most characters that typing can enter. */
+  maxLength?: number;
+  /** Show "n/max" under the field's end (with `maxLength`). */
+  showCounter?: boolean;
+  /**
+   * Turns what was typed into what the field holds (a mask, for example); a typed character it
+   * drops never shows.
+   */
+  formatText?: (text: string) => string;
+  outlineColors?: OutlineColors;
+  returnKeyType?: ReturnKeyTypeOptions;
   testID?: string;
   onChangeText?: (text: string) => void;
   onSubmitEditing?: () => void;
@@ -44,19 +64,25 @@ export interface FFTextFieldProps {
  */
 export function FFTextField(props: FFTextFieldProps) {
   const theme = FlowTheme.of();
-  const { controller, focusHandle } = props;
+  const { controller, focusHandle, maxLength, label } = props;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [focused, setFocused] = useState(false);
   useEffect(() => controller.addListener(rerender), [controller]);
 
-  const { label, maxLength } = props;
   const floating = focused || controller.text.length > 0;
   const hasError = !!props.errorText;
-  const outline = hasError ? theme.error : focused ? theme.primary : theme.alternate;
+  const colors = props.outlineColors ?? {};
+  const outline = hasError
+    ? (colors.error ?? theme.error)
+    : focused
+      ? (colors.focused ?? theme.primary)
+      : (colors.rest ?? theme.alternate);
+  const counter = props.showCounter && maxLength !== undefined;
 
   return (
     <View style={{ width: props.width ?? '100%', maxWidth: '100%' }}>
       <View style={[styles.box, { borderColor: outline, borderWidth: focused ? 2 : 1 }]}>
+        {props.prefix ? <View style={styles.prefix}>{props.prefix}</View> : null}
         <TextInput
           ref={focusHandle?.ref}
           testID={props.testID}
@@ -66,11 +92,14 @@ export function FFTextField(props: FFTextFieldProps) {
           placeholderTextColor={
             (props.hintStyle?.color as string | undefined) ?? theme.secondaryText
           }
-          maxLength={maxLength}
           onChangeText={(typed) => {
-            const text = maxLength === undefined ? typed : typed.slice(0, maxLength);
+            const before = controller.text;
+            let text = props.formatText ? props.formatText(typed) : typed;
+            if (maxLength !== undefined && text.length > maxLength) text = text.slice(0, maxLength);
             controller.text = text;
-            props.onChangeText?.(text);
+            // A dropped character is taken back out of the input.
+            if (text !== typed) rerender();
+            if (text !== before) props.onChangeText?.(text);
           }}
           onFocus={() => {
             setFocused(true);
@@ -83,15 +112,32 @@ export function FFTextField(props: FFTextFieldProps) {
           secureTextEntry={props.obscureText}
           keyboardType={props.keyboardType}
           autoComplete={props.autoComplete}
-          autoCapitalize="none"
+          autoCapitalize={props.autoCapitalize ?? 'none'}
           autoCorrect={false}
           autoFocus={props.autoFocus}
+          // With a formatter the limit applies to what it keeps, not to what was typed or pasted.
+          maxLength={props.formatText ? undefined : maxLength}
+          returnKeyType={props.returnKeyType}
+          submitBehavior={props.returnKeyType === 'next' ? 'submit' : undefined}
           onSubmitEditing={props.onSubmitEditing}
-          style={[styles.input, theme.bodyMedium, { color: theme.primaryText }, props.textStyle]}
+          style={[
+            styles.input,
+            props.prefix ? styles.inputAfterPrefix : null,
+            theme.bodyMedium,
+            { color: theme.primaryText },
+            props.textStyle,
+          ]}
         />
         {props.suffix ? <View style={styles.suffix}>{props.suffix}</View> : null}
         {label !== undefined ? (
-          <View pointerEvents="none" style={[styles.labelBox, floating && styles.labelFloating]}>
+          <View
+            pointerEvents="none"
+            style={[
+              styles.labelBox,
+              props.prefix && !floating ? styles.labelAfterPrefix : null,
+              floating && styles.labelFloating,
+            ]}
+          >
             <Text
               style={[
                 theme.labelMedium,
@@ -106,10 +152,17 @@ export function FFTextField(props: FFTextFieldProps) {
           </View>
         ) : null}
       </View>
-      {hasError ? (
-        <Text style={[theme.bodySmall, styles.error, { color: theme.error }]}>
-          {props.errorText}
-        </Text>
+      {hasError || counter ? (
+        <View style={styles.below}>
+          <Text style={[theme.bodySmall, styles.error, { color: theme.error }]}>
+            {hasError ? props.errorText : ''}
+          </Text>
+          {counter ? (
+            <Text style={[theme.bodySmall, styles.counter, { color: theme.secondaryText }]}>
+              {`${controller.text.length}/${maxLength}`}
+            </Text>
+          ) : null}
+        </View>
       ) : null}
     </View>
   );
@@ -123,10 +176,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 56,
   },
+  prefix: { paddingLeft: 12 },
   input: { flex: 1, paddingHorizontal: 16, paddingVertical: 16, minHeight: 54 },
+  inputAfterPrefix: { paddingLeft: 12 },
   suffix: { paddingRight: 12 },
   labelBox: { position: 'absolute', left: 12, top: 16, paddingHorizontal: 4 },
+  labelAfterPrefix: { left: 44 },
   labelFloating: { top: -10, backgroundColor: '#ffffff' },
   labelSmall: { fontSize: 12 },
-  error: { marginTop: 4, marginLeft: 12 },
+  below: { flexDirection: 'row', marginTop: 4, marginHorizontal: 12 },
+  error: { flex: 1 },
+  counter: { marginLeft: 8 },
 });

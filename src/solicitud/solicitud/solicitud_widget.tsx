@@ -1,49 +1,194 @@
-// A stand-in for the request form until the form itself is built: the route's frame, and the
-// link that opens the terms sheet over the stored terms.
-import { useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useFFAppState } from '../../app_state';
+import { showConfirmacionSolicitud } from '../../componentes/confirmacion_solicitud/confirmacion_solicitud_widget';
+import { showMensajeError } from '../../componentes/mensaje_error/mensaje_error_widget';
+import { TarjetaReversoWidget } from '../../componentes/tarjeta_reverso/tarjeta_reverso_widget';
 import { showTerminosCondiciones } from '../../componentes/terminos_condiciones/terminos_condiciones_widget';
+import { AppIcon, type AppIconName } from '../../flow/app_icon';
+import { FFCheckbox } from '../../flow/flow_checkbox';
 import { measureAnchor } from '../../flow/flow_dialogs';
+import { useCreateModel, wrapWithModel } from '../../flow/flow_model';
+import { FFTextField } from '../../flow/flow_text_field';
+import { FlowTheme } from '../../flow/flow_theme';
+import { useSafeSetState } from '../../flow/flow_util';
+import { FFButtonWidget } from '../../flow/flow_widgets';
 import { goNamed, withTransition } from '../../flow/nav/nav';
 import { ScreenFrame } from '../../flow/screen_frame';
-import { SharedElementTarget } from '../../flow/shared_element';
 import { textStyles } from '../../flow/text_styles';
-import { TarjetaReversoWidget } from '../../componentes/tarjeta_reverso/tarjeta_reverso_widget';
+import { SharedElementTarget } from '../../flow/shared_element';
+import { enmascararIdentificacion, SolicitudModel } from './solicitud_model';
 
+/** Fill of "Solicitar" while it is off. */
+const SOLICITAR_DISABLED = '#D3E5ED';
+
+/**
+ * The request form: the chosen validity's card back, the applicant's identification, mobile
+ * number and e-mail, the terms, and "Solicitar", which opens the confirmation. While the
+ * identification is typed the applicant is looked up.
+ */
 export function SolicitudWidget() {
-  const text = textStyles();
+  const model = useCreateModel(SolicitudModel, () => new SolicitudModel(), 'screen');
+  // Rebuilt whenever the app state notifies: "Solicitar" follows `solicitudPendiente`.
+  useFFAppState();
+  const safeSetState = useSafeSetState();
+  const theme = FlowTheme.of();
   const link = useRef<View | null>(null);
+  model.crearControladores();
+
+  // The form starts empty, after its first frame.
+  useEffect(() => {
+    model.limpiarCampos();
+    safeSetState();
+  }, [model, safeSetState]);
+
+  const outlineColors = { rest: theme.secondary, focused: theme.primary, error: theme.error };
+  const icon = (name: AppIconName) => <AppIcon name={name} size={22} color={theme.secondary} />;
+  const text = textStyles(theme);
+  const fieldText = { ...text.body, color: theme.primaryText };
+
   const openTerms = async () => {
     await showTerminosCondiciones(await measureAnchor(link));
   };
+
+  const solicitar = () =>
+    model.solicitar({
+      rebuild: () => safeSetState(),
+      abrirConfirmacion: (datos) => showConfirmacionSolicitud(datos),
+    });
+
+  const enabled = model.puedeSolicitar;
+
   return (
     <ScreenFrame
-      title="Solicitud de Firma"
+      title="Ingresa tus Datos"
       subtitle="Completa el formulario"
       onLogoPress={() => goNamed('categorias', withTransition('leftToRight', 200))}
     >
-      <View style={styles.body} testID="route-solicitud">
-        <SharedElementTarget tag="producto">
-          <TarjetaReversoWidget />
-        </SharedElementTarget>
-        <Text style={text.note}>solicitud</Text>
-        <View ref={link} collapsable={false} style={styles.link}>
-          <Text
-            testID="terminos-link"
-            accessibilityRole="link"
-            onPress={openTerms}
-            style={text.link}
-          >
-            Términos y condiciones
-          </Text>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        keyboardShouldPersistTaps="handled"
+        testID="solicitud-form"
+      >
+        <View style={styles.card}>
+          <SharedElementTarget tag="producto">
+            {wrapWithModel(model.tarjetaReversoModel, <TarjetaReversoWidget />, () =>
+              safeSetState(),
+            )}
+          </SharedElementTarget>
         </View>
+        <View style={styles.form}>
+          <FFTextField
+            controller={model.clienteIdentificacionTextController!}
+            focusHandle={model.clienteIdentificacionFocus}
+            label="Identificación*"
+            prefix={icon('account-outline')}
+            keyboardType="numeric"
+            maxLength={10}
+            showCounter
+            formatText={enmascararIdentificacion}
+            returnKeyType="next"
+            onSubmitEditing={() => model.clienteCelularFocus?.requestFocus()}
+            onChangeText={() =>
+              model.identificacionCambiada({
+                rebuild: () => safeSetState(),
+                showError: (mensaje) => showMensajeError(mensaje, { dismissKeyboardOnTap: true }),
+              })
+            }
+            errorText={model.errores.identificacion}
+            outlineColors={outlineColors}
+            textStyle={fieldText}
+            labelStyle={text.body}
+            testID="solicitud-identificacion"
+          />
+          <View style={styles.gap} />
+          <FFTextField
+            controller={model.clienteCelularTextController!}
+            focusHandle={model.clienteCelularFocus}
+            label="Número celular*"
+            prefix={icon('cellphone')}
+            keyboardType="numeric"
+            maxLength={10}
+            showCounter
+            returnKeyType="next"
+            onSubmitEditing={() => model.clienteEmailFocus?.requestFocus()}
+            errorText={model.errores.celular}
+            outlineColors={outlineColors}
+            textStyle={fieldText}
+            labelStyle={text.body}
+            testID="solicitud-celular"
+          />
+          <View style={styles.gap} />
+          <FFTextField
+            controller={model.clienteEmailTextController!}
+            focusHandle={model.clienteEmailFocus}
+            label="Correo electrónico*"
+            prefix={icon('email-outline')}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            returnKeyType="next"
+            onSubmitEditing={() => model.clienteEmailFocus?.unfocus()}
+            errorText={model.errores.email}
+            outlineColors={outlineColors}
+            textStyle={fieldText}
+            labelStyle={text.body}
+            testID="solicitud-email"
+          />
+          <View style={styles.termsRow}>
+            <FFCheckbox
+              value={model.terminosAceptados === true}
+              onChanged={(value) => safeSetState(() => model.setTerminosAceptados(value))}
+              activeColor={theme.secondary}
+              borderColor={theme.secondary}
+              accessibilityLabel="Acepto los términos y condiciones"
+              testID="solicitud-terminos"
+            />
+            <Text style={[text.note, styles.termsText]}>He leído y acepto los </Text>
+            <View ref={link} collapsable={false}>
+              <Text
+                testID="terminos-link"
+                accessibilityRole="link"
+                onPress={openTerms}
+                style={text.link}
+              >
+                términos y condiciones
+              </Text>
+            </View>
+          </View>
+        </View>
+      </ScrollView>
+      <View style={styles.bottom}>
+        <FFButtonWidget
+          text="Solicitar"
+          preset="primary"
+          testID="solicitud-solicitar"
+          onPressed={enabled ? solicitar : undefined}
+          options={{
+            width: '100%',
+            disabledColor: SOLICITAR_DISABLED,
+            disabledTextColor: theme.secondaryText,
+          }}
+        />
       </View>
     </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  link: { marginTop: 16 },
+  scroll: { flex: 1 },
+  scrollContent: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
+  card: { alignItems: 'center' },
+  form: { marginTop: 16 },
+  gap: { height: 12 },
+  termsRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+    marginTop: 8,
+  },
+  termsText: { marginLeft: 2 },
+  bottom: { paddingHorizontal: 16, paddingVertical: 12, maxHeight: 83 },
 });

@@ -1,0 +1,158 @@
+import * as nav from '../../flow/nav/nav';
+import { freshApp } from '../../test_support/app_test_setup';
+import { FakeBackend, type FakeAnswer } from '../../test_support/fake_backend';
+import { ConfirmacionSolicitudModel } from './confirmacion_solicitud_model';
+
+const backend = new FakeBackend();
+beforeAll(() => backend.install());
+afterAll(() => backend.uninstall());
+
+let push: jest.SpyInstance;
+beforeEach(() => {
+  backend.calls.length = 0;
+  push = jest.spyOn(nav, 'pushNamed').mockImplementation(() => {});
+});
+afterEach(() => push.mockRestore());
+
+async function confirmar(answers: {
+  pendiente?: FakeAnswer;
+  crear?: FakeAnswer;
+  otp?: FakeAnswer;
+}) {
+  const { appState } = await freshApp({
+    ff_usuarioIdentificacion: '0102030405',
+    ff_usuarioPassword: 'Demo2026!',
+  });
+  Object.assign(appState, {
+    clienteIdentificacion: '1710034065',
+    clienteCelular: '0991234567',
+    clienteEmail: 'ana@correo.ec',
+    productoId: '1',
+    vigenciaId: '11',
+    solicitudCodigo: 'ANTERIOR',
+    solicitudPendiente: false,
+  });
+  backend
+    .on('consultarSolicitudPendiente', answers.pendiente ?? { status: 200, body: {} })
+    .on(
+      'crearSolicitud',
+      answers.crear ?? { status: 200, body: { response: { solicitud_codigo: 'S-NUEVA' } } },
+    )
+    .on('generarOTP', answers.otp ?? { status: 200, body: { message: 'Enviado.' } });
+  const events: string[] = [];
+  const deps = {
+    refresh: jest.fn(),
+    close: jest.fn(() => void events.push('close')),
+    showError: jest.fn(async (mensaje: string) => void events.push(`error: ${mensaje}`)),
+  };
+  await new ConfirmacionSolicitudModel().confirmar(deps);
+  return { appState, deps, events, methods: backend.calls.map((c) => c.method) };
+}
+
+it('checks, creates the request, sends the code and pushes the code verification', async () => {
+  const { appState, deps, methods } = await confirmar({});
+  expect(methods).toEqual(['consultarSolicitudPendiente', 'crearSolicitud', 'generarOTP']);
+  expect(Object.entries(backend.callsOf('crearSolicitud')[0]!)).toEqual([
+    ['method', 'crearSolicitud'],
+    ['identificacion', '1710034065'],
+    ['celular', '0991234567'],
+    ['email', 'ana@correo.ec'],
+    ['producto', '1'],
+    ['vigencia', '11'],
+    ['usuario', '0102030405'],
+    ['password', 'Demo2026!'],
+  ]);
+  expect(backend.callsOf('generarOTP')[0]!.solicitud_codigo).toBe('S-NUEVA');
+  expect(appState.solicitudCodigo).toBe('S-NUEVA');
+  expect(appState.solicitudPendiente).toBe(false);
+  expect(push.mock.calls[0]![0]).toBe('verificar_otp');
+  const info = push.mock.calls[0]![1]?.extra?.[nav.TRANSITION_INFO_KEY] as nav.TransitionInfo;
+  expect([info.hasTransition, info.transitionType, info.duration]).toEqual([
+    true,
+    'rightToLeft',
+    200,
+  ]);
+  // The dialog stays beneath the pushed screen.
+  expect(deps.close).not.toHaveBeenCalled();
+  expect(deps.showError).not.toHaveBeenCalled();
+});
+
+it.each<[string, Parameters<typeof confirmar>[0], string[], string[], boolean, string]>([
+  [
+    'a pending request',
+    { pendiente: { status: 409, body: { message: 'Solicitud en proceso.' } } },
+    ['consultarSolicitudPendiente'],
+    ['error: Solicitud en proceso.'],
+    true,
+    'ANTERIOR',
+  ],
+  [
+    'a refused creation',
+    { crear: { status: 400, body: { message: 'La cédula ingresada no es válida.' } } },
+    ['consultarSolicitudPendiente', 'crearSolicitud'],
+    ['close', 'error: La cédula ingresada no es válida.'],
+    false,
+    'ANTERIOR',
+  ],
+  [
+    'a refused code',
+    { otp: { status: 429, body: { message: 'Espera 30 segundos.' } } },
+    ['consultarSolicitudPendiente', 'crearSolicitud', 'generarOTP'],
+    ['close', 'error: Espera 30 segundos.'],
+    false,
+    'S-NUEVA',
+  ],
+  [
+    'a code refused without a message',
+    { otp: { status: 500, body: { message: '' } } },
+    ['consultarSolicitudPendiente', 'crearSolicitud', 'generarOTP'],
+    ['close', 'error: $.message'],
+    false,
+    'S-NUEVA',
+  ],
+  [
+    'no network at the check',
+    { pendiente: 'network-error' },
+    ['consultarSolicitudPendiente'],
+    ['error: null'],
+    true,
+    'ANTERIOR',
+  ],
+  [
+    'a creation answered without JSON',
+    { crear: { status: 502 } },
+    ['consultarSolicitudPendiente', 'crearSolicitud'],
+    ['close', 'error: null'],
+    false,
+    'ANTERIOR',
+  ],
+  [
+    'no network when the code is sent',
+    { otp: 'network-error' },
+    ['consultarSolicitudPendiente', 'crearSolicitud', 'generarOTP'],
+    ['close', 'error: $.message'],
+    false,
+    'S-NUEVA',
+  ],
+])(
+  'on %s shows the error in its place and goes no further',
+  async (_name, answers, calls, shown, pendiente, codigo) => {
+    const { appState, events, methods, deps } = await confirmar(answers);
+    expect(methods).toEqual(calls);
+    expect(events).toEqual(shown);
+    expect(appState.solicitudPendiente).toBe(pendiente);
+    expect(appState.solicitudCodigo).toBe(codigo);
+    expect(push).not.toHaveBeenCalled();
+    expect(deps.refresh).toHaveBeenCalled();
+  },
+);
+
+it('sends "null" as the code when the creation answer has none', async () => {
+  const { appState, methods } = await confirmar({
+    crear: { status: 200, body: {} },
+    otp: { status: 404, body: { message: 'No existe una solicitud con ese código.' } },
+  });
+  expect(methods).toHaveLength(3);
+  expect(appState.solicitudCodigo).toBe('null');
+  expect(backend.callsOf('generarOTP')[0]!.solicitud_codigo).toBe('null');
+});

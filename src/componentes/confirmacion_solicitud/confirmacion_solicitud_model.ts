@@ -1,0 +1,86 @@
+import { FFAppState } from '../../app_state';
+import { CorvaleGroup } from '../../backend/api_requests/api_calls';
+import {
+  errorMessageOf,
+  getJsonField,
+  type ApiCallResponse,
+} from '../../backend/api_requests/api_manager';
+import { toText } from '../../backend/api_requests/json_value';
+import { FlowModel } from '../../flow/flow_model';
+import { pushNamed, withTransition } from '../../flow/nav/nav';
+import type { ConfirmacionSolicitudWidget } from './confirmacion_solicitud_widget';
+
+/** What the confirmation needs from its dialog. */
+export interface ConfirmacionDeps {
+  /** Redraws the dialog while it is shown. */
+  refresh: () => void;
+  /** Closes this dialog (nothing happens when it is closed already). */
+  close: () => void;
+  /** Opens the error dialog and resolves once it is closed. */
+  showError: (mensaje: string) => Promise<void>;
+}
+
+/** The code sending's message: its "message", or the path itself when it has none. */
+function mensajeDeEnvio(response: ApiCallResponse): string {
+  const value = getJsonField(response.decodedBody ?? '', '$.message');
+  const text = value === undefined || value === null ? '' : toText(value);
+  return text === '' ? '$.message' : text;
+}
+
+/**
+ * The request confirmation: the pending check once more, the request's creation and the SMS
+ * code, one call after another; the last answer of each is kept.
+ */
+export class ConfirmacionSolicitudModel extends FlowModel<typeof ConfirmacionSolicitudWidget> {
+  solicitudConsultarPendienteResponse?: ApiCallResponse;
+  solicitudCrearResponse?: ApiCallResponse;
+  otpEnviarResponse?: ApiCallResponse;
+
+  /** "Es correcto": on success the code verification is pushed over the dialog. */
+  async confirmar(deps: ConfirmacionDeps): Promise<void> {
+    const appState = FFAppState.instance;
+    try {
+      this.solicitudConsultarPendienteResponse =
+        await CorvaleGroup.solicitudConsultarPendienteCall.call(appState.clienteIdentificacion);
+      if (!this.solicitudConsultarPendienteResponse.isSuccess) {
+        // A pending request: the dialog stays open beneath the error.
+        appState.solicitudPendiente = true;
+        deps.refresh();
+        await deps.showError(errorMessageOf(this.solicitudConsultarPendienteResponse));
+        return;
+      }
+      appState.solicitudPendiente = false;
+      deps.refresh();
+
+      this.solicitudCrearResponse = await CorvaleGroup.solicitudCrearCall.call(
+        appState.clienteIdentificacion,
+        appState.clienteCelular,
+        appState.clienteEmail,
+        appState.productoId,
+        appState.vigenciaId,
+        appState.usuarioIdentificacion,
+        appState.usuarioPassword,
+      );
+      if (!this.solicitudCrearResponse.isSuccess) {
+        deps.close();
+        await deps.showError(errorMessageOf(this.solicitudCrearResponse));
+        return;
+      }
+      appState.solicitudCodigo = toText(
+        getJsonField(this.solicitudCrearResponse.decodedBody ?? '', '$.response.solicitud_codigo'),
+      );
+      deps.refresh();
+
+      this.otpEnviarResponse = await CorvaleGroup.otpEnviarCall.call(appState.solicitudCodigo);
+      if (this.otpEnviarResponse.isSuccess) {
+        // The dialog stays beneath the pushed screen.
+        pushNamed('verificar_otp', withTransition('rightToLeft', 200));
+      } else {
+        deps.close();
+        await deps.showError(mensajeDeEnvio(this.otpEnviarResponse));
+      }
+    } finally {
+      deps.refresh();
+    }
+  }
+}

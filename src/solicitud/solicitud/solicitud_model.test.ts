@@ -1,0 +1,267 @@
+import { freshApp } from '../../test_support/app_test_setup';
+import { FakeBackend, type FakeAnswer } from '../../test_support/fake_backend';
+import {
+  EMAIL_PATTERN,
+  enmascararIdentificacion,
+  SolicitudModel,
+  validarCelular,
+  validarEmail,
+  validarIdentificacion,
+} from './solicitud_model';
+
+const backend = new FakeBackend();
+beforeAll(() => backend.install());
+afterAll(() => backend.uninstall());
+afterEach(() => {
+  jest.useRealTimers();
+  backend.calls.length = 0;
+});
+
+describe('the validators', () => {
+  const validators: Record<string, (text: string | undefined) => string | undefined> = {
+    identification: validarIdentificacion,
+    mobile: validarCelular,
+    'e-mail': validarEmail,
+  };
+
+  it.each([
+    ['identification', undefined, 'Ingrese el número de cédula correcto'],
+    ['identification', '', 'Ingrese el número de cédula correcto'],
+    ['identification', '123456789', 'Requires at least 10 characters.'],
+    ['identification', '1234567890', undefined],
+    ['identification', '1234567890123', undefined],
+    ['identification', '12345678901234', 'Maximum 13 characters allowed, currently 14.'],
+    ['mobile', '', 'Ingrese un número de celular correcto'],
+    ['mobile', '099123456', 'Requires at least 10 characters.'],
+    ['mobile', '0991234567', undefined],
+    // Nothing checks that the mobile number holds digits only.
+    ['mobile', 'abcdefghij', undefined],
+    ['mobile', '09912345678', 'Maximum 10 characters allowed, currently 11.'],
+    ['e-mail', undefined, 'Ingrese un email válido'],
+    ['e-mail', '', 'Ingrese un email válido'],
+    ['e-mail', 'ana@correo', 'Has to be a valid email address.'],
+    ['e-mail', 'ana perez@correo.ec', 'Has to be a valid email address.'],
+    ['e-mail', 'Ana@Correo.EC ', 'Has to be a valid email address.'],
+    ['e-mail', 'ana.perez+firma@correo.ec', undefined],
+    ['e-mail', '"ana@casa"@correo.ec', undefined],
+    ['e-mail', 'ana@[192.168.0.1]', undefined],
+    ['e-mail', 'ana@[300.1.1.1]', 'Has to be a valid email address.'],
+  ])('the %s rule on %j gives %j', (field, text, message) => {
+    expect(validators[field]!(text)).toBe(message);
+  });
+
+  it('uses the whole-text address pattern of 478 characters', () => {
+    expect(EMAIL_PATTERN.source).toHaveLength(478);
+    expect(EMAIL_PATTERN.flags).toBe('');
+  });
+});
+
+it.each([
+  ['12ab34', '1234'],
+  ['12345678901', '1234567890'],
+  ['0-9.8 7', '0987'],
+  ['cédula', ''],
+])('the identification mask turns %j into %j', (typed, held) => {
+  expect(enmascararIdentificacion(typed)).toBe(held);
+});
+
+function newModel() {
+  const model = new SolicitudModel();
+  model.initState();
+  const showError = jest.fn((_mensaje: string) => Promise.resolve());
+  const rebuild = jest.fn();
+  const consultas: Promise<void>[] = [];
+  const consultar = model.consultar.bind(model);
+  jest.spyOn(model, 'consultar').mockImplementation((...args) => {
+    const run = consultar(...args);
+    consultas.push(run);
+    return run;
+  });
+  /** Types `text` into the identification as the field does. */
+  const type = (text: string) => {
+    model.clienteIdentificacionTextController!.text = enmascararIdentificacion(text);
+    model.identificacionCambiada({ rebuild, showError });
+  };
+  return { model, showError, rebuild, consultas, type };
+}
+
+const sinPendiente: FakeAnswer = { status: 200, body: { pendiente: false } };
+const sinSolicitudes: FakeAnswer = { status: 404, body: { message: 'No hay solicitudes.' } };
+
+describe('the look-up while the identification is typed', () => {
+  it('runs 2 s after the last change, with the text then in the field', async () => {
+    await freshApp();
+    backend
+      .on('obtenerSolicitudPorCedula', sinSolicitudes)
+      .on('consultarSolicitudPendiente', sinPendiente);
+    jest.useFakeTimers();
+    const { consultas, type } = newModel();
+
+    type('1');
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(consultas).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(consultas).toHaveLength(1);
+    await consultas[0];
+    expect(backend.callsOf('obtenerSolicitudPorCedula').map((c) => c.identificacion)).toEqual([
+      '1',
+    ]);
+
+    // Typing on restarts the wait each time.
+    type('17');
+    await jest.advanceTimersByTimeAsync(1500);
+    type('171');
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(consultas).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(500);
+    await consultas[1];
+    expect(backend.callsOf('consultarSolicitudPendiente').map((c) => c.identificacion)).toEqual([
+      '1',
+      '171',
+    ]);
+  });
+
+  it('disables "Solicitar" on a pending request until a later check is free', async () => {
+    const { appState } = await freshApp();
+    backend
+      .on('obtenerSolicitudPorCedula', sinSolicitudes)
+      .on('consultarSolicitudPendiente', ({ identificacion }) =>
+        identificacion === '1710034065'
+          ? { status: 409, body: { message: 'Solicitud en proceso.' } }
+          : sinPendiente,
+      );
+    const { model, showError } = newModel();
+    model.setTerminosAceptados(true);
+    expect(model.puedeSolicitar).toBe(true);
+
+    await model.consultar('1710034065', { rebuild: jest.fn(), showError });
+    expect(appState.solicitudPendiente).toBe(true);
+    expect(model.puedeSolicitar).toBe(false);
+    expect(showError).toHaveBeenCalledWith('Solicitud en proceso.');
+
+    await model.consultar('1710034066', { rebuild: jest.fn(), showError });
+    expect(appState.solicitudPendiente).toBe(false);
+    expect(model.puedeSolicitar).toBe(true);
+    expect(showError).toHaveBeenCalledTimes(1);
+  });
+
+  it('replaces the typed mobile number and e-mail with the earlier request, after the error closes', async () => {
+    await freshApp();
+    backend
+      .on('obtenerSolicitudPorCedula', {
+        status: 200,
+        body: { response: { email: 'ana@correo.ec', celular: '0991234567' } },
+      })
+      .on('consultarSolicitudPendiente', { status: 409, body: { message: 'Pendiente.' } });
+    const { model } = newModel();
+    model.clienteCelularTextController!.text = '0980000000';
+    model.clienteEmailTextController!.text = 'otra@correo.ec';
+    let closeError!: () => void;
+    const showError = jest.fn(() => new Promise<void>((resolve) => (closeError = resolve)));
+
+    const run = model.consultar('1710034065', { rebuild: jest.fn(), showError });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(showError).toHaveBeenCalledWith('Pendiente.');
+    expect(model.celular).toBe('0980000000');
+    closeError();
+    await run;
+    expect([model.identificacion, model.celular, model.email]).toEqual([
+      '',
+      '0991234567',
+      'ana@correo.ec',
+    ]);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['refuses', sinSolicitudes],
+    ['cannot be reached', 'network-error'],
+    ['answers without the members', { status: 200, body: { response: {} } }],
+    ['answers with no JSON body', { status: 200 }],
+    ['answers with nulls', { status: 200, body: { response: { email: null, celular: null } } }],
+  ])('keeps what was typed when the look-up %s', async (_name, answer) => {
+    const { appState } = await freshApp();
+    backend.on('obtenerSolicitudPorCedula', answer).on('consultarSolicitudPendiente', answer);
+    const { model, showError } = newModel();
+    model.clienteCelularTextController!.text = '0980000000';
+    model.clienteEmailTextController!.text = 'otra@correo.ec';
+    await model.consultar('1710034065', { rebuild: jest.fn(), showError });
+    expect([model.celular, model.email]).toEqual(['0980000000', 'otra@correo.ec']);
+    // A failed pending check counts as a pending request.
+    const failed = answer === 'network-error' || answer.status >= 300;
+    expect(appState.solicitudPendiente).toBe(failed);
+    if (answer === 'network-error') expect(showError).toHaveBeenCalledWith('null');
+  });
+
+  it('stops waiting when the screen goes away', async () => {
+    await freshApp();
+    jest.useFakeTimers();
+    const { model, consultas, type } = newModel();
+    type('1');
+    model.dispose();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(consultas).toHaveLength(0);
+  });
+});
+
+describe('"Solicitar"', () => {
+  function filled(identificacion: string, celular: string, email: string) {
+    const { model } = newModel();
+    model.clienteIdentificacionTextController!.text = identificacion;
+    model.clienteCelularTextController!.text = celular;
+    model.clienteEmailTextController!.text = email;
+    const abrirConfirmacion = jest.fn((_datos: Record<string, string>) => Promise.resolve());
+    return { model, abrirConfirmacion, rebuild: jest.fn() };
+  }
+
+  it('copies the valid data into the app state and opens the confirmation with them', async () => {
+    const { appState } = await freshApp();
+    appState.productoNombre = 'Persona Natural';
+    const { model, abrirConfirmacion, rebuild } = filled(
+      '1710034065',
+      '0991234567',
+      'ana@correo.ec',
+    );
+    model.setTerminosAceptados(true);
+    await model.solicitar({ rebuild, abrirConfirmacion });
+    expect([
+      appState.clienteIdentificacion,
+      appState.clienteCelular,
+      appState.clienteEmail,
+    ]).toEqual(['1710034065', '0991234567', 'ana@correo.ec']);
+    expect(abrirConfirmacion).toHaveBeenCalledWith({
+      producto: 'Persona Natural',
+      identificacion: '1710034065',
+      celular: '0991234567',
+      email: 'ana@correo.ec',
+    });
+  });
+
+  it('shows the messages under the failing fields and opens nothing', async () => {
+    const { appState } = await freshApp();
+    const { model, abrirConfirmacion, rebuild } = filled('171003406', '099123456', 'ana@');
+    model.setTerminosAceptados(true);
+    await model.solicitar({ rebuild, abrirConfirmacion });
+    expect(model.errores).toEqual({
+      identificacion: 'Requires at least 10 characters.',
+      celular: 'Requires at least 10 characters.',
+      email: 'Has to be a valid email address.',
+    });
+    expect(abrirConfirmacion).not.toHaveBeenCalled();
+    expect(appState.clienteIdentificacion).toBe('');
+    expect(rebuild).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the box is not ticked', false, false],
+    ['a request is pending', true, true],
+  ])('does nothing while %s', async (_name, ticked, pendiente) => {
+    const { appState } = await freshApp();
+    appState.solicitudPendiente = pendiente;
+    const { model, abrirConfirmacion, rebuild } = filled('', '', '');
+    model.setTerminosAceptados(ticked);
+    expect(model.puedeSolicitar).toBe(false);
+    await model.solicitar({ rebuild, abrirConfirmacion });
+    expect(model.errores).toEqual({});
+    expect(abrirConfirmacion).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,264 @@
+import { formatWithMask, type Mask } from 'react-native-mask-input';
+
+import { FFAppState } from '../../app_state';
+import { CorvaleGroup } from '../../backend/api_requests/api_calls';
+import {
+  errorMessageOf,
+  getJsonField,
+  type ApiCallResponse,
+} from '../../backend/api_requests/api_manager';
+import { toText } from '../../backend/api_requests/json_value';
+import { TarjetaReversoModel } from '../../componentes/tarjeta_reverso/tarjeta_reverso_model';
+import { createModel, FlowModel } from '../../flow/flow_model';
+import { FocusHandle, TextController } from '../../flow/flow_util';
+import type { SolicitudWidget } from './solicitud_widget';
+
+/** How long the identification must rest before the applicant is looked up. */
+export const CONSULTA_ESPERA_MS = 2000;
+
+/** The identification's mask: ten digits, nothing else, no literal characters. */
+export const IDENTIFICACION_MASK: Mask = Array.from({ length: 10 }, () => /[0-9]/);
+
+/** What the identification field holds of a typed text: its first ten digits. */
+export function enmascararIdentificacion(text: string): string {
+  return formatWithMask({ text, mask: IDENTIFICACION_MASK }).masked;
+}
+
+/** The whole-text address rule of the e-mail field (general addresses after RFC 5322). */
+export const EMAIL_PATTERN =
+  /^(?:[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+)*|"(?:[\x01-\x08\x0b\x0c\x0e-\x1f\x21\x23-\x5b\x5d-\x7f]|\\[\x01-\x09\x0b\x0c\x0e-\x7f])*")@(?:(?:[a-zA-Z0-9](?:[a-zA-Z0-9-]*[a-zA-Z0-9])?\.)+[a-zA-Z0-9](?:[a-zA-Z0-9-]*[a-zA-Z0-9])?|\[(?:(?:(2(5[0-5]|[0-4][0-9])|1[0-9][0-9]|[1-9]?[0-9]))\.){3}(?:(2(5[0-5]|[0-4][0-9])|1[0-9][0-9]|[1-9]?[0-9])|[a-zA-Z0-9-]*[a-zA-Z0-9]:(?:[\x01-\x08\x0b\x0c\x0e-\x1f\x21-\x5a\x53-\x7f]|\\[\x01-\x09\x0b\x0c\x0e-\x7f])+)\])$/;
+
+type Validator = (text: string | undefined) => string | undefined;
+
+function lengthRule(
+  emptyMessage: string,
+  min: number,
+  max: number,
+): (text: string | undefined) => string | undefined {
+  return (text) => {
+    if (text === undefined || text === '') return emptyMessage;
+    if (text.length < min) return `Requires at least ${min} characters.`;
+    if (text.length > max) return `Maximum ${max} characters allowed, currently ${text.length}.`;
+    return undefined;
+  };
+}
+
+export const validarIdentificacion: Validator = lengthRule(
+  'Ingrese el número de cédula correcto',
+  10,
+  13,
+);
+
+export const validarCelular: Validator = lengthRule(
+  'Ingrese un número de celular correcto',
+  10,
+  10,
+);
+
+export const validarEmail: Validator = (text) => {
+  if (text === undefined || text === '') return 'Ingrese un email válido';
+  if (!EMAIL_PATTERN.test(text)) return 'Has to be a valid email address.';
+  return undefined;
+};
+
+export interface ErroresSolicitud {
+  identificacion?: string;
+  celular?: string;
+  email?: string;
+}
+
+/** What the look-up needs from the screen. */
+export interface ConsultaDeps {
+  /** A guarded rebuild of the screen. */
+  rebuild: () => void;
+  /** Opens the error dialog and resolves once it is closed. */
+  showError: (mensaje: string) => Promise<void>;
+}
+
+/** A returned member as field text; none when the answer does not carry it. */
+function miembro(body: unknown, path: string): string | undefined {
+  const value = getJsonField(body, path);
+  return value === undefined || value === null ? undefined : toText(value);
+}
+
+/**
+ * The request form: the applicant's identification, mobile number and e-mail, the look-up of
+ * an earlier request while the identification is typed, the terms flag and the validation of
+ * "Solicitar".
+ */
+export class SolicitudModel extends FlowModel<typeof SolicitudWidget> {
+  tarjetaReversoModel!: TarjetaReversoModel;
+
+  clienteIdentificacionTextController?: TextController;
+  clienteIdentificacionFocus?: FocusHandle;
+  readonly clienteIdentificacionMask = IDENTIFICACION_MASK;
+  readonly _clienteIdentificacionTextControllerValidator = validarIdentificacion;
+
+  clienteCelularTextController?: TextController;
+  clienteCelularFocus?: FocusHandle;
+  readonly _clienteCelularTextControllerValidator = validarCelular;
+
+  clienteEmailTextController?: TextController;
+  clienteEmailFocus?: FocusHandle;
+  readonly _clienteEmailTextControllerValidator = validarEmail;
+
+  /** The terms checkbox; unset reads as not ticked. */
+  terminosAceptados?: boolean;
+  /** Messages of the last "Solicitar", under their fields until the next press. */
+  errores: ErroresSolicitud = {};
+
+  solicitudConsultarResponse?: ApiCallResponse;
+  solicitudConsultarPendienteResponse?: ApiCallResponse;
+
+  private consultaTimer?: ReturnType<typeof setTimeout>;
+  private disposed = false;
+
+  override initState(): void {
+    this.tarjetaReversoModel = createModel(undefined, () => new TarjetaReversoModel());
+    this.crearControladores();
+  }
+
+  /** The controllers and focus handles the model does not have yet. */
+  crearControladores(): void {
+    this.clienteIdentificacionTextController ??= new TextController();
+    this.clienteIdentificacionFocus ??= new FocusHandle();
+    this.clienteCelularTextController ??= new TextController();
+    this.clienteCelularFocus ??= new FocusHandle();
+    this.clienteEmailTextController ??= new TextController();
+    this.clienteEmailFocus ??= new FocusHandle();
+  }
+
+  /** The form as the screen first shows it: every field empty. */
+  limpiarCampos(): void {
+    if (this.clienteIdentificacionTextController)
+      this.clienteIdentificacionTextController.text = '';
+    if (this.clienteCelularTextController) this.clienteCelularTextController.text = '';
+    if (this.clienteEmailTextController) this.clienteEmailTextController.text = '';
+  }
+
+  get identificacion(): string {
+    return this.clienteIdentificacionTextController?.text ?? '';
+  }
+  get celular(): string {
+    return this.clienteCelularTextController?.text ?? '';
+  }
+  get email(): string {
+    return this.clienteEmailTextController?.text ?? '';
+  }
+
+  /** "Solicitar" is enabled with the box ticked and no pending request. */
+  get puedeSolicitar(): boolean {
+    return this.terminosAceptados === true && FFAppState.instance.solicitudPendiente !== true;
+  }
+
+  setTerminosAceptados(value: boolean): void {
+    this.terminosAceptados = value;
+  }
+
+  /**
+   * Every change of the identification starts the wait again; once it has rested for
+   * `CONSULTA_ESPERA_MS`, the applicant is looked up with the text then in the field.
+   */
+  identificacionCambiada(deps: ConsultaDeps): void {
+    if (this.consultaTimer !== undefined) clearTimeout(this.consultaTimer);
+    this.consultaTimer = setTimeout(() => {
+      this.consultaTimer = undefined;
+      void this.consultar(this.identificacion, deps);
+    }, CONSULTA_ESPERA_MS);
+  }
+
+  /**
+   * Looks the applicant up: the earlier request and the pending check together. The pending
+   * result is applied as it arrives; the earlier request's mobile number and e-mail replace
+   * what the fields hold once both have ended.
+   */
+  async consultar(identificacion: string, deps: ConsultaDeps): Promise<void> {
+    const appState = FFAppState.instance;
+    const consulta = (async () => {
+      this.solicitudConsultarResponse =
+        await CorvaleGroup.solicitudConsultarCall.call(identificacion);
+    })();
+    const pendiente = (async () => {
+      const response = await CorvaleGroup.solicitudConsultarPendienteCall.call(identificacion);
+      this.solicitudConsultarPendienteResponse = response;
+      if (response.isSuccess) {
+        appState.solicitudPendiente = false;
+        deps.rebuild();
+      } else {
+        appState.solicitudPendiente = true;
+        deps.rebuild();
+        if (!this.disposed) await deps.showError(errorMessageOf(response));
+      }
+    })();
+    await Promise.all([consulta, pendiente]);
+
+    const answer = this.solicitudConsultarResponse;
+    if (answer?.isSuccess) {
+      const body = answer.decodedBody ?? '';
+      const celular = miembro(body, '$.response.celular');
+      if (celular !== undefined && this.clienteCelularTextController) {
+        this.clienteCelularTextController.text = celular;
+        deps.rebuild();
+      }
+      const email = miembro(body, '$.response.email');
+      if (email !== undefined && this.clienteEmailTextController) {
+        this.clienteEmailTextController.text = email;
+        deps.rebuild();
+      }
+    }
+    deps.rebuild();
+  }
+
+  /** Runs the three validators; true when all pass. The messages stay until the next call. */
+  validar(): boolean {
+    this.errores = {
+      identificacion: this._clienteIdentificacionTextControllerValidator(this.identificacion),
+      celular: this._clienteCelularTextControllerValidator(this.celular),
+      email: this._clienteEmailTextControllerValidator(this.email),
+    };
+    return !this.errores.identificacion && !this.errores.celular && !this.errores.email;
+  }
+
+  /**
+   * "Solicitar": validates the form, copies the applicant's data into the app state and opens
+   * the confirmation, resolving once it is closed. Nothing happens while the button is off.
+   */
+  async solicitar(deps: {
+    rebuild: () => void;
+    abrirConfirmacion: (datos: {
+      producto: string;
+      identificacion: string;
+      celular: string;
+      email: string;
+    }) => Promise<void>;
+  }): Promise<void> {
+    if (!this.puedeSolicitar) return;
+    const valido = this.validar();
+    deps.rebuild();
+    if (!valido) return;
+    const appState = FFAppState.instance;
+    appState.clienteIdentificacion = this.identificacion;
+    appState.clienteEmail = this.email;
+    appState.clienteCelular = this.celular;
+    deps.rebuild();
+    await deps.abrirConfirmacion({
+      producto: appState.productoNombre,
+      identificacion: appState.clienteIdentificacion,
+      celular: appState.clienteCelular,
+      email: appState.clienteEmail,
+    });
+  }
+
+  override dispose(): void {
+    this.disposed = true;
+    if (this.consultaTimer !== undefined) clearTimeout(this.consultaTimer);
+    this.consultaTimer = undefined;
+    this.tarjetaReversoModel.dispose();
+    this.clienteIdentificacionFocus?.dispose();
+    this.clienteIdentificacionTextController?.dispose();
+    this.clienteCelularFocus?.dispose();
+    this.clienteCelularTextController?.dispose();
+    this.clienteEmailFocus?.dispose();
+    this.clienteEmailTextController?.dispose();
+  }
+}

@@ -1,0 +1,117 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { closeAllDialogs, DialogHost } from '../../flow/flow_dialogs';
+import { freshApp } from '../../test_support/app_test_setup';
+import { FakeBackend } from '../../test_support/fake_backend';
+import { SolicitudWidget } from './solicitud_widget';
+
+const backend = new FakeBackend();
+beforeAll(() => backend.install());
+afterAll(() => backend.uninstall());
+afterEach(() => act(() => closeAllDialogs()));
+
+const Stack = createStackNavigator();
+
+async function renderForm(pendiente = false) {
+  const { appState } = await freshApp();
+  appState.productoNombre = 'Persona Natural';
+  appState.solicitudPendiente = pendiente;
+  await render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="solicitud" component={SolicitudWidget} />
+      </Stack.Navigator>
+      <DialogHost />
+    </NavigationContainer>,
+  );
+  return appState;
+}
+
+const solicitar = () => screen.getByTestId('solicitud-solicitar');
+const disabled = () => solicitar().props.accessibilityState?.disabled;
+const field = (name: string) => screen.getByTestId(`solicitud-${name}`);
+
+async function fill(identificacion: string, celular: string, email: string) {
+  await fireEvent.changeText(field('identificacion'), identificacion);
+  await fireEvent.changeText(field('celular'), celular);
+  await fireEvent.changeText(field('email'), email);
+}
+
+it('shows the form empty, with "Solicitar" off until the terms are ticked', async () => {
+  await renderForm();
+  for (const text of [
+    'Ingresa tus Datos',
+    'Completa el formulario',
+    'Identificación*',
+    'Número celular*',
+    'Correo electrónico*',
+    'He leído y acepto los ',
+    'términos y condiciones',
+    'Recuerda que...',
+  ]) {
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+  expect(field('identificacion').props.value).toBe('');
+  expect(field('identificacion').props.keyboardType).toBe('numeric');
+  expect(field('email').props.keyboardType).toBe('email-address');
+  expect(field('email').props.autoCapitalize).toBe('none');
+  expect(disabled()).toBe(true);
+  await fireEvent.press(screen.getByTestId('solicitud-terminos'));
+  expect(disabled()).toBe(false);
+  await fireEvent.press(screen.getByTestId('solicitud-terminos'));
+  expect(disabled()).toBe(true);
+});
+
+it('keeps "Solicitar" off while a pending request of an earlier applicant is recorded', async () => {
+  await renderForm(true);
+  await fireEvent.press(screen.getByTestId('solicitud-terminos'));
+  expect(disabled()).toBe(true);
+});
+
+it('keeps only ten digits of what is typed into the identification', async () => {
+  await renderForm();
+  await fireEvent.changeText(field('identificacion'), '17a1-0034065999');
+  expect(field('identificacion').props.value).toBe('1710034065');
+  expect(screen.getAllByText('10/10')).toHaveLength(1);
+  expect(screen.getByText('0/10')).toBeTruthy();
+});
+
+it('shows the messages under the fields on "Solicitar" and opens nothing', async () => {
+  await renderForm();
+  await fill('171003406', '0991234567', 'ana@correo');
+  await fireEvent.press(screen.getByTestId('solicitud-terminos'));
+  await fireEvent.press(solicitar());
+  expect(screen.getByText('Requires at least 10 characters.')).toBeTruthy();
+  expect(screen.getByText('Has to be a valid email address.')).toBeTruthy();
+  expect(screen.queryByTestId('confirmacion-solicitud')).toBeNull();
+  // The messages stay while the adviser corrects the field, until the next press.
+  await fireEvent.changeText(field('email'), 'ana@correo.ec');
+  expect(screen.getByText('Has to be a valid email address.')).toBeTruthy();
+});
+
+it('opens the confirmation with the product and the data, and "Regresar" closes it', async () => {
+  const appState = await renderForm();
+  await fill('1710034065', '0991234567', 'ana@correo.ec');
+  await fireEvent.press(screen.getByTestId('solicitud-terminos'));
+  await fireEvent.press(solicitar());
+  expect(screen.getByTestId('confirmacion-solicitud')).toBeTruthy();
+  expect(appState.clienteIdentificacion).toBe('1710034065');
+  for (const [id, text] of [
+    ['producto', 'Persona Natural'],
+    ['identificacion', '1710034065'],
+    ['celular', '0991234567'],
+    ['email', 'ana@correo.ec'],
+  ]) {
+    expect(screen.getByTestId(`confirmacion-${id}`)).toHaveTextContent(text!);
+  }
+  // The button waits for the dialog with its spinner.
+  expect(screen.getByTestId('solicitud-solicitar-spinner')).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('confirmacion-regresar'));
+  await act(async () => {});
+  expect(screen.queryByTestId('confirmacion-solicitud')).toBeNull();
+  expect(screen.queryByTestId('solicitud-solicitar-spinner')).toBeNull();
+  expect(field('celular').props.value).toBe('0991234567');
+});
