@@ -1,9 +1,9 @@
 import { Mutex } from 'async-mutex';
-import { useSyncExternalStore } from 'react';
 
 import { parseJson, stringifyJson, type JsonValue } from './backend/api_requests/json_value';
 import { secureStorage, type SecureStorage } from './flow/secure_storage';
 import { decodeStringList, encodeStringList } from './flow/stored_list';
+import { ChangeNotifier, useChangeNotifier } from './flow/store';
 
 /** Serialises the app state's storage writes: each waits for the one before it. */
 const writeLock = new Mutex();
@@ -51,7 +51,7 @@ async function _safeInitAsync(step: () => Promise<void>): Promise<void> {
  * Fields are set by plain assignment, which notifies nobody; `update` notifies the views that
  * observe the app state.
  */
-export class FFAppState {
+export class FFAppState extends ChangeNotifier {
   private static _instance: FFAppState | undefined;
   static get instance(): FFAppState {
     return (FFAppState._instance ??= new FFAppState());
@@ -62,8 +62,6 @@ export class FFAppState {
   }
 
   private prefs?: AppStateStorage;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
   /** Last storage write started by a setter; tests wait on it. */
   pendingWrite: Promise<void> = Promise.resolve();
 
@@ -159,16 +157,8 @@ export class FFAppState {
   /** Runs `change`, then notifies the observing views. */
   update(change: () => void = () => {}): void {
     change();
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
 }
 
 /**
@@ -176,7 +166,5 @@ export class FFAppState {
  * state notifies (`update`), and only then.
  */
 export function useFFAppState(): FFAppState {
-  const appState = FFAppState.instance;
-  useSyncExternalStore(appState.subscribe, appState.getVersion, appState.getVersion);
-  return appState;
+  return useChangeNotifier(FFAppState.instance);
 }

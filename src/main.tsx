@@ -18,7 +18,6 @@ import {
   createRouter,
   linking,
   preloadStartScreens,
-  routerOptions,
   StartImage,
 } from './flow/nav/nav';
 
@@ -68,7 +67,6 @@ export function MyApp() {
  * root view runs. Until then the start image is shown.
  */
 export function main(): void {
-  routerOptions.urlFollowsPushes = true;
   const ready = (async () => {
     const pathEvaluator = loadJsonPath();
     await authManager().initialize();

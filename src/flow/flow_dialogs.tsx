@@ -5,7 +5,6 @@ import {
   useContext,
   useEffect,
   useState,
-  useSyncExternalStore,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -21,6 +20,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+
+import { Store, useStore } from './store';
 
 /** A control's rectangle in window coordinates. */
 export interface AnchorRect {
@@ -59,31 +60,19 @@ interface RouteTracker {
 }
 
 // The open dialogs, bottom first. One store for the app: `DialogHost` draws it.
-let entries: readonly DialogEntry[] = [];
+const dialogs = new Store<readonly DialogEntry[]>([]);
 let nextId = 1;
 let tracker: RouteTracker | undefined;
-const listeners = new Set<() => void>();
 
-function setEntries(next: readonly DialogEntry[]): void {
-  entries = next;
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-function getEntries(): readonly DialogEntry[] {
-  return entries;
+/** A dialog shows only over the screen it was opened on (any, when either is unknown). */
+function shownOver(entry: DialogEntry, routeKey: string | undefined): boolean {
+  return routeKey === undefined || entry.routeKey === undefined || entry.routeKey === routeKey;
 }
 
 function closeEntry(id: number, result?: unknown): boolean {
-  const entry = entries.find((e) => e.id === id);
+  const entry = dialogs.get().find((e) => e.id === id);
   if (!entry) return false;
-  setEntries(entries.filter((e) => e.id !== id));
+  dialogs.set(dialogs.get().filter((e) => e.id !== id));
   entry.resolve(result);
   return true;
 }
@@ -112,7 +101,7 @@ export function openDialog<T = void>(
       routeKey: tracker?.currentRouteKey(),
       resolve: resolve as (result: unknown) => void,
     };
-    setEntries([...entries, entry]);
+    dialogs.set([...dialogs.get(), entry]);
   });
   return { close: (result) => void closeEntry(id, result), closed };
 }
@@ -135,22 +124,20 @@ export function showDialog<T = void>(
  */
 export function closeTopDialog(result?: unknown): boolean {
   const current = tracker?.currentRouteKey();
-  const shown = entries.filter(
-    (e) => current === undefined || e.routeKey === undefined || e.routeKey === current,
-  );
+  const shown = dialogs.get().filter((e) => shownOver(e, current));
   const top = shown[shown.length - 1];
   return top ? closeEntry(top.id, result) : false;
 }
 
 /** How many dialogs are open, covered ones included. */
 export function openDialogCount(): number {
-  return entries.length;
+  return dialogs.get().length;
 }
 
 /** Closes every dialog without a result; tests start afresh with it. */
 export function closeAllDialogs(): void {
-  const open = entries;
-  setEntries([]);
+  const open = dialogs.get();
+  dialogs.set([]);
   for (const entry of open) entry.resolve(undefined);
 }
 
@@ -242,7 +229,7 @@ function useRouteTracking(): string | undefined {
     const sync = () => {
       setCurrent(own.currentRouteKey());
       const live = own.liveRouteKeys();
-      for (const entry of entries) {
+      for (const entry of dialogs.get()) {
         if (entry.routeKey !== undefined && !live.has(entry.routeKey)) closeEntry(entry.id);
       }
     };
@@ -262,11 +249,9 @@ function useRouteTracking(): string | undefined {
  * screen pushed over it covers them, and they close when it is removed.
  */
 export function DialogHost() {
-  const open = useSyncExternalStore(subscribe, getEntries, getEntries);
+  const open = useStore(dialogs);
   const currentRoute = useRouteTracking();
-  const visible = open.filter(
-    (e) => e.routeKey === undefined || currentRoute === undefined || e.routeKey === currentRoute,
-  );
+  const visible = open.filter((e) => shownOver(e, currentRoute));
   const top = visible[visible.length - 1];
 
   // Back button: closes the topmost dialog when it is dismissible and is swallowed otherwise.

@@ -104,6 +104,22 @@ describe('models', () => {
     expect(host.disposed).toBe(0);
   });
 
+  it("passes a wrapped model's change on to the enclosing view while the child is shown", async () => {
+    const card = createModel(undefined, () => new CardModel());
+    const rebuilds: string[] = [];
+    function Host({ label }: { label: string }) {
+      return wrapWithModel(card, <Text>{label}</Text>, () => rebuilds.push(label));
+    }
+    const screen = await render(<Host label="first" />);
+    await act(async () => card.onUpdate());
+    await screen.rerender(<Host label="second" />);
+    await act(async () => card.onUpdate());
+    await screen.unmount();
+    card.onUpdate();
+    expect(rebuilds).toEqual(['first', 'second']);
+    expect(card.disposeWithView).toBe(false);
+  });
+
   it('keeps the models of the keys a build asks for and drops the others after the frame', () => {
     const models = new FlowDynamicModels(() => new CardModel());
     const [a, b, c] = ['a', 'b', 'c'].map((k, i) => models.getModel(k, i));

@@ -1,17 +1,19 @@
 import React, { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 
+import { ChangeNotifier } from './store';
+
 /**
  * Base of every model. A screen's or component's view creates its model when it is first
  * shown (`useCreateModel`) and keeps it for its lifetime; the model holds the view's state and
  * actions and owns its input controllers and the models of the components the view embeds.
+ * A model says that it changed with `onUpdate`; `wrapWithModel` passes that on to the
+ * enclosing view.
  */
 // eslint-disable-next-line @typescript-eslint/no-unused-vars -- the view type a model serves, for readers
-export abstract class FlowModel<_W = unknown> {
+export abstract class FlowModel<_W = unknown> extends ChangeNotifier {
   initialized = false;
   /** Cleared by `wrapWithModel`: then the enclosing screen's model owns this one. */
   disposeWithView = true;
-  updateOnChange = false;
-  updateCallback?: () => void;
 
   /** Runs once before the model is first used: create controllers and child models here. */
   initState(_context?: unknown): void {}
@@ -19,15 +21,9 @@ export abstract class FlowModel<_W = unknown> {
   /** Releases what `initState` created. */
   dispose(): void {}
 
-  setOnUpdate(onUpdate: (() => void) | undefined, updateOnChange = false): this {
-    this.updateCallback = onUpdate;
-    this.updateOnChange = updateOnChange;
-    return this;
-  }
-
-  /** Asks the enclosing view to rebuild, when this model was set to do so. */
+  /** Tells whoever follows this model (the enclosing view's update callback) that it changed. */
   onUpdate(): void {
-    if (this.updateOnChange) this.updateCallback?.();
+    this.notifyListeners();
   }
 
   maybeDispose(): void {
@@ -85,8 +81,17 @@ export function useCreateModel<M extends FlowModel>(
   return model;
 }
 
-function WithModel({ model, children }: { model: FlowModel; children: ReactNode }) {
+function WithModel({
+  model,
+  onUpdate,
+  children,
+}: {
+  model: FlowModel;
+  onUpdate?: () => void;
+  children: ReactNode;
+}) {
   const parent = useContext(ModelScope);
+  useEffect(() => (onUpdate ? model.subscribe(onUpdate) : undefined), [model, onUpdate]);
   const scope = React.useMemo(() => {
     const next = new Map(parent);
     next.set(model.constructor as ModelClass, model);
@@ -97,16 +102,20 @@ function WithModel({ model, children }: { model: FlowModel; children: ReactNode 
 
 /**
  * Makes `model` the one that `useCreateModel` finds below `child`; the enclosing model keeps
- * ownership of it, and `updateCallback` is how the child asks the enclosing view to rebuild.
+ * ownership of it. While `child` is shown, each `onUpdate` of the model calls `updateCallback`
+ * (the enclosing view's guarded rebuild).
  */
 export function wrapWithModel<M extends FlowModel>(
   model: M,
   child: ReactNode,
   updateCallback?: () => void,
 ): React.JSX.Element {
-  model.setOnUpdate(updateCallback, false);
   model.disposeWithView = false;
-  return <WithModel model={model}>{child}</WithModel>;
+  return (
+    <WithModel model={model} onUpdate={updateCallback}>
+      {child}
+    </WithModel>
+  );
 }
 
 /** Schedules work right after the current frame has been drawn. */

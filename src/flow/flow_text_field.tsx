@@ -1,4 +1,4 @@
-import React, { useEffect, useReducer, useState, type ReactNode } from 'react';
+import React, { useReducer, useState, type ReactNode } from 'react';
 import {
   StyleSheet,
   Text,
@@ -12,6 +12,7 @@ import {
 
 import { FlowTheme } from './flow_theme';
 import type { FocusHandle, TextController } from './flow_util';
+import { useStore } from './store';
 
 /** Outline colours of a field by its state; the theme's when not given. */
 export interface OutlineColors {
@@ -65,11 +66,12 @@ export interface FFTextFieldProps {
 export function FFTextField(props: FFTextFieldProps) {
   const theme = FlowTheme.of();
   const { controller, focusHandle, maxLength, label } = props;
+  const text = useStore(controller);
+  // Redraws the input when it must take back what was typed and the text stayed the same.
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [focused, setFocused] = useState(false);
-  useEffect(() => controller.addListener(rerender), [controller]);
 
-  const floating = focused || controller.text.length > 0;
+  const floating = focused || text.length > 0;
   const hasError = !!props.errorText;
   const colors = props.outlineColors ?? {};
   const outline = hasError
@@ -87,19 +89,19 @@ export function FFTextField(props: FFTextFieldProps) {
           ref={focusHandle?.ref}
           testID={props.testID}
           accessibilityLabel={label ?? props.hint}
-          value={controller.text}
+          value={text}
           placeholder={label === undefined ? props.hint : undefined}
           placeholderTextColor={
             (props.hintStyle?.color as string | undefined) ?? theme.secondaryText
           }
           onChangeText={(typed) => {
             const before = controller.text;
-            let text = props.formatText ? props.formatText(typed) : typed;
-            if (maxLength !== undefined && text.length > maxLength) text = text.slice(0, maxLength);
-            controller.text = text;
+            let kept = props.formatText ? props.formatText(typed) : typed;
+            if (maxLength !== undefined && kept.length > maxLength) kept = kept.slice(0, maxLength);
+            controller.text = kept;
             // A dropped character is taken back out of the input.
-            if (text !== typed) rerender();
-            if (text !== before) props.onChangeText?.(text);
+            if (kept !== typed) rerender();
+            if (kept !== before) props.onChangeText?.(kept);
           }}
           onFocus={() => {
             setFocused(true);
@@ -159,7 +161,7 @@ export function FFTextField(props: FFTextFieldProps) {
           </Text>
           {counter ? (
             <Text style={[theme.bodySmall, styles.counter, { color: theme.secondaryText }]}>
-              {`${controller.text.length}/${maxLength}`}
+              {`${text.length}/${maxLength}`}
             </Text>
           ) : null}
         </View>

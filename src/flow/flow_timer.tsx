@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { Text, type TextStyle } from 'react-native';
 
 import { CountDownStopwatch } from './count_down_stopwatch';
+import { Listeners } from './store';
 
 /**
  * Owns the stopwatch of one count-down. The host's model creates it and disposes of it; the
@@ -9,19 +10,16 @@ import { CountDownStopwatch } from './count_down_stopwatch';
  */
 export class FlowTimerController {
   readonly timer = new CountDownStopwatch();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   /** Starts the stopwatch (a running one keeps running) and tells the views that follow it. */
   onStartTimer(): void {
     this.timer.start();
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   dispose(): void {

@@ -1,32 +1,29 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { Keyboard, Linking, useWindowDimensions, type TextInput } from 'react-native';
 
-/** Text of a text field, owned by a model; the field shows it and writes it back. */
-export class TextController {
-  private value: string;
-  private readonly listeners = new Set<() => void>();
+import { Store } from './store';
 
+/** Text of a text field, owned by a model; the field shows it (`useStore`) and writes it back. */
+export class TextController extends Store<string> {
   constructor(text = '') {
-    this.value = text;
+    super(text);
   }
 
   get text(): string {
-    return this.value;
+    return this.get();
   }
 
   set text(next: string) {
-    if (next === this.value) return;
-    this.value = next;
-    for (const listener of [...this.listeners]) listener();
+    this.set(next);
   }
 
+  /** Listens to changes of the text; the function returned stops it. */
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.subscribe(listener);
   }
 
   dispose(): void {
-    this.listeners.clear();
+    this.unsubscribeAll();
   }
 }
 

@@ -1,5 +1,7 @@
-import React, { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
+
+import { Store, useStore } from './store';
 
 /**
  * A shared element that flies from one screen to the next during a page transition: the
@@ -24,14 +26,9 @@ interface Flight {
   duration: number;
 }
 
-let flights: Flight[] = [];
+// The flights under way; `SharedElementHost` draws them.
+const flights = new Store<readonly Flight[]>([]);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function setFlights(next: Flight[]): void {
-  flights = next;
-  for (const listener of [...listeners]) listener();
-}
 
 /** How long a flight waits for its target before it is dropped. */
 const LANDING_TIMEOUT_MS = 1000;
@@ -39,42 +36,29 @@ const LANDING_TIMEOUT_MS = 1000;
 /** Starts a flight of `content` from `from`; it lands on the next target of the same tag. */
 export function startFlight(tag: string, from: Rect, content: ReactNode, duration = 200): void {
   const flight: Flight = { id: nextId++, tag, from, content, duration };
-  setFlights([...flights.filter((f) => f.tag !== tag), flight]);
+  flights.set([...flights.get().filter((f) => f.tag !== tag), flight]);
   setTimeout(() => {
-    if (flights.some((f) => f.id === flight.id && !f.to)) {
-      setFlights(flights.filter((f) => f.id !== flight.id));
-    }
+    if (flights.get().some((f) => f.id === flight.id && !f.to)) finish(flight.id);
   }, LANDING_TIMEOUT_MS);
 }
 
 /** The flight of a tag that has not landed yet, if any. */
 function pendingFlight(tag: string): Flight | undefined {
-  return flights.find((f) => f.tag === tag && !f.to);
+  return flights.get().find((f) => f.tag === tag && !f.to);
 }
 
 function land(id: number, to: Rect): void {
-  setFlights(flights.map((f) => (f.id === id ? { ...f, to } : f)));
+  flights.set(flights.get().map((f) => (f.id === id ? { ...f, to } : f)));
 }
 
 function finish(id: number): void {
-  setFlights(flights.filter((f) => f.id !== id));
-}
-
-function useFlights(): Flight[] {
-  return useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    () => flights,
-    () => flights,
-  );
+  flights.set(flights.get().filter((f) => f.id !== id));
 }
 
 /** Where an element of `tag` lands; its content shows once the flight has arrived. */
 export function SharedElementTarget({ tag, children }: { tag: string; children: ReactNode }) {
   const ref = useRef<View>(null);
-  const all = useFlights();
+  const all = useStore(flights);
   const [flightId] = useState(() => pendingFlight(tag)?.id);
   const flying = flightId !== undefined && all.some((f) => f.id === flightId);
 
@@ -135,7 +119,7 @@ function FlyingCopy({ flight }: { flight: Flight }) {
 
 /** Draws the flights above every page. */
 export function SharedElementHost() {
-  const all = useFlights();
+  const all = useStore(flights);
   if (all.length === 0) return null;
   return (
     <View pointerEvents="none" style={StyleSheet.absoluteFill}>

@@ -1,12 +1,12 @@
 // Small streams of values: one that always has a current value, and one of plain events.
+import { Listeners, type Listener } from './store';
 
-export type Listener<T> = (value: T) => void;
+export type { Listener };
 
 /** A stream of values that always has a current one; a new listener gets it at once. */
 export class ValueStream<T> {
   private current: T;
-  private readonly listeners = new Set<Listener<T>>();
-  private closed = false;
+  private readonly listeners = new Listeners<T>();
 
   constructor(initial: T) {
     this.current = initial;
@@ -17,51 +17,41 @@ export class ValueStream<T> {
   }
 
   get isClosed(): boolean {
-    return this.closed;
+    return this.listeners.isClosed;
   }
 
   next(value: T): void {
-    if (this.closed) return;
+    if (this.isClosed) return;
     this.current = value;
-    for (const listener of [...this.listeners]) listener(value);
+    this.listeners.notify(value);
   }
 
   /** Calls `listener` with the current value, then with every later one. */
   subscribe(listener: Listener<T>): () => void {
-    if (this.closed) return () => {};
-    this.listeners.add(listener);
+    if (this.isClosed) return () => {};
+    const remove = this.listeners.add(listener);
     listener(this.current);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return remove;
   }
 
   close(): void {
-    this.closed = true;
-    this.listeners.clear();
+    this.listeners.close();
   }
 }
 
 /** A stream of events without a current value. */
 export class EventStream<T = void> {
-  private readonly listeners = new Set<Listener<T>>();
-  private closed = false;
+  private readonly listeners = new Listeners<T>();
 
   emit(value: T): void {
-    if (this.closed) return;
-    for (const listener of [...this.listeners]) listener(value);
+    this.listeners.notify(value);
   }
 
   subscribe(listener: Listener<T>): () => void {
-    if (this.closed) return () => {};
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   close(): void {
-    this.closed = true;
-    this.listeners.clear();
+    this.listeners.close();
   }
 }

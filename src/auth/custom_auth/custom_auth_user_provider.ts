@@ -1,4 +1,5 @@
 import type { UserStruct } from '../../backend/schema/structs/user_struct';
+import { Store, useStore } from '../../flow/store';
 import { ValueStream } from '../../flow/streams';
 
 /** The signed-in adviser as the rest of the app sees it. */
@@ -25,6 +26,17 @@ export interface UserStream {
 
 /** The latest user value delivered through `tarvanaAuthUserStream`. */
 export let currentAuthUser: TarvanaAuthUser | undefined;
+const deliveredUser = new Store<TarvanaAuthUser | undefined>(undefined);
+
+function deliver(user: TarvanaAuthUser | undefined): void {
+  currentAuthUser = user;
+  deliveredUser.set(user);
+}
+
+/** `currentAuthUser`, for a view that is rebuilt whenever a new user is delivered. */
+export function useCurrentAuthUser(): TarvanaAuthUser | undefined {
+  return useStore(deliveredUser);
+}
 
 /**
  * A stream of the user values, for any number of listeners. Each value is delivered as a queued
@@ -37,7 +49,7 @@ export function tarvanaAuthUserStream(): UserStream {
       const stop = tarvanaAuthUserSubject().subscribe((user) => {
         setTimeout(() => {
           if (!open) return;
-          currentAuthUser = user;
+          deliver(user);
           listener(user);
         }, 0);
       });
@@ -52,5 +64,5 @@ export function tarvanaAuthUserStream(): UserStream {
 /** Forgets the stream's state; tests use it to start afresh. */
 export function resetAuthUserStream(): void {
   subject = undefined;
-  currentAuthUser = undefined;
+  deliver(undefined);
 }

@@ -15,12 +15,20 @@ import {
   transitionInfoOf,
   transitionOptions,
   withTransition,
+  type RouteName,
+  type RouteParamTypes,
 } from './nav';
+import { FFParameters, ParamType } from './serialization_util';
+import type { JsonValue } from '../../backend/api_requests/json_value';
 import { freshApp } from '../../test_support/app_test_setup';
 import { FakeBackend } from '../../test_support/fake_backend';
 
 const signedOut = new TarvanaAuthUser(false);
 const user = (uid?: string, signedIn = true) => new TarvanaAuthUser(signedIn, uid);
+
+function routeParamsOf<N extends RouteName>(_name: N) {
+  return new FFParameters<RouteParamTypes[N]>({});
+}
 
 function countNotifications(notifier: AppStateNotifier) {
   const counter = { n: 0 };
@@ -164,5 +172,24 @@ describe('router', () => {
       goNamed('pago_exito', { queryParameters: { numeroTransaccion: 'TX-1' } }),
     );
     expect(await screen.findByText('TX-1')).toBeTruthy();
+  });
+
+  it('knows each route by name and the parameters it reads', () => {
+    // The type checker refuses each navigation marked below; none of them runs.
+    const refused = [
+      // @ts-expect-error: no route has this name
+      () => goNamed('inicio'),
+      // @ts-expect-error: the page reads no such parameter
+      () => goNamed('pago_exito', { queryParameters: { numero: '1' } }),
+      // @ts-expect-error: the route reads no parameters
+      () => pushNamed('login', { queryParameters: { a: '1' } }),
+      // @ts-expect-error: the route's parameter is JSON, not text
+      () => routeParamsOf('subProductos').getParam('vigenciasDetalle', ParamType.String),
+    ];
+    expect(refused).toHaveLength(4);
+    const detalle: JsonValue | undefined = new FFParameters<RouteParamTypes['subProductos']>({
+      queryParams: { vigenciasDetalle: '[1]' },
+    }).getParam('vigenciasDetalle', ParamType.JSON);
+    expect(detalle).toEqual([expect.anything()]);
   });
 });

@@ -394,11 +394,12 @@ function readParam(text: string | null | undefined, type: ParamType): unknown {
 }
 
 /** A copy of the map, in the same order, without the entries whose value is absent. */
-export function withoutNulls<T>(
-  map: Readonly<Record<string, T | null | undefined>>,
-): Record<string, T> {
-  const result: Record<string, T> = {};
-  for (const [key, value] of Object.entries(map)) {
+export function withoutNulls<M extends Readonly<Record<string, unknown>>>(
+  map: M,
+): { [K in keyof M]?: NonNullable<M[K]> } {
+  const result: { [K in keyof M]?: NonNullable<M[K]> } = {};
+  for (const key of Object.keys(map) as (keyof M & string)[]) {
+    const value = map[key];
     if (value !== undefined && value !== null) result[key] = value;
   }
   return result;
@@ -421,8 +422,14 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-/** The parameters of one location: path, query and extra values, plus any loaded asynchronously. */
-export class FFParameters {
+/** The type each parameter of a location is read as, by name. */
+export type ParamTypes = Partial<Record<string, ParamType>>;
+
+/**
+ * The parameters of one location: path, query and extra values, plus any loaded asynchronously.
+ * `P` names the parameters its route reads, with the type of each.
+ */
+export class FFParameters<P extends ParamTypes = ParamTypes> {
   /** Values produced by the asynchronous loaders, by parameter name. */
   readonly futureParamValues: Record<string, unknown> = {};
 
@@ -477,7 +484,10 @@ export class FFParameters {
    * The parameter decoded to the given type, or absent. A value that the extra map holds as
    * something other than text is handed back as it is.
    */
-  getParam<T extends ParamType>(name: string, type: T): ParamValues[T] | undefined {
+  getParam<K extends keyof P & string, T extends P[K] & ParamType>(
+    name: K,
+    type: T,
+  ): ParamValues[T] | undefined {
     if (hasOwn(this.futureParamValues, name)) {
       return this.futureParamValues[name] as ParamValues[T] | undefined;
     }

@@ -51,3 +51,25 @@ it('shows the requirements and the adviser, and signs out on the version label',
   go.mockRestore();
   stop();
 });
+
+it('shows the adviser of a session delivered while the screen is up', async () => {
+  const { auth } = await freshApp();
+  const stop = tarvanaAuthUserStream().subscribe(() => {});
+  backend
+    .on('obtenerProductosConVigencias', 'network-error')
+    .on('obtenerTerminos', 'network-error');
+  await render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="requisitos" component={RequisitosWidget} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  expect(screen.getByTestId('requisitos-nombre')).toHaveTextContent('');
+  await act(async () => {
+    await auth.signIn('A2', 't', UserStruct.fromMap({ name: 'Eva Demo' }));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  });
+  expect(screen.getByTestId('requisitos-nombre')).toHaveTextContent('Eva Demo');
+  stop();
+});

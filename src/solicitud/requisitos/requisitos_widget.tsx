@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { useFFAppState } from '../../app_state';
-import { currentAuthUser } from '../../auth/custom_auth/custom_auth_user_provider';
+import { useCurrentAuthUser } from '../../auth/custom_auth/custom_auth_user_provider';
 import { useCreateModel } from '../../flow/flow_model';
 import { FlowTheme } from '../../flow/flow_theme';
 import { useMounted } from '../../flow/flow_util';
@@ -52,7 +52,7 @@ export function RequisitosWidget() {
     return () => cancelAnimationFrame(frame);
   }, [model]);
 
-  const nombre = currentAuthUser?.userData?.name ?? '';
+  const nombre = useCurrentAuthUser()?.userData?.name ?? '';
   const text = textStyles(theme);
 
   return (

@@ -1,8 +1,9 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useReducer, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { FlowTheme } from '../../flow/flow_theme';
 import type { FocusHandle, TextController } from '../../flow/flow_util';
+import { useStore } from '../../flow/store';
 
 const CELL = 44;
 
@@ -41,11 +42,11 @@ export function CodigoOtpField({
   testID,
 }: CodigoOtpFieldProps) {
   const theme = FlowTheme.of();
+  const text = useStore(controller);
+  // Redraws the input when it must take back what was typed and the text stayed the same.
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [focused, setFocused] = useState(false);
-  useEffect(() => controller.addListener(rerender), [controller]);
 
-  const text = controller.text;
   // The cell being typed into: the first empty one (the last one once all are filled).
   const current = Math.min(text.length, length - 1);
 
