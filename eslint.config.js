@@ -7,15 +7,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: [
-      '.tmp/*',
-      'dist/*',
-      'server/*',
-      'bench/.work/*',
-      'android/*',
-      'coverage/*',
-      'test-results/*',
-    ],
+    ignores: ['.tmp/*', 'dist/*', 'bench/.work/*', 'android/*', 'coverage/*', 'test-results/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -33,7 +25,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['**/*.mjs', '**/*.cjs', 'scripts/**', 'e2e/**', 'plugins/**', 'jest/**'],
+    files: ['**/*.mjs', '**/*.cjs', 'scripts/**', 'e2e/**', 'server/**', 'plugins/**', 'jest/**'],
     languageOptions: { globals: globals.node },
   },
 ]);

@@ -16,6 +16,7 @@ module.exports = async function globalSetup() {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DEV_CONSOLE: '1',
+      DEMO_ADVISERS: '1',
       WEB_DIR: path.join(root, 'dist'),
     },
     { quiet: true },

@@ -4,7 +4,8 @@
 //   node scripts/server.mjs          → npm --prefix server run start
 //   node scripts/server.mjs bench    → npm --prefix server run bench
 //   node scripts/server.mjs load     → npm --prefix server run load
-// The server reads its settings from the environment (see server/README.md).
+// The server reads its settings from the environment (see server/README.md); run from here it
+// creates the demo advisers in an empty database unless DEMO_ADVISERS says otherwise.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -102,6 +103,7 @@ if (needsInstall()) {
 const child = spawn(npm, ['--prefix', serverDir, 'run', '--silent', task], {
   cwd: repo,
   stdio: 'inherit',
+  env: { ...process.env, DEMO_ADVISERS: process.env.DEMO_ADVISERS ?? '1' },
 });
 
 // Pass stop requests on, and leave with the server's own exit status.

@@ -11,6 +11,7 @@ const port = process.env.PORT ?? '8080';
 const { url, child } = await startServer({
   PORT: port,
   DEV_CONSOLE: process.env.DEV_CONSOLE ?? '1',
+  DEMO_ADVISERS: process.env.DEMO_ADVISERS ?? '1',
   WEB_DIR: path.join(root, 'dist'),
 });
 

@@ -9,6 +9,10 @@ import { DEMO_ADVISER } from '../src/seed.ts';
 import { withCheckDigit } from '../src/validation.ts';
 import { removeDir, startChild, type Child } from './child.ts';
 
+/** A decoded answer, read member by member as the app does. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any;
+
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -22,8 +26,7 @@ interface Measure {
   errors: number;
 }
 
-async function post(url: string, body: unknown): Promise<{ status: number; json: any }> {
-  // eslint-disable-line @typescript-eslint/no-explicit-any
+async function post(url: string, body: unknown): Promise<{ status: number; json: Json }> {
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8' },
@@ -32,8 +35,7 @@ async function post(url: string, body: unknown): Promise<{ status: number; json:
   return { status: response.status, json: await response.json() };
 }
 
-async function must(url: string, body: unknown): Promise<any> {
-  // eslint-disable-line @typescript-eslint/no-explicit-any
+async function must(url: string, body: unknown): Promise<Json> {
   const r = await post(url, body);
   if (r.status !== 200)
     throw new Error(`${JSON.stringify(body).slice(0, 60)} → ${r.status} ${JSON.stringify(r.json)}`);

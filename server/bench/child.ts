@@ -26,6 +26,7 @@ export function startChild(entry: string, env: Record<string, string> = {}): Pro
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
+      DEMO_ADVISERS: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

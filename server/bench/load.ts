@@ -16,6 +16,10 @@ import { DEMO_ADVISER } from '../src/seed.ts';
 import { withCheckDigit } from '../src/validation.ts';
 import { removeDir, startChild } from './child.ts';
 
+/** A decoded answer, read member by member as the app does. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any;
+
 const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 200);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
 const REQUEST_TIMEOUT_MS = 15_000;
@@ -45,8 +49,7 @@ function send(
   method: string,
   urlPath: string,
   body?: unknown,
-): Promise<{ status: number; json: any }> {
-  // eslint-disable-line @typescript-eslint/no-explicit-any
+): Promise<{ status: number; json: Json }> {
   const data = body === undefined ? undefined : JSON.stringify(body, null, 2);
   const started = performance.now();
   return new Promise((resolve, reject) => {
@@ -93,9 +96,8 @@ function send(
 async function expect(
   status: number,
   what: string,
-  call: Promise<{ status: number; json: any }>,
-): Promise<any> {
-  // eslint-disable-line @typescript-eslint/no-explicit-any
+  call: Promise<{ status: number; json: Json }>,
+): Promise<Json> {
   const r = await call;
   if (r.status !== status)
     throw new Error(
@@ -208,6 +210,10 @@ async function main(): Promise<void> {
     DEV_CONSOLE: '1',
     SMS_MIN_INTERVAL_SECONDS: '30',
     SMS_MAX_PER_HOUR: '5',
+    // All the clients come from 127.0.0.1 and sign in at the same instant: more connections
+    // than one address gets by default, and the sign-ins' hashes on every pool thread.
+    MAX_CONNECTIONS_PER_IP: String(CLIENTS + 50),
+    PASSWORD_HASH_CONCURRENCY: '4',
   });
   base = server.url;
   let exit = 0;

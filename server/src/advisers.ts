@@ -3,6 +3,7 @@ import type { Statement } from 'better-sqlite3';
 import { Refusal, type Clock } from './answers.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db.ts';
+import { addressKey, Gate } from './limits.ts';
 import { dummyHash, hmac, sameBytes, verifyPassword } from './secrets.ts';
 
 export interface AdviserRow {
@@ -32,10 +33,16 @@ export function normalizeIdentificacion(usuario: string): string {
 
 /**
  * Checks an adviser's identification and password. Every operation that acts for an adviser
- * carries the password, so all of them come through here and share one throttle:
- * repeated failures lock the identification (and, with a higher limit, the client address)
- * for a while. Parallel checks of one identification are bounded by the failures it has left,
- * so parallel guesses cannot overtake the counter.
+ * carries the password, so all of them come through here and share one lock: repeated failed
+ * sign-ins lock the identification, and repeated failures of any of these operations lock the
+ * client address (with a higher limit), for a while. Only refusals of login count toward the
+ * identification: the app's own background calls re-send a stored password, and an adviser
+ * whose password changed must not be locked out by them.
+ *
+ * A check counts against its identification and its address before the hash runs: the checks
+ * in flight for a key never exceed the failures it has left, so parallel guesses cannot overtake
+ * the counters. Hashes run a few at a time server-wide (a gate), so a burst of sign-ins queues
+ * instead of taking every core.
  *
  * The app re-sends the password with each call, so after one slow-hash check the operations
  * other than login accept the same password by a keyed fast hash held in memory only
@@ -51,6 +58,8 @@ export class Advisers {
   private readonly cacheKey = crypto.randomBytes(32);
   private readonly cache = new Map<string, { mac: Buffer; hash: string; expires: number }>();
   private readonly slots = new Map<string, { inFlight: number; waiting: (() => void)[] }>();
+  /** Password hashes running at once, server-wide. */
+  readonly hashGate: Gate;
   private dummy: Promise<string> | undefined;
   private failuresSincePrune = 0;
 
@@ -77,41 +86,49 @@ export class Advisers {
     this.insertSession = db.prepare(
       'INSERT INTO sesiones (token_hash, asesor_id, creada_en) VALUES (?, ?, ?)',
     );
+    this.hashGate = new Gate(config.passwordHashConcurrency);
   }
 
-  /** Resolves to the adviser, or rejects with a Refusal (401 wrong credentials, 429 locked). */
+  /**
+   * Resolves to the adviser, or rejects with a Refusal (401 wrong credentials, 429 locked).
+   * `login` is true for the sign-in itself, whose failures also count toward the identification.
+   */
   async authenticate(
     usuario: string,
     password: string,
     ip: string,
-    opts: { fast: boolean },
+    opts: { login: boolean },
   ): Promise<AdviserRow> {
     const key = normalizeIdentificacion(usuario);
     const userKey = 'u:' + key;
-    const ipKey = 'ip:' + ip;
+    const ipKey = 'ip:' + addressKey(ip);
     this.refuseIfLocked(userKey);
     this.refuseIfLocked(ipKey);
-    if (opts.fast) {
+    if (!opts.login) {
       const adviser = this.fromCache(key, password);
       if (adviser) return adviser;
     }
-    return this.inSlot(userKey, async () => {
-      // The lock may have been set while this check waited for the one before it.
-      this.refuseIfLocked(userKey);
-      this.refuseIfLocked(ipKey);
-      const adviser = this.byIdentificacion.get(key);
-      const matches = adviser
-        ? await verifyPassword(password, adviser.password_hash)
-        : (await verifyPassword(password, await this.dummyHash()), false);
-      if (!adviser || !matches) {
-        this.recordFailure(userKey, this.config.loginMaxFailures);
-        this.recordFailure(ipKey, this.config.loginMaxFailuresPerIp);
-        throw new Refusal(401, WRONG_CREDENTIALS);
-      }
-      this.clearFailure.run(userKey);
-      this.remember(key, password, adviser.password_hash);
-      return adviser;
-    });
+    const check = () =>
+      this.inSlot(ipKey, this.config.loginMaxFailuresPerIp, async () => {
+        // A lock may have been set while this check waited for its turn.
+        this.refuseIfLocked(userKey);
+        this.refuseIfLocked(ipKey);
+        const adviser = this.byIdentificacion.get(key);
+        const matches = await this.hashGate.run(async () =>
+          adviser
+            ? verifyPassword(password, adviser.password_hash)
+            : (await verifyPassword(password, await this.dummyHash()), false),
+        );
+        if (!adviser || !matches) {
+          if (opts.login) this.recordFailure(userKey, this.config.loginMaxFailures);
+          this.recordFailure(ipKey, this.config.loginMaxFailuresPerIp);
+          throw new Refusal(401, WRONG_CREDENTIALS);
+        }
+        if (opts.login) this.clearFailure.run(userKey);
+        this.remember(key, password, adviser.password_hash);
+        return adviser;
+      });
+    return opts.login ? this.inSlot(userKey, this.config.loginMaxFailures, check) : check();
   }
 
   /** Opens a session: a random token of which only the hash is kept. */
@@ -188,17 +205,18 @@ export class Advisers {
   }
 
   /**
-   * Runs a password check of one identification while the number of checks of it in flight
-   * stays below the failures it has left before the lock: parallel guesses can never overshoot
-   * the limit, and an adviser's own parallel calls still run side by side.
+   * Runs a password check counted against a key (an identification or an address) while the
+   * checks of that key in flight stay below the failures it has left before its lock: parallel
+   * guesses can never overshoot the limit, and an adviser's own parallel calls still run side
+   * by side.
    */
-  private async inSlot<T>(key: string, task: () => Promise<T>): Promise<T> {
+  private async inSlot<T>(key: string, max: number, task: () => Promise<T>): Promise<T> {
     let slot = this.slots.get(key);
     if (!slot) {
       slot = { inFlight: 0, waiting: [] };
       this.slots.set(key, slot);
     }
-    while (slot.inFlight >= this.allowance(key)) {
+    while (slot.inFlight >= this.allowance(key, max)) {
       await new Promise<void>((resolve) => slot!.waiting.push(resolve));
     }
     slot.inFlight += 1;
@@ -212,11 +230,8 @@ export class Advisers {
     }
   }
 
-  private allowance(key: string): number {
+  private allowance(key: string, max: number): number {
     const row = this.getFailure.get(key);
-    return Math.max(
-      1,
-      this.config.loginMaxFailures - (row && row.bloqueado_hasta === 0 ? row.fallos : 0),
-    );
+    return Math.max(1, max - (row && row.bloqueado_hasta === 0 ? row.fallos : 0));
   }
 }

@@ -33,6 +33,10 @@ export const MESSAGES = {
   unknownMethod: 'La operación solicitada no existe.',
   missing: (name: string) => `Falta el campo "${name}".`,
   notText: (name: string) => `El campo "${name}" debe ser un texto.`,
+  duplicate: (name: string) =>
+    `El campo "${name.length > 40 ? name.slice(0, 40) + '…' : name}" aparece más de una vez.`,
   notFound: 'La dirección solicitada no existe.',
+  noHost: 'Falta la cabecera Host de la solicitud.',
+  requestTimeout: 'La solicitud tardó demasiado en llegar completa.',
   methodNotAllowed: 'Las operaciones se envían con POST.',
 } as const;

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -9,13 +10,15 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { MESSAGES, type Answer, type Clock } from './answers.ts';
+import { AuditLog } from './audit.ts';
 import type { Config } from './config.ts';
 import { dispatch } from './corvale.ts';
 import { openDatabase, type Db } from './db.ts';
 import { registerDevConsole } from './dev.ts';
+import { addressKey } from './limits.ts';
 import { seedIfEmpty } from './seed.ts';
 import { Corvale } from './service.ts';
-import { serveAnimation, serveWebApp } from './web.ts';
+import { SECURITY_HEADERS, serveAnimation, serveWebApp } from './web.ts';
 
 export const BODY_LIMIT = 16 * 1024;
 
@@ -24,6 +27,7 @@ export interface Server {
   db: Db;
   service: Corvale;
   config: Config;
+  audit: AuditLog;
 }
 
 export interface ServerOptions {
@@ -45,6 +49,12 @@ function loadOtpKey(dataDir: string): Buffer {
   return key;
 }
 
+/** A refusal written straight to the socket, for requests that never reach a route. */
+function rawRefusal(status: string, message: string): string {
+  const body = JSON.stringify({ message });
+  return `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
+}
+
 function jsonError(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply
     .code(status)
@@ -57,13 +67,20 @@ function jsonError(reply: FastifyReply, status: number, message: string): Fastif
 export async function createServer(config: Config, options: ServerOptions = {}): Promise<Server> {
   const clock = options.clock ?? Date.now;
   const db = openDatabase(config.dataDir);
+  let audit: AuditLog;
   try {
-    await seedIfEmpty(db, config.demoPassword, config.scryptLogN, clock());
+    await seedIfEmpty(db, {
+      demoAdvisers: config.demoAdvisers,
+      demoPassword: config.demoPassword,
+      scryptLogN: config.scryptLogN,
+      now: clock(),
+    });
+    audit = new AuditLog(config.auditLog || path.join(config.dataDir, 'consultas.log'));
   } catch (error) {
     db.close();
     throw error;
   }
-  const service = new Corvale(db, config, clock, loadOtpKey(config.dataDir));
+  const service = new Corvale(db, config, clock, loadOtpKey(config.dataDir), audit);
 
   const app = Fastify({
     logger:
@@ -83,17 +100,50 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
     return503OnClosing: true,
+    // A client gets so long to send a request, and an idle connection is closed: a client that
+    // trickles its body a byte at a time cannot hold a connection for ever.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.idleTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      // How often those two limits are looked at (Node's own default is every 30 s).
+      connectionsCheckingInterval: Math.max(
+        100,
+        Math.min(2000, Math.floor(config.headersTimeoutMs / 4)),
+      ),
+      // Answered below with a JSON message like every other refusal.
+      requireHostHeader: false,
+    },
     // A path that cannot be decoded (e.g. "/%ff") never reaches a route.
     frameworkErrors: (_error, _request, reply) => {
       void jsonError(reply, 400, 'La dirección de la solicitud no es válida.');
     },
-    clientErrorHandler: (_error, socket) => {
-      if (!socket.writable) return;
-      const body = JSON.stringify({ message: 'La solicitud HTTP no es válida.' });
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (!socket.writable || error.code === 'ECONNRESET') return;
       socket.end(
-        `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? rawRefusal('408 Request Timeout', MESSAGES.requestTimeout)
+          : rawRefusal('400 Bad Request', 'La solicitud HTTP no es válida.'),
       );
     },
+  });
+
+  // A cap of open connections per client address: past it, a new connection is closed at once.
+  const connections = new Map<string, number>();
+  app.server.prependListener('connection', (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress ?? '');
+    const open = connections.get(key) ?? 0;
+    if (open >= config.maxConnectionsPerIp) {
+      socket.destroy();
+      return;
+    }
+    connections.set(key, open + 1);
+    socket.once('close', () => {
+      const left = (connections.get(key) ?? 1) - 1;
+      if (left > 0) connections.set(key, left);
+      else connections.delete(key);
+    });
   });
 
   app.addHook('onClose', () => {
@@ -101,7 +151,19 @@ export async function createServer(config: Config, options: ServerOptions = {}):
       db.pragma('wal_checkpoint(TRUNCATE)');
     } finally {
       db.close();
+      audit.close();
     }
+  });
+
+  // HTTP/1.1 requires the Host header; Node's own refusal would carry no message. Every
+  // answer carries the security headers (routes may narrow them further).
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(SECURITY_HEADERS);
+    if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
+      void jsonError(reply, 400, MESSAGES.noHost);
+      return;
+    }
+    done();
   });
 
   // Bodies are read as text and parsed by the dispatcher, whatever the content type says, so
@@ -135,8 +197,10 @@ export async function createServer(config: Config, options: ServerOptions = {}):
 
   if (config.corsOrigin !== '') {
     const origin = config.corsOrigin;
-    app.addHook('onRequest', (_request, reply, done) => {
-      reply.header('access-control-allow-origin', origin).header('vary', 'origin');
+    // Only the operations are open to that origin: never the console, never the web app.
+    app.addHook('onRequest', (request, reply, done) => {
+      if (request.routeOptions.url === '/corvale/')
+        reply.header('access-control-allow-origin', origin).header('vary', 'origin');
       done();
     });
     app.options('/corvale/', (_request, reply) =>
@@ -186,7 +250,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     return jsonError(reply, 404, MESSAGES.notFound);
   });
 
-  return { app, db, service, config };
+  return { app, db, service, config, audit };
 }
 
 /** Starts listening; resolves to the address, e.g. http://127.0.0.1:8080. */

@@ -19,17 +19,37 @@ export interface Config {
   deunaDeeplinkPrefix: string;
   /** Put before the payment reference to make the payment link shown as QR code. */
   deunaPaymentLinkPrefix: string;
+  /** Whether the demo advisers are created in an empty database (never in production). */
+  demoAdvisers: boolean;
   demoPassword: string;
-  /** Whether DEMO_PASSWORD was given (only the documented default is ever printed). */
-  demoPasswordFromEnv: boolean;
   otpTtlSeconds: number;
   otpMaxAttempts: number;
   smsMinIntervalSeconds: number;
   smsMaxPerHour: number;
+  emailMinIntervalSeconds: number;
+  emailMaxPerHour: number;
+  /** Look-ups of an applicant (by cédula) that one address may make at once… */
+  lookupBurst: number;
+  /** …and how many more it gets each minute after that. */
+  lookupPerMinute: number;
+  /**
+   * File that gets one line per applicant look-up (address, time, found or not); empty means
+   * consultas.log in the data folder.
+   */
+  auditLog: string;
   loginMaxFailures: number;
   loginMaxFailuresPerIp: number;
   loginWindowMinutes: number;
   loginLockMinutes: number;
+  /** Password hashes that may run at once, server-wide; the others wait their turn. */
+  passwordHashConcurrency: number;
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Time a client has to send the headers of a request. */
+  headersTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeoutMs: number;
+  maxConnectionsPerIp: number;
   /** Allowed origin for cross-origin calls (the Expo dev server); empty means same origin only. */
   corsOrigin: string;
   logLevel: 'silent' | 'error' | 'warn' | 'info';
@@ -76,10 +96,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
     throw new ConfigError(`LOG_LEVEL debe ser uno de: ${LOG_LEVELS.join(', ')}`);
   }
+  const dataDir = folder(env, 'DATA_DIR', path.join(SERVER_ROOT, 'data'));
+  const requestTimeout = integer(env, 'REQUEST_TIMEOUT_SECONDS', 15, 1, 3600);
+  const headersTimeout = integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 3600);
+  if (headersTimeout > requestTimeout)
+    throw new ConfigError('HEADERS_TIMEOUT_SECONDS no puede ser mayor que REQUEST_TIMEOUT_SECONDS');
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
-    dataDir: folder(env, 'DATA_DIR', path.join(SERVER_ROOT, 'data')),
+    dataDir,
     devConsole: env.DEV_CONSOLE === '1',
     webDir: folder(env, 'WEB_DIR', path.join(REPO_ROOT, 'dist')),
     animationsDir: folder(env, 'ANIMATIONS_DIR', path.join(REPO_ROOT, 'assets', 'animations')),
@@ -89,16 +114,26 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       'DEUNA_PAYMENT_LINK_PREFIX',
       'https://pagos.deuna.invalid/cobro/',
     ),
+    demoAdvisers: env.DEMO_ADVISERS === '1',
     demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
-    demoPasswordFromEnv: env.DEMO_PASSWORD !== undefined && env.DEMO_PASSWORD !== '',
     otpTtlSeconds: integer(env, 'OTP_TTL_SECONDS', 300, 10, 86400),
     otpMaxAttempts: integer(env, 'OTP_MAX_ATTEMPTS', 5, 1, 100),
     smsMinIntervalSeconds: integer(env, 'SMS_MIN_INTERVAL_SECONDS', 30, 0, 86400),
     smsMaxPerHour: integer(env, 'SMS_MAX_PER_HOUR', 5, 1, 100000),
+    emailMinIntervalSeconds: integer(env, 'EMAIL_MIN_INTERVAL_SECONDS', 30, 0, 3600),
+    emailMaxPerHour: integer(env, 'EMAIL_MAX_PER_HOUR', 5, 1, 100000),
+    lookupBurst: integer(env, 'LOOKUP_BURST', 10, 1, 100000),
+    lookupPerMinute: integer(env, 'LOOKUP_PER_MINUTE', 30, 1, 1000000),
+    auditLog: env.AUDIT_LOG ? folder(env, 'AUDIT_LOG', '') : '',
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginMaxFailuresPerIp: integer(env, 'LOGIN_MAX_FAILURES_PER_IP', 50, 1, 100000),
     loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 1440),
     loginLockMinutes: integer(env, 'LOGIN_LOCK_MINUTES', 15, 1, 1440),
+    passwordHashConcurrency: integer(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
+    requestTimeoutMs: requestTimeout * 1000,
+    headersTimeoutMs: headersTimeout * 1000,
+    idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
+    maxConnectionsPerIp: integer(env, 'MAX_CONNECTIONS_PER_IP', 100, 1, 100000),
     corsOrigin: text(env, 'CORS_ORIGIN', ''),
     logLevel: logLevel as Config['logLevel'],
     scryptLogN: 15,

@@ -25,11 +25,11 @@ const OPERATIONS: Record<string, Operation> = {
   },
   obtenerSolicitudPorCedula: {
     members: ['identificacion'],
-    run: (s, a) => s.solicitudPorCedula(a.identificacion!),
+    run: (s, a, ip) => s.solicitudPorCedula(a.identificacion!, ip),
   },
   consultarSolicitudPendiente: {
     members: ['identificacion'],
-    run: (s, a) => s.solicitudPendiente(a.identificacion!),
+    run: (s, a, ip) => s.solicitudPendiente(a.identificacion!, ip),
   },
   crearSolicitud: {
     members: ['identificacion', 'celular', 'email', 'producto', 'vigencia', 'usuario', 'password'],
@@ -93,6 +93,8 @@ export function dispatch(service: Corvale, rawBody: unknown, ip: string): Answer
     return NOT_JSON;
   }
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return NOT_OBJECT;
+  const duplicate = duplicateMember(rawBody);
+  if (duplicate !== undefined) return fail(400, MESSAGES.duplicate(duplicate));
   const record = body as Record<string, unknown>;
   const method = Object.hasOwn(record, 'method') ? record.method : undefined;
   if (method === undefined) return fail(400, MESSAGES.missing('method'));
@@ -113,6 +115,52 @@ export function dispatch(service: Corvale, rawBody: unknown, ip: string): Answer
   } catch (error) {
     return refused(error);
   }
+}
+
+/**
+ * The first member name that appears twice in one object of a JSON text (already known to be
+ * valid JSON), compared as decoded; undefined when there is none. JSON.parse would silently keep
+ * the last copy, so that `{"method":"x","method":"obtenerTerminos"}` would mean what its reader
+ * wants it to.
+ */
+export function duplicateMember(text: string): string | undefined {
+  // One set of names per open object; null for an open array.
+  const open: (Set<string> | null)[] = [];
+  let atName = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22 /* " */) {
+      let end = i + 1;
+      let escaped = false;
+      for (let d = text.charCodeAt(end); d !== 0x22; d = text.charCodeAt(end)) {
+        if (d === 0x5c /* \ */) {
+          escaped = true;
+          end += 2;
+        } else end += 1;
+      }
+      if (atName) {
+        const name = escaped
+          ? (JSON.parse(text.slice(i, end + 1)) as string)
+          : text.slice(i + 1, end);
+        const names = open[open.length - 1]!;
+        if (names.has(name)) return name;
+        names.add(name);
+        atName = false;
+      }
+      i = end;
+    } else if (c === 0x7b /* { */) {
+      open.push(new Set());
+      atName = true;
+    } else if (c === 0x5b /* [ */) {
+      open.push(null);
+    } else if (c === 0x7d /* } */ || c === 0x5d /* ] */) {
+      open.pop();
+      atName = false;
+    } else if (c === 0x2c /* , */) {
+      atName = open[open.length - 1] != null;
+    }
+  }
+  return undefined;
 }
 
 function refused(error: unknown): Answer {

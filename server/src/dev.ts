@@ -11,19 +11,44 @@ function optional(raw: unknown): string | undefined {
 }
 
 /**
+ * Whether a Host header names this machine by a loopback name (any port). A page of another
+ * site whose name has been made to point at this machine (DNS rebinding) sends its own name.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  return host !== undefined && /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i.test(host);
+}
+
+/**
  * The development console: what the server "sent" (SMS with their codes, e-mails), the
  * requests and payments, and the two actions that happen outside the app: the payment
  * provider confirming a payment, and the certificate being issued. Registered only when
- * DEV_CONSOLE=1; browser tests use the same JSON routes.
+ * DEV_CONSOLE=1, and answered only to requests addressed to a loopback name; browser tests use
+ * the same JSON routes.
  */
 export function registerDevConsole(app: FastifyInstance, service: Corvale): void {
+  void app.register(async (dev) => {
+    dev.addHook('onRequest', async (request, reply) => {
+      if (isLoopbackHost(request.headers.host)) return;
+      return reply
+        .code(403)
+        .header('cache-control', 'no-store')
+        .type('application/json; charset=utf-8')
+        .send({
+          message:
+            'La consola de desarrollo solo responde en esta máquina (127.0.0.1, localhost o [::1]).',
+        });
+    });
+    routes(dev, service);
+  });
+}
+
+function routes(app: FastifyInstance, service: Corvale): void {
   app.get('/dev/', (_request, reply) =>
     reply
       .header('cache-control', 'no-store')
-      .header('x-content-type-options', 'nosniff')
       .header(
         'content-security-policy',
-        "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'",
+        "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
       )
       .type('text/html; charset=utf-8')
       .send(PAGE),

@@ -44,10 +44,14 @@ async function main(): Promise<void> {
 
   const address = await listen(server);
   console.log(`Listening on ${address}`);
-  const password = config.demoPasswordFromEnv ? 'la de DEMO_PASSWORD' : config.demoPassword;
-  console.log(
-    `Acceso de demostración: identificación ${DEMO_ADVISER.identificacion}, contraseña ${password}`,
-  );
+  // Never the password itself: this output ends up in logs.
+  if (config.demoAdvisers)
+    console.log(
+      `Asesores de demostración: identificación ${DEMO_ADVISER.identificacion}, contraseña la del ajuste DEMO_PASSWORD`,
+    );
+  const { n } = server.db.prepare('SELECT COUNT(*) AS n FROM asesores').get() as { n: number };
+  if (n === 0)
+    console.log('Aún no hay asesores: DEMO_ADVISERS=1 crea los de demostración en una base vacía.');
   if (config.devConsole) console.log(`Consola de desarrollo: ${address}/dev/`);
 }
 

@@ -1,7 +1,7 @@
 import type { Db } from './db.ts';
 import { hashPassword } from './secrets.ts';
 
-/** Sign-in of the demo adviser (the password is the DEMO_PASSWORD setting). */
+/** Sign-in of the demo adviser (created with DEMO_ADVISERS=1; the password is DEMO_PASSWORD). */
 export const DEMO_ADVISER = { identificacion: '0102030405', nombre: 'Ana Demo' } as const;
 /** A second adviser with another set of products. */
 export const OTHER_ADVISER = { identificacion: '0908070605', nombre: 'Luis Prueba' } as const;
@@ -173,18 +173,21 @@ export const TERMS_HTML = `<!DOCTYPE html>
 </html>`;
 
 /**
- * Fills an empty database with the demo advisers, products, validities and terms page.
- * Does nothing when advisers exist already, so it is safe on every start.
+ * Fills an empty database with the products, validities and terms page, and, when asked
+ * (`demoAdvisers`, the DEMO_ADVISERS setting), with the demo advisers. Does nothing where data
+ * exists already, so it is safe on every start. Resolves to whether advisers were created.
  */
 export async function seedIfEmpty(
   db: Db,
-  demoPassword: string,
-  scryptLogN: number,
-  now: number,
+  opts: { demoAdvisers: boolean; demoPassword: string; scryptLogN: number; now: number },
 ): Promise<boolean> {
-  const count = (db.prepare('SELECT COUNT(*) AS n FROM asesores').get() as { n: number }).n;
-  if (count > 0) return false;
-  const hashes = await Promise.all(ADVISERS.map(() => hashPassword(demoPassword, scryptLogN)));
+  const count = (table: string) =>
+    (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const wantAdvisers = opts.demoAdvisers && count('asesores') === 0;
+  if (!wantAdvisers && count('productos') > 0) return false;
+  const hashes = wantAdvisers
+    ? await Promise.all(ADVISERS.map(() => hashPassword(opts.demoPassword, opts.scryptLogN)))
+    : [];
   const insertProduct = db.prepare(
     'INSERT INTO productos (id, nombre, tipo, detalle) VALUES (?, ?, ?, ?)',
   );
@@ -203,13 +206,16 @@ export async function seedIfEmpty(
   let seeded = false;
   db.transaction(() => {
     // Checked again inside the transaction: another process may have seeded meanwhile.
-    if ((db.prepare('SELECT COUNT(*) AS n FROM asesores').get() as { n: number }).n > 0) return;
-    for (const p of PRODUCTS) {
-      insertProduct.run(p.id, p.nombre, p.tipo, p.detalle);
-      p.vigencias.forEach((v, i) =>
-        insertVigencia.run(v.id, p.id, v.cents, v.detalle, v.etiqueta, v.fechaDesde, v.promo, i),
-      );
+    if (count('productos') === 0) {
+      for (const p of PRODUCTS) {
+        insertProduct.run(p.id, p.nombre, p.tipo, p.detalle);
+        p.vigencias.forEach((v, i) =>
+          insertVigencia.run(v.id, p.id, v.cents, v.detalle, v.etiqueta, v.fechaDesde, v.promo, i),
+        );
+      }
     }
+    if (count('terminos') === 0) insertTerms.run(TERMS_HTML, opts.now);
+    if (!wantAdvisers || count('asesores') > 0) return;
     ADVISERS.forEach((a, i) => {
       const { lastInsertRowid } = insertAdviser.run(
         a.identificacion,
@@ -218,12 +224,10 @@ export async function seedIfEmpty(
         a.nombre,
         a.email,
         hashes[i],
-        now,
+        opts.now,
       );
       a.productos.forEach((p, order) => assign.run(lastInsertRowid, p.id, p.active, order));
     });
-    if ((db.prepare('SELECT COUNT(*) AS n FROM terminos').get() as { n: number }).n === 0)
-      insertTerms.run(TERMS_HTML, now);
     seeded = true;
   })();
   return seeded;

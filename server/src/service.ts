@@ -1,9 +1,11 @@
 import type { Statement } from 'better-sqlite3';
 import { fail, ok, type Answer, type Clock } from './answers.ts';
 import { Advisers } from './advisers.ts';
+import type { AuditLog } from './audit.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db.ts';
 import { qrPng } from './qr.ts';
+import { addressKey, TokenBuckets } from './limits.ts';
 import { hmac, randomCode, randomDigits, sameBytes } from './secrets.ts';
 import {
   formatPrice,
@@ -89,7 +91,11 @@ export const TEXT = {
     'El solicitante ya tiene una solicitud pagada cuya firma electrónica está en proceso de emisión. No se puede crear otra hasta que concluya.',
   sinPendientes: 'El solicitante no tiene solicitudes pendientes.',
   soloEnProceso: 'Solo se puede cerrar una solicitud pagada que está en proceso.',
+  limiteCorreosHora:
+    'Se alcanzó el límite de correos enviados para esta solicitud en la última hora. Intenta más tarde.',
 } as const;
+
+const seconds = (n: number) => `${n} ${n === 1 ? 'segundo' : 'segundos'}`;
 
 const HOUR_MS = 3_600_000;
 
@@ -97,6 +103,8 @@ const HOUR_MS = 3_600_000;
 export class Corvale {
   readonly advisers: Advisers;
   private readonly s: ReturnType<typeof prepare>;
+  /** The look-ups of applicants by cédula, per operation and client address. */
+  private readonly lookups: Record<'porCedula' | 'pendiente', TokenBuckets>;
 
   constructor(
     private readonly db: Db,
@@ -104,15 +112,18 @@ export class Corvale {
     private readonly clock: Clock,
     /** Key of the HMAC under which one-time codes are kept; lives outside the database. */
     private readonly otpKey: Buffer,
+    private readonly audit: AuditLog,
   ) {
     this.advisers = new Advisers(db, config, clock);
     this.s = prepare(db);
+    const buckets = () => new TokenBuckets(config.lookupBurst, config.lookupPerMinute, clock);
+    this.lookups = { porCedula: buckets(), pendiente: buckets() };
   }
 
   // ── advisers ────────────────────────────────────────────────────────────────────────────
 
   async login(usuario: string, password: string, ip: string): Promise<Answer> {
-    const adviser = await this.advisers.authenticate(usuario, password, ip, { fast: false });
+    const adviser = await this.advisers.authenticate(usuario, password, ip, { login: true });
     const token = this.advisers.openSession(adviser);
     return ok({
       info_usuario: {
@@ -126,7 +137,7 @@ export class Corvale {
   }
 
   async productos(usuario: string, password: string, ip: string): Promise<Answer> {
-    const adviser = await this.advisers.authenticate(usuario, password, ip, { fast: true });
+    const adviser = await this.advisers.authenticate(usuario, password, ip, { login: false });
     const products = this.s.productsOf.all(adviser.id);
     const vigencias = this.s.vigenciasOf.all(adviser.id);
     const byProduct = new Map<string, VigenciaRow[]>();
@@ -161,18 +172,45 @@ export class Corvale {
 
   // ── applicants and requests ─────────────────────────────────────────────────────────────
 
-  solicitudPorCedula(identificacion: string): Answer {
+  // These two carry no credentials (the app sends none), so they are guarded by rate alone:
+  // a token bucket per client address, and a line in the audit log for each look-up.
+
+  solicitudPorCedula(identificacion: string, ip: string): Answer {
+    const operacion = 'obtenerSolicitudPorCedula';
+    const refused = this.throttleLookup(this.lookups.porCedula, operacion, ip);
+    if (refused) return refused;
     const cedula = identificacion.trim();
-    if (!isValidCedula(cedula)) return fail(400, TEXT.cedulaInvalida);
+    if (!isValidCedula(cedula)) {
+      this.audit.lookup(this.clock(), ip, operacion, 'no_valida');
+      return fail(400, TEXT.cedulaInvalida);
+    }
     const row = this.s.latestOfApplicant.get(cedula);
+    this.audit.lookup(this.clock(), ip, operacion, row ? 'encontrada' : 'no_encontrada');
     if (!row) return fail(404, TEXT.sinSolicitudes);
     return ok({ email: row.email, celular: row.celular });
   }
 
-  solicitudPendiente(identificacion: string): Answer {
+  solicitudPendiente(identificacion: string, ip: string): Answer {
+    const operacion = 'consultarSolicitudPendiente';
+    const refused = this.throttleLookup(this.lookups.pendiente, operacion, ip);
+    if (refused) return refused;
     // Partial identifications arrive while the adviser types; they simply have nothing pending.
-    if (this.s.inProcessOf.get(identificacion.trim())) return fail(409, TEXT.enProceso);
+    const pending = this.s.inProcessOf.get(identificacion.trim()) !== undefined;
+    this.audit.lookup(this.clock(), ip, operacion, pending ? 'encontrada' : 'no_encontrada');
+    if (pending) return fail(409, TEXT.enProceso);
     return ok({ pendiente: false, message: TEXT.sinPendientes });
+  }
+
+  private throttleLookup(buckets: TokenBuckets, operacion: string, ip: string): Answer | undefined {
+    const refused = buckets.take(addressKey(ip));
+    if (!refused) return undefined;
+    // One line when an address runs dry, not one per refusal: a flood must not fill the disk.
+    if (refused.first) this.audit.lookup(this.clock(), ip, operacion, 'limitada');
+    const wait = Math.max(1, Math.ceil(refused.waitMs / 1000));
+    return fail(
+      429,
+      `Se hicieron demasiadas consultas desde esta conexión. Espera ${seconds(wait)} y vuelve a intentarlo.`,
+    );
   }
 
   async crearSolicitud(
@@ -187,7 +225,7 @@ export class Corvale {
     },
     ip: string,
   ): Promise<Answer> {
-    const adviser = await this.advisers.authenticate(a.usuario, a.password, ip, { fast: true });
+    const adviser = await this.advisers.authenticate(a.usuario, a.password, ip, { login: false });
     const cedula = a.identificacion.trim();
     const celular = a.celular.trim();
     const email = a.email.trim();
@@ -235,7 +273,7 @@ export class Corvale {
       );
       return fail(
         429,
-        `Ya enviamos un código a este número hace poco. Espera ${wait} ${wait === 1 ? 'segundo' : 'segundos'} para pedir otro.`,
+        `Ya enviamos un código a este número hace poco. Espera ${seconds(wait)} para pedir otro.`,
       );
     }
     if (stats.n >= this.config.smsMaxPerHour) {
@@ -347,6 +385,17 @@ export class Corvale {
     if (sol.estado === 'reemplazada') return fail(409, TEXT.reemplazada);
     const pago = this.s.paymentOf.get(sol.id);
     if (!pago) return fail(409, TEXT.sinPago);
+    const now = this.clock();
+    const sent = this.s.emailStats.get(sol.id, now - HOUR_MS)!;
+    const interval = this.config.emailMinIntervalSeconds * 1000;
+    if (sent.ultimo !== null && now - sent.ultimo < interval) {
+      const wait = Math.ceil((interval - (now - sent.ultimo)) / 1000);
+      return fail(
+        429,
+        `Ya enviamos un correo de esta solicitud hace poco. Espera ${seconds(wait)} para pedir otro.`,
+      );
+    }
+    if (sent.n >= this.config.emailMaxPerHour) return fail(429, TEXT.limiteCorreosHora);
     const what = this.s.productOfSolicitud.get(sol.id)!;
     const monto = formatPrice(pago.monto_centavos);
     const subject =
@@ -359,7 +408,7 @@ export class Corvale {
           `Para continuar con la emisión, confirma que este correo es tuyo respondiendo a este mensaje y sigue las instrucciones que te enviaremos.`
         : `Hola. Para completar tu solicitud de firma electrónica (${what.nombre}, ${what.etiqueta}) paga $${monto} con DeUna en este enlace: ${pago.link} ` +
           `Cuando recibamos el pago te enviaremos las instrucciones para continuar.`;
-    this.s.insertOutbox.run('email', sol.email, subject, text, null, sol.id, this.clock());
+    this.s.insertOutbox.run('email', sol.email, subject, text, null, sol.id, now);
     return ok({
       enviado: true,
       email: maskEmail(sol.email),
@@ -538,6 +587,9 @@ function prepare(db: Db) {
     smsStats: db.prepare(
       "SELECT COUNT(*) AS n, MAX(creado_en) AS ultimo FROM outbox WHERE tipo = 'sms' AND destinatario = ? AND creado_en > ?",
     ) as Statement<[string, number], { n: number; ultimo: number | null }>,
+    emailStats: db.prepare(
+      "SELECT COUNT(*) AS n, MAX(creado_en) AS ultimo FROM outbox WHERE solicitud_id = ? AND tipo = 'email' AND creado_en > ?",
+    ) as Statement<[number, number], { n: number; ultimo: number | null }>,
     voidCodes: db.prepare(
       'UPDATE otps SET anulado = 1 WHERE solicitud_id = ? AND anulado = 0',
     ) as Statement<[number]>,

@@ -3,6 +3,41 @@ import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /**
+ * The Content-Security-Policy of every answer (the development console has its own). The app
+ * loads only its own scripts, styles, fonts and data; react-native-web writes its styles into
+ * the page, and QR codes arrive as data: images. The terms sheet is a sandboxed frame built
+ * from the page's source text: such a frame inherits this policy, and its guard script (with a
+ * fresh random token in it each time) is inline, hence 'unsafe-inline' for scripts. Links in
+ * that sheet load in the frame, so frames may show HTTPS pages. Nothing may frame the app.
+ * No upgrade-insecure-requests and no Strict-Transport-Security: this server speaks plain HTTP
+ * (a TLS front end in production sets its own).
+ */
+const APP_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'unsafe-inline'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self' https:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Sent with every answer; fixed, so that they cost one assignment per request. */
+export const SECURITY_HEADERS = {
+  'content-security-policy': APP_POLICY,
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+  'cross-origin-opener-policy': 'same-origin',
+  // Files of the web app loosen this for themselves (see serveWebApp).
+  'cross-origin-resource-policy': 'same-origin',
+} as const;
+
+/**
  * Resolves the path of a URL inside a folder, or undefined when it could leave the folder or
  * names a hidden file. Works on the decoded path, so "%2e%2e" and friends are caught too.
  */
@@ -58,7 +93,8 @@ export async function serveWebApp(
     const relative = path.relative(webDir, file);
     // Bundles under _expo/static carry a content hash in their names.
     const immutable = relative.startsWith('_expo' + path.sep);
-    reply.header('x-content-type-options', 'nosniff');
+    // The app's files may be used from the development server's origin too (its photo, say).
+    reply.header('cross-origin-resource-policy', 'cross-origin');
     return reply.sendFile(
       relative,
       webDir,
@@ -75,7 +111,7 @@ export async function serveWebApp(
       .type('text/html; charset=utf-8')
       .send(UNAVAILABLE_PAGE);
   }
-  reply.header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff');
+  reply.header('cache-control', 'no-cache');
   return reply.sendFile('index.html', webDir, { maxAge: 0, cacheControl: false });
 }
 
@@ -88,6 +124,8 @@ export async function serveAnimation(
   if (!/^[A-Za-z0-9_-][A-Za-z0-9._-]*\.json$/.test(name)) return undefined;
   const file = resolveInside(animationsDir, name);
   if (!file || !(await statFile(file))) return undefined;
-  reply.header('x-content-type-options', 'nosniff').header('access-control-allow-origin', '*');
+  reply
+    .header('access-control-allow-origin', '*')
+    .header('cross-origin-resource-policy', 'cross-origin');
   return reply.sendFile(name, animationsDir, { maxAge: '1h' });
 }

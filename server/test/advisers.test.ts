@@ -120,6 +120,82 @@ describe('login', () => {
   });
 });
 
+describe('password checks under pressure', () => {
+  it('counts parallel wrong sign-ins against the address before hashing: no more are checked than its limit', async () => {
+    const own = await startServer({
+      config: { loginMaxFailures: 3, loginMaxFailuresPerIp: 8, loginLockMinutes: 10 },
+    });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          own.call({ method: 'login', usuario: `17${String(i).padStart(8, '0')}`, password: 'x' }),
+        ),
+      );
+      const statuses = answers.map((a) => a.status);
+      assert.equal(statuses.filter((s) => s === 401).length, 8);
+      assert.equal(statuses.filter((s) => s === 429).length, 32);
+      for (const a of answers) assertRefused(a, a.status);
+    } finally {
+      await own.stop();
+    }
+  });
+
+  it('runs no more password hashes at once than the server-wide cap, and answers every sign-in', async () => {
+    // A slower hash than the other tests use, so that the sign-ins really overlap.
+    const own = await startServer({ config: { passwordHashConcurrency: 2, scryptLogN: 14 } });
+    try {
+      const answers = await Promise.all([
+        ...Array.from({ length: 6 }, () => own.call({ method: 'login', ...DEMO })),
+        ...Array.from({ length: 6 }, () => own.call({ method: 'login', ...OTHER })),
+        ...Array.from({ length: 4 }, (_, i) =>
+          own.call({ method: 'login', usuario: `170000000${i}`, password: 'x' }),
+        ),
+      ]);
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        [...Array(12).fill(200), ...Array(4).fill(401)],
+      );
+      assert.equal(own.server.service.advisers.hashGate.peak, 2);
+    } finally {
+      await own.stop();
+    }
+  });
+
+  const background: [string, (password: string) => Record<string, string>][] = [
+    ['obtenerProductosConVigencias', (password) => ({ ...DEMO, password })],
+    [
+      'crearSolicitud',
+      (password) => ({
+        ...DEMO,
+        password,
+        identificacion: '1710034065',
+        celular: '0991234567',
+        email: 'a@b.ec',
+        producto: '1',
+        vigencia: '1',
+      }),
+    ],
+  ];
+  for (const [method, body] of background) {
+    it(`${method}: refused credentials count toward the address only, never lock the identification`, async () => {
+      const own = await startServer({
+        config: { loginMaxFailures: 3, loginMaxFailuresPerIp: 6, loginLockMinutes: 10 },
+      });
+      try {
+        const call = (password: string) => own.call({ method, ...body(password) });
+        // The app's own calls with a stored password that has since changed.
+        for (let i = 0; i < 5; i++) assertRefused(await call('la-clave-de-antes'), 401);
+        assert.equal((await own.call({ method: 'login', ...DEMO })).status, 200);
+        assertRefused(await call('la-clave-de-antes'), 401);
+        // The sixth failure from this address locks the address.
+        assertRefused(await call(DEMO.password), 429, /Demasiados intentos fallidos/);
+      } finally {
+        await own.stop();
+      }
+    });
+  }
+});
+
 describe('obtenerProductosConVigencias', () => {
   it("lists the adviser's own products with their validities, all members texts", async () => {
     const r = await t.call({ method: 'obtenerProductosConVigencias', ...DEMO });

@@ -3,10 +3,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { spawn } from 'node:child_process';
 import { describe, it } from 'node:test';
 import { migrate, openDatabase, schemaVersion } from '../src/db.ts';
 import { MIGRATIONS } from '../src/migrations.ts';
-import { ConfigError, loadConfig } from '../src/config.ts';
+import { ConfigError, loadConfig, SERVER_ROOT } from '../src/config.ts';
 import { DEMO, createRequest, startServer } from './helpers.ts';
 
 function tempDir(): string {
@@ -56,6 +57,74 @@ describe('database', () => {
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+
+  it('gets the demo advisers only when the setting asks for them', async () => {
+    const dataDir = tempDir();
+    try {
+      const plain = await startServer({ dataDir, config: { demoAdvisers: false } });
+      const counts = plain.counts();
+      assert.equal(counts.asesores, 0);
+      assert.equal(counts.productos, 4);
+      assert.equal(counts.terminos, 1);
+      assert.equal((await plain.call({ method: 'login', ...DEMO })).status, 401);
+      assert.equal((await plain.call({ method: 'obtenerTerminos' })).status, 200);
+      await plain.stop();
+
+      const demo = await startServer({ dataDir });
+      assert.equal(demo.counts().asesores, 2);
+      assert.equal(demo.counts().productos, 4);
+      assert.equal((await demo.call({ method: 'login', ...DEMO })).status, 200);
+      await demo.stop();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('never writes a password to its output', async () => {
+    const dataDir = tempDir();
+    const password = 'Clave-Que-No-Se-Imprime-77';
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: SERVER_ROOT,
+      env: {
+        ...process.env,
+        PORT: '0',
+        DATA_DIR: dataDir,
+        DEMO_ADVISERS: '1',
+        DEMO_PASSWORD: password,
+        DEV_CONSOLE: '1',
+        LOG_LEVEL: 'info',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', () => {
+          const match = /Listening on (http:\/\/\S+)/.exec(output);
+          if (match) resolve(match[1]!);
+        });
+        child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+      });
+      const login = (p: string) =>
+        fetch(`${url}/corvale/`, {
+          method: 'POST',
+          body: JSON.stringify({ method: 'login', usuario: DEMO.usuario, password: p }),
+        });
+      assert.equal((await login(password)).status, 200);
+      assert.equal((await login(password + 'x')).status, 401);
+      assert.match(output, /Asesores de demostración: identificación 0102030405/);
+    } finally {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+    assert.ok(output.length > 0);
+    assert.ok(!output.includes(password), output);
+    assert.ok(!output.includes('Demo2026!'), output);
   });
 
   it('is held by one server at a time: a second one on the same data folder refuses to start', async () => {
@@ -120,6 +189,19 @@ describe('settings', () => {
     assert.match(c.webDir, /[\\/]dist$/);
     assert.match(c.animationsDir, /assets[\\/]animations$/);
     assert.equal(c.demoPassword, 'Demo2026!');
+    assert.equal(c.demoAdvisers, false);
+    assert.equal(loadConfig({ DEMO_ADVISERS: '1' }).demoAdvisers, true);
+    assert.deepEqual(
+      [c.lookupBurst, c.lookupPerMinute, c.emailMinIntervalSeconds, c.emailMaxPerHour],
+      [10, 30, 30, 5],
+    );
+    assert.equal(c.passwordHashConcurrency, 2);
+    assert.deepEqual(
+      [c.requestTimeoutMs, c.headersTimeoutMs, c.idleTimeoutMs, c.maxConnectionsPerIp],
+      [15_000, 10_000, 60_000, 100],
+    );
+    assert.equal(c.auditLog, '');
+    assert.ok(path.isAbsolute(loadConfig({ AUDIT_LOG: 'consultas.log' }).auditLog));
     assert.equal(loadConfig({ PORT: '9090', DATA_DIR: 'x' }).port, 9090);
     assert.ok(path.isAbsolute(loadConfig({ DATA_DIR: 'x' }).dataDir));
     for (const env of [
@@ -127,6 +209,8 @@ describe('settings', () => {
       { PORT: '70000' },
       { OTP_TTL_SECONDS: '-1' },
       { LOG_LEVEL: 'verbose' },
+      { PASSWORD_HASH_CONCURRENCY: '0' },
+      { REQUEST_TIMEOUT_SECONDS: '5', HEADERS_TIMEOUT_SECONDS: '10' },
     ]) {
       assert.throws(() => loadConfig(env), ConfigError, JSON.stringify(env));
     }

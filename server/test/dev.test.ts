@@ -1,6 +1,7 @@
 // The development console: off by default, its page and JSON routes when on.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import {
@@ -123,5 +124,88 @@ describe('with DEV_CONSOLE on', () => {
     assert.equal(s.estado, 'cerrada');
     assert.equal(s.pago.estado, 'confirmado');
     assertRefused(await t.post('/dev/api/solicitudes/no-existe/cerrar'), 404);
+  });
+});
+
+/** A GET with a Host header of the test's choosing (fetch always sends the real one). */
+function getWithHost(
+  t: TestServer,
+  urlPath: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(t.url + urlPath, { headers }, (response) => {
+      let body = '';
+      response.on('data', (d: Buffer) => (body += d.toString()));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
+      );
+    });
+    request.on('error', reject);
+  });
+}
+
+describe('the console reached by another name', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startServer({ config: { corsOrigin: 'http://localhost:8081' } });
+    const codigo = await createRequest(t);
+    await sendCode(t, codigo);
+  });
+  after(() => t.stop());
+
+  const loopback = [
+    '127.0.0.1',
+    '127.0.0.1:8080',
+    'localhost',
+    'LocalHost:3000',
+    '[::1]',
+    '[::1]:8080',
+  ];
+  const others = [
+    'ataque.example',
+    'ataque.example:8080',
+    '127.0.0.1.ataque.example',
+    'localhost.ataque.example',
+    '192.168.1.20:8080',
+    '0.0.0.0:8080',
+    '[::1].ataque.example',
+  ];
+  for (const host of loopback) {
+    it(`answers for Host ${host}`, async () => {
+      const r = await getWithHost(t, '/dev/api/outbox', { host });
+      assert.equal(r.status, 200);
+      assert.equal(JSON.parse(r.body).mensajes[0].tipo, 'sms');
+    });
+  }
+  for (const host of others) {
+    it(`refuses Host ${host} without showing anything`, async () => {
+      for (const route of ['/dev/', '/dev/api/outbox', '/dev/api/solicitudes']) {
+        const r = await getWithHost(t, route, { host });
+        assert.equal(r.status, 403, route);
+        assert.match(JSON.parse(r.body).message, /solo responde en esta máquina/);
+        assert.doesNotMatch(r.body, /\d{5}/);
+      }
+    });
+  }
+
+  it('never sends cross-origin headers on it, even with CORS_ORIGIN set', async () => {
+    const r = await getWithHost(t, '/dev/api/outbox', {
+      host: '127.0.0.1',
+      origin: 'http://localhost:8081',
+    });
+    assert.equal(r.status, 200);
+    assert.equal(r.headers['access-control-allow-origin'], undefined);
+    const preflight = await fetch(`${t.url}/dev/api/outbox`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' },
+    });
+    assert.equal(preflight.headers.get('access-control-allow-origin'), null);
+    assert.equal(
+      (
+        await t.call({ method: 'obtenerTerminos' }, { origin: 'http://localhost:8081' })
+      ).headers.get('access-control-allow-origin'),
+      'http://localhost:8081',
+    );
   });
 });

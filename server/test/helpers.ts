@@ -73,6 +73,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     devConsole: true,
     webDir: path.join(dataDir, 'no-web'),
     animationsDir: path.join(dataDir, 'no-animations'),
+    demoAdvisers: true,
     demoPassword: PASSWORD,
     logLevel: 'silent',
     scryptLogN: 10,

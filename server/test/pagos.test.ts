@@ -131,6 +131,7 @@ describe('requestValidarEmail', () => {
     assert.match(mail.texto, /\$24\.99/);
 
     const transaccion = (await confirm(codigo)).json.pago.transaccion as string;
+    t.clock.advance(30_000);
     assert.equal((await email(codigo)).status, 200);
     const mails = (
       await t.get(`/dev/api/outbox?destinatario=${encodeURIComponent(applicant.email)}`)
@@ -139,5 +140,27 @@ describe('requestValidarEmail', () => {
     [mail] = mails;
     assert.match(mail.asunto, /Recibimos tu pago/);
     assert.ok(mail.texto.includes(transaccion));
+  });
+
+  it('throttles e-mails per request: an interval, then a limit per hour', async () => {
+    const codigo = await verifiedRequest(t);
+    await request(codigo);
+    assert.equal((await email(codigo)).status, 200);
+    t.clock.advance(10_000);
+    assertRefused(await email(codigo), 429, /Espera 20 segundos/);
+    // Other requests are not affected.
+    const other = await verifiedRequest(t);
+    await request(other);
+    assert.equal((await email(other)).status, 200);
+    for (let i = 0; i < 4; i++) {
+      t.clock.advance(30_000);
+      assert.equal((await email(codigo)).status, 200, `e-mail ${i + 2}`);
+    }
+    t.clock.advance(30_000);
+    assertRefused(await email(codigo), 429, /límite de correos/);
+    const sent = (await t.get(`/dev/api/outbox?solicitud=${codigo}&tipo=email`)).json.mensajes;
+    assert.equal(sent.length, 5);
+    t.clock.advance(60 * 60_000);
+    assert.equal((await email(codigo)).status, 200);
   });
 });

@@ -1,5 +1,6 @@
 // The /corvale/ protocol itself: bad bodies, the app's exact body layout, answer headers.
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { OPERATION_MEMBERS } from '../src/corvale.ts';
 import { DEMO, assertRefused, newApplicant, startServer, type TestServer } from './helpers.ts';
@@ -84,6 +85,21 @@ describe('bad bodies', () => {
       body: '{"method":"obtenerSolicitudPorCedula","__proto__":{"identificacion":"1"}}',
       message: /Falta el campo "identificacion"/,
     },
+    {
+      name: 'duplicated method',
+      body: '{"method":"x","method":"obtenerTerminos"}',
+      message: /El campo "method" aparece más de una vez/,
+    },
+    {
+      name: 'duplicated member, escaped in one copy',
+      body: '{"method":"obtenerSolicitudPorCedula","identificacion":"1","identific\\u0061cion":"2"}',
+      message: /El campo "identificacion" aparece más de una vez/,
+    },
+    {
+      name: 'duplicated member in a nested object',
+      body: '{"method":"obtenerTerminos","extra":[{"a":1},{"b":{"c":"}","c":2}}]}',
+      message: /El campo "c" aparece más de una vez/,
+    },
     { name: 'over 16 KiB', body: big, status: 413, message: /demasiado grande/ },
     {
       name: 'malformed content type',
@@ -130,7 +146,6 @@ describe('bad bodies', () => {
   });
 
   it('a malformed HTTP request gets a JSON 400, and the server keeps serving', async () => {
-    const net = await import('node:net');
     const { port } = new URL(t.url);
     const answer = await new Promise<string>((resolve, reject) => {
       const socket = net.connect(Number(port), '127.0.0.1', () =>
@@ -145,6 +160,136 @@ describe('bad bodies', () => {
     assert.match(answer, /"message":"La solicitud HTTP no es válida\."/);
     assert.equal((await t.call({ method: 'obtenerTerminos' })).status, 200);
   });
+});
+
+/** A connection of its own to a test server, to send bytes exactly as given, when given. */
+function rawSocket(server: TestServer): Promise<{
+  socket: net.Socket;
+  /** Resolves when the server has closed the connection: what it sent, and after how long. */
+  closed: Promise<{ data: string; ms: number }>;
+}> {
+  const started = performance.now();
+  const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');
+  let data = '';
+  socket.on('data', (d) => (data += d.toString()));
+  const closed = new Promise<{ data: string; ms: number }>((resolve) => {
+    socket.on('error', () => {});
+    socket.on('close', () => resolve({ data, ms: performance.now() - started }));
+  });
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve({ socket, closed }));
+    socket.once('error', reject);
+  });
+}
+
+describe('requests without a Host header', () => {
+  for (const request of [
+    'GET / HTTP/1.1\r\n\r\n',
+    'POST /corvale/ HTTP/1.1\r\nContent-Length: 28\r\n\r\n{"method":"obtenerTerminos"}',
+  ]) {
+    it(`${request.split(' ', 2).join(' ')} over HTTP/1.1 gets a JSON 400 message`, async () => {
+      const { socket, closed } = await rawSocket(t);
+      socket.end(request);
+      const { data } = await closed;
+      assert.match(data, /^HTTP\/1\.1 400/);
+      assert.match(data, /content-type: application\/json; charset=utf-8/i);
+      assert.match(data, /\{"message":"Falta la cabecera Host de la solicitud\."\}$/);
+    });
+  }
+});
+
+describe('slow and idle clients', () => {
+  let slow: TestServer;
+  before(async () => {
+    slow = await startServer({
+      config: { requestTimeoutMs: 1500, headersTimeoutMs: 1000, idleTimeoutMs: 2000 },
+    });
+  });
+  after(() => slow.stop());
+
+  const trickle = async (socket: net.Socket, text: string, done: Promise<unknown>) => {
+    let finished = false;
+    void done.then(() => (finished = true));
+    for (const ch of text) {
+      if (finished) return;
+      socket.write(ch);
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
+  };
+
+  it(
+    'a body sent a byte at a time is cut off at the request time limit with a 408',
+    { timeout: 10_000 },
+    async () => {
+      const { socket, closed } = await rawSocket(slow);
+      socket.write('POST /corvale/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 200\r\n\r\n');
+      void trickle(socket, '{"method":"obtenerTerminos"'.padEnd(200, ' '), closed);
+      const { data, ms } = await closed;
+      assert.match(data, /^HTTP\/1\.1 408/);
+      assert.match(data, /"message":"La solicitud tardó demasiado en llegar completa\."/);
+      assert.ok(ms >= 1400 && ms < 5000, `closed after ${ms} ms`);
+    },
+  );
+
+  it(
+    'headers sent a byte at a time are cut off at the headers time limit',
+    { timeout: 10_000 },
+    async () => {
+      const { socket, closed } = await rawSocket(slow);
+      void trickle(
+        socket,
+        'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Relleno: ' + 'a'.repeat(100),
+        closed,
+      );
+      const { data, ms } = await closed;
+      assert.match(data, /^HTTP\/1\.1 408/);
+      assert.ok(ms >= 900 && ms < 4000, `closed after ${ms} ms`);
+    },
+  );
+
+  it(
+    'a connection that sends nothing is closed when idle, and a served one too',
+    { timeout: 10_000 },
+    async () => {
+      const silent = await rawSocket(slow);
+      const served = await rawSocket(slow);
+      served.socket.write('GET /corvale/ HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      for (const { closed } of [silent, served]) {
+        const { ms } = await closed;
+        assert.ok(ms < 6000, `closed after ${ms} ms`);
+      }
+      assert.match((await served.closed).data, /^HTTP\/1\.1 405/);
+      assert.equal((await slow.call({ method: 'obtenerTerminos' })).status, 200);
+    },
+  );
+});
+
+describe('open connections per address', () => {
+  it(
+    'past the cap a new connection is closed at once; the open ones keep working',
+    { timeout: 10_000 },
+    async () => {
+      const own = await startServer({ config: { maxConnectionsPerIp: 3 } });
+      try {
+        const open = await Promise.all([rawSocket(own), rawSocket(own), rawSocket(own)]);
+        const extra = await rawSocket(own);
+        extra.socket.write('GET /corvale/ HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+        assert.equal((await extra.closed).data, '');
+        const first = open[0]!;
+        first.socket.end(
+          'POST /corvale/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 28\r\nConnection: close\r\n\r\n{"method":"obtenerTerminos"}',
+        );
+        assert.match((await first.closed).data, /^HTTP\/1\.1 200/);
+        // A place is free again.
+        const next = await rawSocket(own);
+        next.socket.end('GET /corvale/ HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+        assert.match((await next.closed).data, /^HTTP\/1\.1 405/);
+        for (const { socket } of open) socket.destroy();
+      } finally {
+        await own.stop();
+      }
+    },
+  );
 });
 
 describe('the app body layout', () => {
@@ -246,9 +391,12 @@ describe('the app body layout', () => {
   });
 
   it("ignores members other than the operation's, and any content type", async () => {
-    const r = await t.call('{"method":"obtenerTerminos","usuario":"x","extra":{"a":[1,2]}}', {
-      'content-type': 'text/plain',
-    });
+    const r = await t.call(
+      '{"method":"obtenerTerminos","usuario":"x","extra":{"a":[1,2]},"otro":{"a":"\\"a\\":"}}',
+      {
+        'content-type': 'text/plain',
+      },
+    );
     assert.equal(r.status, 200);
     assert.equal(typeof r.json.response, 'string');
   });

@@ -1,9 +1,10 @@
 // Requests: creation rules, the applicant look-up, the pending check and supersession.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { isValidCedula, withCheckDigit } from '../src/validation.ts';
 import {
-  DEMO,
   OTHER,
   assertRefused,
   createBody,
@@ -317,5 +318,101 @@ describe('unknown request codes', () => {
       );
     }
     assertRefused(await t.call({ method: 'validarOTP', solicitud_codigo: '', otp: '12345' }), 404);
+  });
+});
+
+describe('look-ups of applicants from one address', () => {
+  const lookups = [
+    ['obtenerSolicitudPorCedula', 'consultarSolicitudPendiente'],
+    ['consultarSolicitudPendiente', 'obtenerSolicitudPorCedula'],
+  ] as const;
+  for (const [method, otherMethod] of lookups) {
+    it(`${method}: a burst, then so many a minute; a 429 with a Spanish message past it`, async () => {
+      const own = await startServer({ config: { lookupBurst: 3, lookupPerMinute: 6 } });
+      try {
+        const lookUp = (m: string, identificacion: string) =>
+          own.call({ method: m, identificacion });
+        const applicant = newApplicant();
+        await createRequest(own, applicant);
+        for (let i = 0; i < 3; i++)
+          assert.ok((await lookUp(method, applicant.identificacion)).status < 429);
+        // Invalid and partial identifications spend tokens too.
+        assertRefused(await lookUp(method, '17'), 429, /demasiadas consultas.*Espera 10 segundos/);
+        assertRefused(await lookUp(method, applicant.identificacion), 429);
+        // Each operation has a bucket of its own.
+        assert.ok((await lookUp(otherMethod, applicant.identificacion)).status < 429);
+        own.clock.advance(10_000);
+        assert.ok((await lookUp(method, applicant.identificacion)).status < 429);
+        assertRefused(await lookUp(method, applicant.identificacion), 429);
+      } finally {
+        await own.stop();
+      }
+    });
+  }
+
+  it('never refuses an adviser who looks up an applicant after each 2 s pause', async () => {
+    // The form runs both look-ups at each pause of 2 s in the typing: even pausing after every
+    // keystroke, an adviser never meets the defaults.
+    const own = await startServer();
+    try {
+      for (let i = 0; i < 200; i++) {
+        own.clock.advance(2000);
+        const id = newApplicant().identificacion;
+        assert.equal(
+          (await own.call({ method: 'obtenerSolicitudPorCedula', identificacion: id })).status,
+          404,
+        );
+        assert.equal(
+          (await own.call({ method: 'consultarSolicitudPendiente', identificacion: id })).status,
+          200,
+        );
+      }
+    } finally {
+      await own.stop();
+    }
+  });
+
+  it('writes one audit line per look-up: time, address, operation and whether found, never the data', async () => {
+    const own = await startServer({ config: { lookupBurst: 4, lookupPerMinute: 1 } });
+    try {
+      const applicant = newApplicant();
+      await createRequest(own, applicant);
+      const calls: [string, string][] = [
+        ['obtenerSolicitudPorCedula', applicant.identificacion],
+        ['obtenerSolicitudPorCedula', newApplicant().identificacion],
+        ['obtenerSolicitudPorCedula', '123'],
+        ['consultarSolicitudPendiente', applicant.identificacion],
+        ['obtenerSolicitudPorCedula', applicant.identificacion],
+        // Refused: one line when the address runs dry, none for the refusals after it.
+        ['obtenerSolicitudPorCedula', applicant.identificacion],
+        ['obtenerSolicitudPorCedula', applicant.identificacion],
+      ];
+      for (const [method, identificacion] of calls) await own.call({ method, identificacion });
+      const text = fs.readFileSync(path.join(own.dataDir, 'consultas.log'), 'utf8');
+      const lines = text
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l));
+      const fecha = new Date(own.clock.now).toISOString();
+      const line = (operacion: string, resultado: string) => ({
+        fecha,
+        ip: '127.0.0.1',
+        operacion,
+        resultado,
+      });
+      assert.deepEqual(lines, [
+        line('obtenerSolicitudPorCedula', 'encontrada'),
+        line('obtenerSolicitudPorCedula', 'no_encontrada'),
+        line('obtenerSolicitudPorCedula', 'no_valida'),
+        line('consultarSolicitudPendiente', 'no_encontrada'),
+        line('obtenerSolicitudPorCedula', 'encontrada'),
+        line('obtenerSolicitudPorCedula', 'limitada'),
+      ]);
+      for (const secret of [applicant.celular, applicant.email, applicant.identificacion])
+        assert.ok(!text.includes(secret));
+      assert.equal(fs.statSync(path.join(own.dataDir, 'consultas.log')).mode & 0o077, 0);
+    } finally {
+      await own.stop();
+    }
   });
 });

@@ -127,6 +127,55 @@ describe('the web app', () => {
   });
 });
 
+describe('security headers', () => {
+  it('go with every answer: a policy that keeps the app to its own origin and out of frames', async () => {
+    const answers = {
+      page: await t.get('/login'),
+      bundle: await t.get('/_expo/static/js/web/entry-abc123.js'),
+      operation: await t.call({ method: 'obtenerTerminos' }),
+      refusal: await t.call('{'),
+      missing: await t.get('/assets/nada.png'),
+      animation: await t.get('/animations/loading.json'),
+    };
+    for (const [name, r] of Object.entries(answers)) {
+      const policy = r.headers.get('content-security-policy') ?? '';
+      const directives = new Map(
+        policy.split(';').map((d) => {
+          const [key = '', ...values] = d.trim().split(/\s+/);
+          return [key, values.join(' ')] as const;
+        }),
+      );
+      assert.equal(directives.get('default-src'), "'self'", name);
+      assert.equal(directives.get('frame-ancestors'), "'none'", name);
+      assert.equal(directives.get('object-src'), "'none'", name);
+      assert.equal(directives.get('connect-src'), "'self'", name);
+      // The terms sheet's frame inherits the policy: its guard script is inline, and its links
+      // load HTTPS pages in the frame.
+      assert.equal(directives.get('script-src'), "'self' 'unsafe-inline'", name);
+      assert.equal(directives.get('frame-src'), "'self' https:", name);
+      // Served over plain HTTP on 127.0.0.1: nothing may be upgraded or pinned to HTTPS.
+      assert.ok(!directives.has('upgrade-insecure-requests'), name);
+      assert.equal(r.headers.get('strict-transport-security'), null, name);
+      assert.equal(r.headers.get('referrer-policy'), 'no-referrer', name);
+      assert.equal(r.headers.get('x-frame-options'), 'DENY', name);
+      assert.equal(r.headers.get('x-content-type-options'), 'nosniff', name);
+    }
+    // The app's files may be used from another origin (the development server); the answers not.
+    assert.equal(answers.bundle.headers.get('cross-origin-resource-policy'), 'cross-origin');
+    assert.equal(answers.animation.headers.get('cross-origin-resource-policy'), 'cross-origin');
+    assert.equal(answers.operation.headers.get('cross-origin-resource-policy'), 'same-origin');
+  });
+
+  it('the console has its own policy, also kept out of frames', async () => {
+    const r = await t.get('/dev/');
+    assert.equal(
+      r.headers.get('content-security-policy'),
+      "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+    );
+    assert.equal(r.headers.get('x-frame-options'), 'DENY');
+  });
+});
+
 describe('the animations', () => {
   it('serves the Lottie files of the app as JSON, 404 for the missing ones', async () => {
     const r = await t.get('/animations/loading.json');

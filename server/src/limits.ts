@@ -1,0 +1,98 @@
+import net from 'node:net';
+import type { Clock } from './answers.ts';
+
+/**
+ * The key under which a client address is counted: the address itself for IPv4, the /64 network
+ * for IPv6 (a single home or phone can take any address of its /64 at will).
+ */
+export function addressKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1]!;
+  if (net.isIPv6(ip)) return expandIPv6(ip).slice(0, 4).join(':') + '::/64';
+  return ip;
+}
+
+function expandIPv6(ip: string): string[] {
+  const [head = '', tail] = ip.split('%', 1)[0]!.split('::', 2);
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === undefined || tail === '' ? [] : tail.split(':');
+  const zeros = tail === undefined ? [] : Array(8 - left.length - right.length).fill('0');
+  return [...left, ...zeros, ...right].map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''));
+}
+
+/**
+ * Token buckets by key: each key may spend `burst` tokens at once and gets `perMinute` back each
+ * minute, up to `burst`. Buckets that have filled up again are forgotten from time to time, so
+ * the map holds only the keys seen lately.
+ */
+export class TokenBuckets {
+  /** Tokens of each key as of `at`, and whether its last take was refused. */
+  private readonly buckets = new Map<string, { tokens: number; at: number; dry: boolean }>();
+  private readonly perMs: number;
+  private takesSincePrune = 0;
+
+  constructor(
+    private readonly burst: number,
+    perMinute: number,
+    private readonly clock: Clock,
+  ) {
+    this.perMs = perMinute / 60_000;
+  }
+
+  /**
+   * Takes one token of the key. Refused: the milliseconds until the next token, and whether
+   * this is the first refusal since the key last got one.
+   */
+  take(key: string): { waitMs: number; first: boolean } | undefined {
+    const now = this.clock();
+    if (++this.takesSincePrune >= 1000) this.prune(now);
+    const bucket = this.buckets.get(key);
+    const tokens = bucket ? this.tokensOf(bucket, now) : this.burst;
+    if (tokens >= 1) {
+      this.buckets.set(key, { tokens: tokens - 1, at: now, dry: false });
+      return undefined;
+    }
+    // A refusal spends nothing: the refill goes on counting from `at`.
+    const first = !bucket!.dry;
+    bucket!.dry = true;
+    return { waitMs: Math.ceil((1 - tokens) / this.perMs), first };
+  }
+
+  private tokensOf(bucket: { tokens: number; at: number }, now: number): number {
+    return Math.min(this.burst, bucket.tokens + (now - bucket.at) * this.perMs);
+  }
+
+  private prune(now: number): void {
+    this.takesSincePrune = 0;
+    for (const [key, bucket] of this.buckets) {
+      if (this.tokensOf(bucket, now) >= this.burst) this.buckets.delete(key);
+    }
+  }
+}
+
+/**
+ * Lets at most `limit` tasks run at once; the others wait in the order they came.
+ */
+export class Gate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  /** The most tasks that ever ran at once. */
+  peak = 0;
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit)
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.running += 1;
+    this.peak = Math.max(this.peak, this.running);
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      // The place passes straight to the next in line.
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}
