@@ -24,7 +24,11 @@ export interface OutlineColors {
 export interface FFTextFieldProps {
   controller: TextController;
   focusHandle?: FocusHandle;
-  label: string;
+  /** The label that floats over the outline; without one the field shows only its hint. */
+  label?: string;
+  /** Shown while the field is empty (its colour from `hintStyle`). */
+  hint?: string;
+  hintStyle?: TextStyle;
   width?: number | `${number}%`;
   obscureText?: boolean;
   keyboardType?: KeyboardTypeOptions;
@@ -61,7 +65,7 @@ export interface FFTextFieldProps {
  */
 export function FFTextField(props: FFTextFieldProps) {
   const theme = FlowTheme.of();
-  const { controller, focusHandle, maxLength } = props;
+  const { controller, focusHandle, maxLength, label } = props;
   const text = useStore(controller);
   // Redraws the input when it must take back what was typed and the text stayed the same.
   const [, rerender] = useReducer((n: number) => n + 1, 0);
@@ -84,8 +88,12 @@ export function FFTextField(props: FFTextFieldProps) {
         <TextInput
           ref={focusHandle?.ref}
           testID={props.testID}
-          accessibilityLabel={props.label}
+          accessibilityLabel={label ?? props.hint}
           value={text}
+          placeholder={label === undefined ? props.hint : undefined}
+          placeholderTextColor={
+            (props.hintStyle?.color as string | undefined) ?? theme.secondaryText
+          }
           onChangeText={(typed) => {
             const before = controller.text;
             let kept = props.formatText ? props.formatText(typed) : typed;
@@ -123,26 +131,28 @@ export function FFTextField(props: FFTextFieldProps) {
           ]}
         />
         {props.suffix ? <View style={styles.suffix}>{props.suffix}</View> : null}
-        <View
-          pointerEvents="none"
-          style={[
-            styles.labelBox,
-            props.prefix && !floating ? styles.labelAfterPrefix : null,
-            floating && styles.labelFloating,
-          ]}
-        >
-          <Text
+        {label !== undefined ? (
+          <View
+            pointerEvents="none"
             style={[
-              theme.labelMedium,
-              props.labelStyle,
-              floating && styles.labelSmall,
-              hasError && { color: theme.error },
+              styles.labelBox,
+              props.prefix && !floating ? styles.labelAfterPrefix : null,
+              floating && styles.labelFloating,
             ]}
-            numberOfLines={1}
           >
-            {props.label}
-          </Text>
-        </View>
+            <Text
+              style={[
+                theme.labelMedium,
+                props.labelStyle,
+                floating && styles.labelSmall,
+                hasError && { color: theme.error },
+              ]}
+              numberOfLines={1}
+            >
+              {label}
+            </Text>
+          </View>
+        ) : null}
       </View>
       {hasError || counter ? (
         <View style={styles.below}>

@@ -1,7 +1,143 @@
-import React from 'react';
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { RouteScaffold } from '../../flow/nav/route_scaffold';
+import { useFFAppState } from '../../app_state';
+import { showEditarCelular } from '../../componentes/editar_celular/editar_celular_widget';
+import { showLoading } from '../../componentes/loading/loading_widget';
+import { showMensajeError } from '../../componentes/mensaje_error/mensaje_error_widget';
+import { AppIcon } from '../../flow/app_icon';
+import { useCreateModel } from '../../flow/flow_model';
+import { FlowTheme } from '../../flow/flow_theme';
+import { FlowTimer, formatMinutesSeconds } from '../../flow/flow_timer';
+import { useSafeSetState } from '../../flow/flow_util';
+import { goNamed, withTransition } from '../../flow/nav/nav';
+import { ScreenFrame } from '../../flow/screen_frame';
+import { textStyles } from '../../flow/text_styles';
+import { CodigoOtpField } from './codigo_otp_field';
+import { CODIGO_LENGTH, VerificarOtpModel, type SubmitDeps } from './verificar_otp_model';
 
+const AVISO_DATOS =
+  'Al ingresar el código OTP, autentificas y autorizas la consulta y uso de tus datos ' +
+  'personales para la solicitud de firma electrónica, en cumplimiento con la Ley de Protección ' +
+  'de Datos\u00a0Personales.';
+
+const submitDeps: SubmitDeps = {
+  showLoading,
+  showError: (mensaje) => showMensajeError(mensaje, { dismissKeyboardOnTap: true }),
+};
+
+/**
+ * The code verification screen: the five-digit code sent by SMS, submitted as soon as the fifth
+ * digit is in, and a one-minute count-down after which the code may be sent again.
+ */
 export function VerificarOtpWidget() {
-  return <RouteScaffold name="verificar_otp" />;
+  const model = useCreateModel(VerificarOtpModel, () => new VerificarOtpModel(), 'screen');
+  const appState = useFFAppState();
+  const safeSetState = useSafeSetState();
+  const theme = FlowTheme.of();
+  const text = textStyles(theme);
+
+  useEffect(() => {
+    // After the first frame: start the count-down and rebuild; a second callback rebuilds once
+    // more.
+    const first = requestAnimationFrame(() => {
+      model.iniciarCuentaRegresiva();
+      safeSetState();
+    });
+    const second = requestAnimationFrame(() => safeSetState());
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [model, safeSetState]);
+
+  const onCodigoCompleto = async () => {
+    await model.onCodigoCompleto(submitDeps);
+    safeSetState();
+  };
+
+  return (
+    <ScreenFrame
+      title="OTP"
+      subtitle="Ingresa el código recibido por sms"
+      onLogoPress={() => goNamed('categorias', withTransition('leftToRight', 200))}
+    >
+      <View style={styles.body} testID="verificar-otp">
+        <ScrollView
+          style={styles.form}
+          contentContainerStyle={styles.formContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Text style={[text.body, { color: theme.primary }, styles.center]}>
+            Para continuar, ingresa el código que te hemos enviado por SMS al número que
+            proporcionaste
+          </Text>
+          <CodigoOtpField
+            controller={model.codigoTextController}
+            focusHandle={model.codigoFocus}
+            length={CODIGO_LENGTH}
+            accessibilityLabel="Código de 5 dígitos recibido por SMS"
+            digitStyle={text.otpDigit}
+            onFilled={() => void onCodigoCompleto()}
+            autoFocus
+            testID="verificar-otp-codigo"
+          />
+          <Text style={[text.body, styles.center]}>
+            Si no recibes el código, puedes reenviarlo en
+          </Text>
+          <View style={styles.timer} testID="verificar-otp-timer">
+            <FlowTimer
+              initialTime={model.timerInitialTimeMs}
+              controller={model.timerController}
+              getDisplayTime={formatMinutesSeconds}
+              updateStateInterval={1000}
+              onChanged={(_value, _text, shouldUpdate) => {
+                if (shouldUpdate) safeSetState();
+              }}
+              onEnded={() => {
+                model.onCuentaRegresivaTerminada();
+                safeSetState();
+              }}
+              textAlign="left"
+              style={text.countdown}
+            />
+          </View>
+          {appState.reenviarOtp ? (
+            <View style={styles.reenviar} testID="verificar-otp-reenviar">
+              <AppIcon name="refresh" size={20} color={theme.error} />
+              <Text
+                accessibilityRole="link"
+                onPress={() => {
+                  // The dialog takes the keyboard: nothing typed meanwhile reaches the code.
+                  model.codigoFocus.unfocus();
+                  void showEditarCelular();
+                }}
+                style={[text.alertLink, styles.link]}
+              >
+                Reenviar
+              </Text>
+            </View>
+          ) : null}
+        </ScrollView>
+        <Text style={[text.note, styles.center, styles.aviso]}>{AVISO_DATOS}</Text>
+      </View>
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  body: { flex: 1, justifyContent: 'space-evenly', paddingHorizontal: 16 },
+  form: { flexGrow: 0, flexShrink: 1 },
+  formContent: { alignItems: 'center', paddingVertical: 8 },
+  center: { textAlign: 'center' },
+  timer: { alignItems: 'center', marginTop: 8 },
+  reenviar: {
+    width: '100%',
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: 12,
+  },
+  link: { marginLeft: 4 },
+  aviso: { paddingBottom: 8 },
+});

@@ -1,0 +1,141 @@
+import { useReducer, useState } from 'react';
+import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+
+import { FlowTheme } from '../../flow/flow_theme';
+import type { FocusHandle, TextController } from '../../flow/flow_util';
+import { useStore } from '../../flow/store';
+
+const CELL = 44;
+
+export interface CodigoOtpFieldProps {
+  controller: TextController;
+  focusHandle?: FocusHandle;
+  /** Number of cells, and the longest code the field takes. */
+  length: number;
+  /** What a screen reader announces for the field: what to type. */
+  accessibilityLabel: string;
+  /** Called once the last cell is filled, with the whole code. */
+  onFilled: (code: string) => void;
+  digitStyle?: TextStyle;
+  autoFocus?: boolean;
+  testID?: string;
+}
+
+/** Digits only, at most `length` of them: a pasted "12 345" gives "12345". */
+export function codigoDigits(text: string, length: number): string {
+  return text.replace(/\D/g, '').slice(0, length);
+}
+
+/**
+ * A one-time-code field: one real text input, laid over a row of cells that show its digits.
+ * The cells are drawn only; assistive technology, the keyboard, typing and pasting all meet the
+ * one input, so a screen reader reaches the field once, by its label.
+ */
+export function CodigoOtpField({
+  controller,
+  focusHandle,
+  length,
+  accessibilityLabel,
+  onFilled,
+  digitStyle,
+  autoFocus,
+  testID,
+}: CodigoOtpFieldProps) {
+  const theme = FlowTheme.of();
+  const text = useStore(controller);
+  // Redraws the input when it must take back what was typed and the text stayed the same.
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [focused, setFocused] = useState(false);
+
+  // The cell being typed into: the first empty one (the last one once all are filled).
+  const current = Math.min(text.length, length - 1);
+
+  return (
+    <View style={styles.row}>
+      {Array.from({ length }, (_, index) => {
+        const digit = text[index] ?? '';
+        const lit = digit !== '' || (focused && index === current);
+        return (
+          <View
+            key={index}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            testID={testID ? `${testID}-cell-${index}` : undefined}
+            style={[styles.cell, { borderColor: lit ? theme.primary : theme.secondary }]}
+          >
+            <Text style={digitStyle}>{digit}</Text>
+          </View>
+        );
+      })}
+      <TextInput
+        ref={focusHandle?.ref}
+        testID={testID}
+        accessibilityLabel={accessibilityLabel}
+        value={text}
+        // The caret always stays after the last digit.
+        selection={{ start: text.length, end: text.length }}
+        onChangeText={(typed) => {
+          const before = controller.text;
+          const next = codigoDigits(typed, length);
+          controller.text = next;
+          if (next === before) rerender();
+          if (next.length === length && before.length < length) onFilled(next);
+        }}
+        onFocus={() => {
+          setFocused(true);
+          if (focusHandle) focusHandle.hasFocus = true;
+        }}
+        onBlur={() => {
+          setFocused(false);
+          if (focusHandle) focusHandle.hasFocus = false;
+        }}
+        maxLength={length}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        returnKeyType="done"
+        autoCorrect={false}
+        autoCapitalize="none"
+        autoComplete="off"
+        textContentType="none"
+        importantForAutofill="no"
+        autoFocus={autoFocus}
+        caretHidden
+        selectionColor="transparent"
+        underlineColorAndroid="transparent"
+        style={styles.input}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    width: '100%',
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    marginVertical: 16,
+  },
+  cell: {
+    width: CELL,
+    height: CELL,
+    borderWidth: 1,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // Over the whole row, so that a tap on any cell focuses the field; its own text is not seen.
+  input: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    color: 'transparent',
+    backgroundColor: 'transparent',
+    opacity: 0.011,
+    borderWidth: 0,
+    fontSize: 1,
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : {}),
+  },
+});

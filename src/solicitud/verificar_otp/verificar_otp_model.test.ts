@@ -1,0 +1,156 @@
+import * as nav from '../../flow/nav/nav';
+import { freshApp } from '../../test_support/app_test_setup';
+import { FakeBackend, type FakeAnswer } from '../../test_support/fake_backend';
+import { solicitudOtpValidator, VerificarOtpModel } from './verificar_otp_model';
+
+const backend = new FakeBackend();
+beforeAll(() => backend.install());
+afterAll(() => backend.uninstall());
+beforeEach(() => {
+  backend.calls.length = 0;
+});
+
+const PAGO_OK: FakeAnswer = {
+  status: 200,
+  body: { response: { pago_deeplink: 'deuna://pago/77', pago_qr: 'iVBORw0KGgo=' } },
+};
+
+/** A model whose field holds `codigo`, and a log of what the screen was asked to show. */
+async function prepared(codigo: string) {
+  const { appState } = await freshApp();
+  appState.solicitudCodigo = 'SOL-1';
+  appState.pagoDeeplink = 'antes-deeplink';
+  appState.pagoQr = 'antes-qr';
+  const model = new VerificarOtpModel();
+  model.initState();
+  model.codigoTextController.text = codigo;
+  const shown: string[] = [];
+  const deps = {
+    showLoading: () => {
+      shown.push('loading');
+      return { close: () => void shown.push('loading closed') };
+    },
+    showError: async (mensaje: string) => void shown.push(`error: ${mensaje}`),
+  };
+  const notified = jest.fn();
+  appState.subscribe(notified);
+  const push = jest.spyOn(nav, 'pushNamed').mockImplementation(() => {});
+  return { appState, model, shown, deps, notified, push };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+it.each([
+  [undefined, 'El código OTP es requerido'],
+  ['', 'El código OTP es requerido'],
+  ['1234', 'Requires 5 characters.'],
+  ['12345', undefined],
+])('the code rule answers %j with %j', (text, message) => {
+  expect(solicitudOtpValidator(text)).toBe(message);
+});
+
+it('checks the code, asks for the payment, keeps its data and opens the payment screen', async () => {
+  backend.on('validarOTP', { status: 200, body: { validado: true } }).on('requestDEUNA', PAGO_OK);
+  const { appState, model, shown, deps, notified, push } = await prepared('04817');
+
+  await model.onCodigoCompleto(deps);
+
+  expect(backend.calls).toEqual([
+    { method: 'validarOTP', solicitud_codigo: 'SOL-1', otp: '04817' },
+    { method: 'requestDEUNA', solicitud_codigo: 'SOL-1' },
+  ]);
+  expect([appState.pagoDeeplink, appState.pagoQr]).toEqual(['deuna://pago/77', 'iVBORw0KGgo=']);
+  expect(notified).toHaveBeenCalledTimes(1);
+  expect(shown).toEqual(['loading', 'loading closed']);
+  expect(push.mock.calls).toEqual([['pago', nav.withTransition('rightToLeft', 200)]]);
+  expect(model.codigoTextController.text).toBe('');
+  // The code went to the backend only: nothing of the app state holds it.
+  expect(JSON.stringify(Object.values(appState))).not.toContain('04817');
+});
+
+it('stores "null" for payment members the answer lacks', async () => {
+  backend
+    .on('validarOTP', { status: 200 })
+    .on('requestDEUNA', { status: 201, body: { response: {} } });
+  const { appState, model, deps } = await prepared('11111');
+  await model.onCodigoCompleto(deps);
+  expect([appState.pagoDeeplink, appState.pagoQr]).toEqual(['null', 'null']);
+});
+
+it.each<[string, FakeAnswer, FakeAnswer | undefined, string, string[]]>([
+  [
+    'a rejected code',
+    { status: 400, body: { message: 'El código ingresado no es correcto. Te quedan 4 intentos.' } },
+    undefined,
+    'El código ingresado no es correcto. Te quedan 4 intentos.',
+    ['validarOTP'],
+  ],
+  [
+    'a refused payment after an accepted code',
+    { status: 200, body: { validado: true } },
+    { status: 502, body: { message: 'El servicio de pagos no responde.' } },
+    'El servicio de pagos no responde.',
+    ['validarOTP', 'requestDEUNA'],
+  ],
+  ['no network', 'network-error', undefined, 'null', ['validarOTP']],
+  [
+    'a refused payment without a body',
+    { status: 200 },
+    { status: 500 },
+    'null',
+    ['validarOTP', 'requestDEUNA'],
+  ],
+])('on %s shows the message, empties the field and stays', async (_c, otp, pago, mensaje, ops) => {
+  backend.on('validarOTP', otp).on('requestDEUNA', pago ?? PAGO_OK);
+  const { appState, model, shown, deps, notified, push } = await prepared('99999');
+
+  await model.onCodigoCompleto(deps);
+
+  expect(backend.calls.map((c) => c.method)).toEqual(ops);
+  // The overlay is gone before the error dialog opens.
+  expect(shown).toEqual(['loading', 'loading closed', `error: ${mensaje}`]);
+  expect([appState.pagoDeeplink, appState.pagoQr]).toEqual(['antes-deeplink', 'antes-qr']);
+  expect(notified).not.toHaveBeenCalled();
+  expect(push).not.toHaveBeenCalled();
+  expect(model.codigoTextController.text).toBe('');
+});
+
+it('submits again after a refusal, and ignores a completion while a submit runs', async () => {
+  let answerValidation: (answer: FakeAnswer) => void = () => {};
+  backend
+    .on('validarOTP', () => new Promise<FakeAnswer>((resolve) => (answerValidation = resolve)))
+    .on('requestDEUNA', PAGO_OK);
+  const { model, deps, push } = await prepared('22222');
+
+  const first = model.onCodigoCompleto(deps);
+  await model.onCodigoCompleto(deps);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  answerValidation({ status: 400, body: { message: 'No.' } });
+  await first;
+  expect(backend.callsOf('validarOTP')).toHaveLength(1);
+
+  backend.on('validarOTP', { status: 200 });
+  model.codigoTextController.text = '33333';
+  await model.onCodigoCompleto(deps);
+  expect(backend.callsOf('validarOTP').map((c) => c.otp)).toEqual(['22222', '33333']);
+  expect(push).toHaveBeenCalledTimes(1);
+});
+
+it('does nothing more once the screen is gone while the backend answers', async () => {
+  let answerValidation: (answer: FakeAnswer) => void = () => {};
+  backend
+    .on('validarOTP', () => new Promise<FakeAnswer>((resolve) => (answerValidation = resolve)))
+    .on('requestDEUNA', PAGO_OK);
+  const { appState, model, shown, deps, push } = await prepared('44444');
+
+  const pending = model.onCodigoCompleto(deps);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  model.dispose();
+  answerValidation({ status: 200 });
+  await pending;
+
+  expect(backend.callsOf('requestDEUNA')).toHaveLength(0);
+  expect(shown).toEqual(['loading', 'loading closed']);
+  expect(push).not.toHaveBeenCalled();
+  expect(appState.pagoDeeplink).toBe('antes-deeplink');
+});
