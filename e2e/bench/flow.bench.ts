@@ -120,7 +120,7 @@ test(
           )
         ).length,
       );
-      if (n === WARM || n === FLOWS) samples[n] = await memory(cdp);
+      samples[n] = await memory(cdp);
     }
     const ended = Date.now();
 
@@ -128,6 +128,11 @@ test(
     const after = departures.map(
       (t, i) => statusCalls.filter((c) => c >= t && c < (arrivals[i + 1] ?? ended)).length,
     );
+    const series = Object.values(samples).map((m) => m.nodes);
+    // The count after a flow alternates between two values from one flow to the next (the
+    // renderer keeps one earlier screen's nodes every other time): compare like with like too.
+    const early = series.slice(0, WARM);
+    const late = series.slice(-WARM);
     const warm = samples[WARM]!;
     const last = samples[FLOWS]!;
     const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
@@ -136,6 +141,8 @@ test(
       `Request flow, ${FLOWS} times in one page (${((ended - started) / 1000).toFixed(0)} s)`,
       `JS heap after GC: flow ${WARM} ${mb(warm.heap)}, flow ${FLOWS} ${mb(last.heap)}  ratio ${(last.heap / warm.heap).toFixed(3)} (target <= 1.1)`,
       `DOM nodes after GC: flow ${WARM} ${warm.nodes}, flow ${FLOWS} ${last.nodes}  ratio ${(last.nodes / warm.nodes).toFixed(3)} (target <= 1.1)`,
+      `DOM nodes after GC, flow by flow: [${series.join(', ')}]`,
+      `DOM nodes, highest of flows 1-${WARM} vs highest of the last ${WARM}: ${Math.max(...early)} vs ${Math.max(...late)}  ratio ${(Math.max(...late) / Math.max(...early)).toFixed(3)}`,
       `status calls after leaving the payment screen: max ${Math.max(...after)} per departure, ${after.reduce((a, b) => a + b, 0)} in ${after.length} departures (target <= 1 per departure)`,
       `timers pending after leaving a closing screen: max ${Math.max(...timersLeft)}, per flow [${timersLeft.join(', ')}] (target 0)`,
       '',
