@@ -30,6 +30,10 @@ export class AppStateStorage {
     return this.writeSync(key, encodeStringList(list));
   }
 
+  remove(key: string): Promise<void> {
+    return writeLock.runExclusive(() => this.storage.removeItem(key));
+  }
+
   /** One storage write under the write lock; a failed write releases the lock all the same. */
   async writeSync(key: string, value: string): Promise<void> {
     await writeLock.runExclusive(() => this.storage.setItem(key, value));
@@ -135,6 +139,12 @@ export class FFAppState extends ChangeNotifier {
   set usuarioPassword(value: string) {
     this._usuarioPassword = value;
     this.persist((p) => p.setString('ff_usuarioPassword', value));
+  }
+
+  /** Forgets the adviser's password, in memory and in storage (at sign-out). */
+  forgetUsuarioPassword(): void {
+    this._usuarioPassword = '';
+    this.persist((p) => p.remove('ff_usuarioPassword'));
   }
 
   get usuarioProductosVigencias(): JsonValue[] {

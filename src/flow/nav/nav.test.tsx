@@ -2,7 +2,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { TarvanaAuthUser } from '../../auth/custom_auth/custom_auth_user_provider';
+import {
+  TarvanaAuthUser,
+  tarvanaAuthUserStream,
+} from '../../auth/custom_auth/custom_auth_user_provider';
 import {
   AppStateNotifier,
   appNavigatorKey,
@@ -161,6 +164,36 @@ describe('router', () => {
     ]);
     await act(async () => goNamed('requisitos'));
     expect(appNavigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['requisitos']);
+  });
+
+  it.each<[RouteName, string]>([
+    ['categorias', 'login-identificacion'],
+    ['solicitud', 'login-identificacion'],
+    ['pago_exito', 'login-identificacion'],
+  ])('sends a go to %s while signed out to the login', async (name, shown) => {
+    const notifier = AppStateNotifier.instance;
+    notifier.update(signedOut);
+    notifier.stopShowingSplashImage();
+    await renderRouter();
+    await act(async () => goNamed(name));
+    expect(await screen.findByTestId(shown)).toBeTruthy();
+    expect(appNavigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['login']);
+  });
+
+  it('sends the screen shown to the login when the session ends under it', async () => {
+    const { auth } = await freshApp();
+    const stop = tarvanaAuthUserStream().subscribe((u) => AppStateNotifier.instance.update(u));
+    await auth.signIn('A1', 't');
+    AppStateNotifier.instance.stopShowingSplashImage();
+    await renderRouter();
+    await act(async () => goNamed('categorias'));
+    await act(async () => {
+      await auth.signOut();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+    expect(await screen.findByTestId('login-identificacion')).toBeTruthy();
+    expect(appNavigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['login']);
+    stop();
   });
 
   it('hands the route parameters to the page', async () => {

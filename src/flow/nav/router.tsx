@@ -7,10 +7,11 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import type { ComponentType, JSX } from 'react';
+import { useEffect, type ComponentType, type JSX } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { useAppStateNotifier } from './app_state_notifier';
+import { tarvanaAuthUserSubject } from '../../auth/custom_auth/custom_auth_user_provider';
+import { useAppStateNotifier, type AppStateNotifier } from './app_state_notifier';
 import {
   InitialPage,
   routeTable,
@@ -76,11 +77,32 @@ export function StartImage() {
   );
 }
 
+/** Routes open to an adviser who is not signed in. */
+const OPEN_ROUTES: ReadonlySet<RouteName> = new Set(['_initialize', 'login']);
+
+/**
+ * Whether a session is open, as the router knows it or as last published before the router
+ * hears of it: a sign-in goes on to its screen at once.
+ */
+function sessionOpen(notifier: AppStateNotifier): boolean {
+  return notifier.signedIn || tarvanaAuthUserSubject().value.signedIn;
+}
+
+/** In place of a screen of the flow while nobody is signed in: a go to the login. */
+function ToLogin() {
+  useEffect(() => {
+    if (!appNavigatorKey.isReady()) return;
+    appNavigatorKey.reset({ index: 0, routes: [{ name: 'login' }] });
+  }, []);
+  return <View style={styles.blank} />;
+}
+
 /** One page of the stack: rebuilt on every notification of the notifier. */
 function RoutePage({ entry, params }: { entry: FFRoute | null; params: PageParams }) {
   const notifier = useAppStateNotifier();
   if (entry === null) return <InitialPage />;
   if (notifier.isLoading) return <StartImage />;
+  if (!OPEN_ROUTES.has(entry.name) && !sessionOpen(notifier)) return <ToLogin />;
   const ffParams = new FFParameters({ queryParams: queryOf(params), extra: extraOf(params) });
   return <>{entry.builder(ffParams)}</>;
 }
@@ -148,5 +170,6 @@ export function createRouter(): ComponentType {
 
 const styles = StyleSheet.create({
   card: { backgroundColor: '#ffffff' },
+  blank: { flex: 1, backgroundColor: '#ffffff' },
   startBox: { flex: 1, backgroundColor: 'transparent', overflow: 'hidden' },
 });

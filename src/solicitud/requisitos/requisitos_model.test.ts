@@ -82,8 +82,8 @@ describe('loading the products and the terms', () => {
   });
 });
 
-it('signs out and goes to the login, leaving the stored credentials', async () => {
-  const { auth, appState, sessionStorage } = await freshApp(stored);
+it('signs out and goes to the login, forgetting the stored password only', async () => {
+  const { auth, appState, sessionStorage, storage } = await freshApp(stored);
   await auth.signIn('A1', 't');
   const go = jest.spyOn(nav, 'goNamedAuth').mockImplementation(() => {});
   await new RequisitosModel().cerrarSesion(() => true);
@@ -92,5 +92,13 @@ it('signs out and goes to the login, leaving the stored credentials', async () =
   expect(auth.authenticationToken).toBeUndefined();
   expect(sessionStorage.values.size).toBe(0);
   expect(appState.usuarioIdentificacion).toBe('ana');
+  expect(storage.values.get('ff_usuarioIdentificacion')).toBe('ana');
+  expect(appState.usuarioPassword).toBe('');
+  expect(storage.values.has('ff_usuarioPassword')).toBe(false);
+  expect(storage.values.get('ff_procesoTerminosCondiciones')).toBe('<p>viejos</p>');
   expect(nav.AppStateNotifier.instance.notifyOnUserChange).toBe(false);
+  // The next sign-in stores the typed password again.
+  appState.usuarioPassword = 'nueva';
+  await appState.pendingWrite;
+  expect(storage.values.get('ff_usuarioPassword')).toBe('nueva');
 });

@@ -44,10 +44,12 @@ export class RequisitosModel extends FlowModel {
     );
   }
 
-  /** "Versión 1.01": ends the session and returns to the login. */
+  /** "Versión 1.01": ends the session, forgets the password and returns to the login. */
   async cerrarSesion(mounted: () => boolean): Promise<void> {
     prepareAuthEvent();
+    FFAppState.instance.forgetUsuarioPassword();
     await authManager().signOut();
+    await FFAppState.instance.pendingWrite;
     clearRedirectLocation();
     goNamedAuth('login', mounted());
   }
