@@ -12,6 +12,7 @@ class WebEnvironment extends JsdomEnvironment {
     g.TextEncoder = TextEncoder;
     g.TextDecoder = TextDecoder;
     Object.defineProperty(g, 'crypto', { value: webcrypto, configurable: true });
+    g.CryptoKey = webcrypto.CryptoKey ?? globalThis.CryptoKey;
     g.matchMedia =
       g.matchMedia ||
       (() => ({

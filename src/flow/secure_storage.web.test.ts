@@ -59,4 +59,53 @@ describe('secure storage in the browser', () => {
     });
     await expect(secureStorage.getItem('bad')).rejects.toBeDefined();
   });
+
+  async function putKey(key: unknown): Promise<void> {
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('tarvana-secure-storage', 1);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('keys', 'readwrite');
+        tx.objectStore('keys').put(key, 'aes-cbc-256');
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  }
+
+  /** The store as a newly loaded page finds it. */
+  function reloaded(): typeof secureStorage {
+    let fresh: typeof secureStorage | undefined;
+    jest.isolateModules(() => {
+      fresh = (require('./secure_storage.web') as typeof import('./secure_storage.web'))
+        .secureStorage;
+    });
+    return fresh!;
+  }
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a text', async () => 'not a key'],
+    ['an object', async () => ({ type: 'secret', algorithm: { name: 'AES-CBC' } })],
+    [
+      'an AES-GCM key',
+      () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt']),
+    ],
+    [
+      'an HMAC key',
+      () => crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']),
+    ],
+  ])('replaces a stored key that is %s with a new one that lasts', async (_name, makeKey) => {
+    await reloaded().setItem('ff_usuarioIdentificacion', 'ana');
+    await putKey(await makeKey());
+    const page = reloaded();
+    // What was written under the old key is lost...
+    await expect(page.getItem('ff_usuarioIdentificacion')).rejects.toBeDefined();
+    await page.setItem('ff_usuarioIdentificacion', 'eva');
+    const { values: keys } = await idbGetAll('keys');
+    expect((keys[0] as CryptoKey).algorithm.name).toBe('AES-CBC');
+    // ...but what is written under the new one survives the next reload.
+    expect(await reloaded().getItem('ff_usuarioIdentificacion')).toBe('eva');
+  });
 });

@@ -41,23 +41,47 @@ async function store(name: string, mode: IDBTransactionMode): Promise<IDBObjectS
   return (await openDb()).transaction(name, mode).objectStore(name);
 }
 
+/** Whether a stored key can do this store's work: an AES-CBC key that encrypts and decrypts. */
+function usable(key: unknown): key is CryptoKey {
+  return (
+    key instanceof CryptoKey &&
+    key.type === 'secret' &&
+    key.algorithm.name === 'AES-CBC' &&
+    key.usages.includes('encrypt') &&
+    key.usages.includes('decrypt')
+  );
+}
+
+/**
+ * Keeps the stored key when it is usable, else stores `fresh` in its place, in one transaction:
+ * a key that another tab stored meanwhile wins. Resolves with the key to use.
+ */
+async function keepOrReplace(fresh: CryptoKey): Promise<CryptoKey> {
+  const keys = await store(KEYS, 'readwrite');
+  return new Promise((resolve, reject) => {
+    const get = keys.get(KEY_ID);
+    let chosen: CryptoKey = fresh;
+    get.onsuccess = () => {
+      if (usable(get.result)) chosen = get.result;
+      else keys.put(fresh, KEY_ID);
+    };
+    keys.transaction.oncomplete = () => resolve(chosen);
+    keys.transaction.onerror = () => reject(keys.transaction.error);
+    keys.transaction.onabort = () => reject(keys.transaction.error);
+  });
+}
+
 let keyPromise: Promise<CryptoKey> | null = null;
 function encryptionKey(): Promise<CryptoKey> {
   keyPromise ??= (async () => {
-    const existing = (await request((await store(KEYS, 'readonly')).get(KEY_ID))) as
-      CryptoKey | undefined;
-    if (existing) return existing;
+    const existing: unknown = await request((await store(KEYS, 'readonly')).get(KEY_ID));
+    if (usable(existing)) return existing;
+    // None yet, or one that is not a key of this store (values under it are lost): a new one.
     const key = await crypto.subtle.generateKey({ name: 'AES-CBC', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
-    try {
-      // `add` fails when another tab created the key first: then both use that one.
-      await request((await store(KEYS, 'readwrite')).add(key, KEY_ID));
-      return key;
-    } catch {
-      return (await request((await store(KEYS, 'readonly')).get(KEY_ID))) as CryptoKey;
-    }
+    return keepOrReplace(key);
   })().catch((error: unknown) => {
     keyPromise = null;
     throw error;
