@@ -76,11 +76,10 @@ describe('secure storage in the browser', () => {
   }
 
   /** The store as a newly loaded page finds it. */
-  function reloaded(): typeof secureStorage {
+  async function reloaded(): Promise<typeof secureStorage> {
     let fresh: typeof secureStorage | undefined;
-    jest.isolateModules(() => {
-      fresh = (require('./secure_storage.web') as typeof import('./secure_storage.web'))
-        .secureStorage;
+    await jest.isolateModulesAsync(async () => {
+      fresh = (await import('./secure_storage.web')).secureStorage;
     });
     return fresh!;
   }
@@ -97,15 +96,15 @@ describe('secure storage in the browser', () => {
       () => crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']),
     ],
   ])('replaces a stored key that is %s with a new one that lasts', async (_name, makeKey) => {
-    await reloaded().setItem('ff_usuarioIdentificacion', 'ana');
+    await (await reloaded()).setItem('ff_usuarioIdentificacion', 'ana');
     await putKey(await makeKey());
-    const page = reloaded();
+    const page = await reloaded();
     // What was written under the old key is lost...
     await expect(page.getItem('ff_usuarioIdentificacion')).rejects.toBeDefined();
     await page.setItem('ff_usuarioIdentificacion', 'eva');
     const { values: keys } = await idbGetAll('keys');
     expect((keys[0] as CryptoKey).algorithm.name).toBe('AES-CBC');
     // ...but what is written under the new one survives the next reload.
-    expect(await reloaded().getItem('ff_usuarioIdentificacion')).toBe('eva');
+    expect(await (await reloaded()).getItem('ff_usuarioIdentificacion')).toBe('eva');
   });
 });
