@@ -11,6 +11,7 @@ import { tarvanaAuthUserStream } from './auth/custom_auth/custom_auth_user_provi
 import { DialogHost } from './flow/flow_dialogs';
 import { useAppFonts } from './flow/flow_fonts';
 import { GestureRoot } from './flow/gesture_root';
+import { installBrowserBackGuard } from './flow/nav/refuse_back';
 import { SharedElementHost } from './flow/shared_element';
 import {
   AppStateNotifier,
@@ -67,6 +68,7 @@ export function MyApp() {
  * root view runs. Until then the start image is shown.
  */
 export function main(): void {
+  installBrowserBackGuard();
   const ready = (async () => {
     const pathEvaluator = loadJsonPath();
     await authManager().initialize();
