@@ -90,7 +90,10 @@ export class FFAppState extends ChangeNotifier {
   pagoQr = '';
   productoIndice = 0;
 
+  private storage?: SecureStorage;
+
   async initializePersistedState(storage: SecureStorage = secureStorage): Promise<void> {
+    this.storage = storage;
     const prefs = (this.prefs = new AppStateStorage(storage));
     await _safeInitAsync(async () => {
       const v = await prefs.getString('ff_usuarioIdentificacion');
@@ -116,6 +119,19 @@ export class FFAppState extends ChangeNotifier {
       const v = await prefs.getString('ff_procesoTerminosCondiciones');
       if (v !== undefined) this._procesoTerminosCondiciones = v;
     });
+  }
+
+  /**
+   * Reads the persisted fields again, after another tab changed them: a field no longer stored
+   * takes its initial value.
+   */
+  async reloadPersistedState(): Promise<void> {
+    await writeLock.waitForUnlock();
+    this._usuarioIdentificacion = '';
+    this._usuarioPassword = '';
+    this._usuarioProductosVigencias = [];
+    this._procesoTerminosCondiciones = '';
+    await this.initializePersistedState(this.storage);
   }
 
   private persist(write: (prefs: AppStateStorage) => Promise<void>): void {

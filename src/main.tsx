@@ -7,7 +7,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FFAppState } from './app_state';
 import { authManager } from './auth/custom_auth/auth_util';
 import { loadJsonPath } from './backend/api_requests/api_manager';
-import { tarvanaAuthUserStream } from './auth/custom_auth/custom_auth_user_provider';
+import {
+  tarvanaAuthUserStream,
+  tarvanaAuthUserSubject,
+} from './auth/custom_auth/custom_auth_user_provider';
+import { followSessionChanges } from './auth/custom_auth/session_sync';
 import { DialogHost } from './flow/flow_dialogs';
 import { useAppFonts } from './flow/flow_fonts';
 import { GestureRoot } from './flow/gesture_root';
@@ -17,12 +21,30 @@ import {
   AppStateNotifier,
   appNavigatorKey,
   createRouter,
+  goNamed,
   linking,
   preloadStartScreens,
   StartImage,
 } from './flow/nav/nav';
 
 const SPLASH_MS = 1000;
+
+/**
+ * Another tab signed in or out: this one reads the session and the adviser's state again. A
+ * session ended shows the login; another adviser (or one where there was none) starts on the
+ * requirements, with that adviser's products.
+ */
+export async function followOtherTab(): Promise<void> {
+  const before = tarvanaAuthUserSubject().value;
+  await authManager().initialize();
+  await FFAppState.instance.reloadPersistedState();
+  const after = tarvanaAuthUserSubject().value;
+  if (!after.signedIn) {
+    if (before.signedIn) goNamed('login');
+  } else if (!before.signedIn || before.uid !== after.uid) {
+    goNamed('requisitos');
+  }
+}
 
 /** The root view: owns the notifier and the router, and feeds the notifier the session's users. */
 export function MyApp() {
@@ -34,10 +56,12 @@ export function MyApp() {
 
   useEffect(() => {
     const stopListening = tarvanaAuthUserStream().subscribe((user) => notifier.update(user));
+    const stopFollowing = followSessionChanges(followOtherTab);
     const timer = setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MS);
     preloadStartScreens();
     return () => {
       stopListening();
+      stopFollowing();
       clearTimeout(timer);
     };
   }, [notifier]);

@@ -4,6 +4,7 @@ import { parseJson, isJsonObject } from '../../backend/api_requests/json_value';
 import { UserStruct } from '../../backend/schema/structs/user_struct';
 import { secureStorage, type SecureStorage } from '../../flow/secure_storage';
 import { TarvanaAuthUser, tarvanaAuthUserSubject } from './custom_auth_user_provider';
+import { announceSessionChange } from './session_sync';
 
 const AUTH_TOKEN = '_auth_authentication_token_';
 const REFRESH_TOKEN = '_auth_refresh_token_';
@@ -46,6 +47,7 @@ export class CustomAuthManager {
       const [token, refresh, expiration, uid, userData] = stored;
       this.authenticationToken = token ?? undefined;
       this.refreshToken = refresh ?? undefined;
+      this.tokenExpiration = undefined;
       if (expiration !== null && expiration !== undefined) {
         const ms = Number(expiration);
         if (!Number.isFinite(ms)) throw new Error('stored token expiry is not a number');
@@ -85,6 +87,7 @@ export class CustomAuthManager {
     this.userData = undefined;
     tarvanaAuthUserSubject().next(new TarvanaAuthUser(false));
     await this.persistAuthData();
+    announceSessionChange();
   }
 
   async _updateCurrentUser(
@@ -100,6 +103,7 @@ export class CustomAuthManager {
     const user = new TarvanaAuthUser(true, uid, userData);
     tarvanaAuthUserSubject().next(user);
     await this.persistAuthData();
+    announceSessionChange();
     return user;
   }
 
