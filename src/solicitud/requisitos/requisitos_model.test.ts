@@ -88,6 +88,10 @@ describe('loading the products and the terms', () => {
   it.each([
     ['unreachable', 'network-error' as const],
     ['refusing', { status: 401, body: { message: 'no' } }],
+    [
+      'answering a record where a list or a text goes',
+      { status: 200, body: { response: { a: { id: '1' } } } },
+    ],
   ])(
     'keeps what was stored when the backend is %s, and still notifies once',
     async (_n, answer) => {

@@ -27,14 +27,12 @@ export class RequisitosModel extends FlowModel {
     );
     if (!this.productosResponse.isSuccess) return;
     const body = this.productosResponse.decodedBody ?? '';
-    const productos = getJsonField(body, '$.response[*]', true);
-    if (Array.isArray(productos)) {
-      // Only records are products: any other item would show as an empty "null" card.
+    const productos = getJsonField(body, '$.response');
+    // Only a list is the adviser's products (an empty one too: no products any more), and only
+    // its records are products: any other item would show as an empty "null" card. An answer
+    // of another shape keeps the stored list.
+    if (Array.isArray(productos))
       appState.usuarioProductosVigencias = productos.filter(isJsonObject);
-    } else if (Array.isArray(getJsonField(body, '$.response'))) {
-      // The adviser has no products (any more): an empty list, not the old one.
-      appState.usuarioProductosVigencias = [];
-    }
   }
 
   private async cargarTerminos(): Promise<void> {
