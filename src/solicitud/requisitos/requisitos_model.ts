@@ -46,9 +46,10 @@ export class RequisitosModel extends FlowModel {
   /** "Versión 1.01": ends the session, forgets the password and returns to the login. */
   async cerrarSesion(mounted: () => boolean): Promise<void> {
     prepareAuthEvent();
+    // Forgotten before the other tabs hear of the sign-out, so that none of them keeps it.
     FFAppState.instance.forgetUsuarioPassword();
-    await authManager().signOut();
     await FFAppState.instance.pendingWrite;
+    await authManager().signOut();
     clearRedirectLocation();
     goNamedAuth('login', mounted());
   }
