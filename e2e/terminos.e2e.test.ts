@@ -125,7 +125,7 @@ test.each([
   ['a zero-second refresh', '<meta http-equiv="refresh" content="0"><p>Términos</p>'],
   [
     'a script that sets the address',
-    '<p>Términos</p><script>location.href = "https://www.example.org/otra";</script>',
+    '<p>Términos</p><script>onload = () => (location.href = "https://www.example.org/otra");</script>',
   ],
 ])('a terms page that keeps navigating with %s is put back at most once', async (_case, html) => {
   const { context, page } = await openTerms(html);

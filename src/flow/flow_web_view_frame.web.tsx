@@ -12,9 +12,10 @@ const CHANNEL = 'flow-web-view';
 
 /**
  * The guard that runs inside the page before its own scripts. It hands WhatsApp send-message
- * links to the app instead of following them (link clicks and `window.open`), keeps in-page
- * `#anchor` links in the page (in a frame made from source text they would otherwise point at
- * the app's own address), loads links meant for a new window in place, and tells the app when
+ * links to the app instead of following them (on a real tap on a link, and `window.open` while
+ * that tap is handled; never for a script acting alone), keeps in-page `#anchor` links in the
+ * page (in a frame made from source text they would otherwise point at the app's own
+ * address), loads links meant for a new window in place, and tells the app when
  * the page goes away without having said where, so that the app can put its content back. A
  * script that sets `location` itself cannot be stopped from inside a sandboxed frame (the
  * Navigation API stays silent in a document of its own origin): the app sees the extra load
