@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { closeAllDialogs, DialogHost, openDialogCount } from '../../flow/flow_dialogs';
 import { showMensajeError } from './mensaje_error_widget';
@@ -9,8 +9,8 @@ afterEach(() => act(() => closeAllDialogs()));
 
 type Node = NonNullable<ReturnType<typeof screen.getByTestId>['parent']>;
 
-function flat(node: Node) {
-  return StyleSheet.flatten((node.props as { style?: object }).style) ?? {};
+function flat(node: Node): ViewStyle {
+  return StyleSheet.flatten((node.props as { style?: ViewStyle }).style) ?? {};
 }
 
 const LARGO = 'La solicitud no pudo completarse. '.repeat(600).slice(0, 20000);
