@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 
 import { baseUrl, DESKTOP, launch, newContext, PHONE, screenshot } from './harness';
+import { openForm } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -61,3 +62,14 @@ test.each([
     await context.close();
   },
 );
+
+test('a double click on "términos y condiciones" opens one sheet, and "Entiendo" closes it', async () => {
+  const { context, page } = await openForm(browser, PHONE);
+  await page.getByTestId('terminos-link').dblclick();
+  await page.getByTestId('terminos-condiciones').waitFor();
+  await page.waitForTimeout(500);
+  expect(await page.getByTestId('terminos-condiciones').count()).toBe(1);
+  await page.getByText('Entiendo', { exact: true }).click();
+  await page.getByTestId('terminos-condiciones').waitFor({ state: 'detached' });
+  await context.close();
+});
