@@ -1,7 +1,11 @@
 // A small fake of the backend at the fetch boundary: each operation ("method" of the body)
-// answers with a status and a JSON body, or the network fails.
+// answers with a status and a JSON body (or a raw text of its own content type), or the network
+// fails.
 
-export type FakeAnswer = { status: number; body?: unknown } | 'network-error';
+export type FakeAnswer =
+  | { status: number; body?: unknown }
+  | { status: number; text: string; contentType?: string }
+  | 'network-error';
 export type FakeHandler = (members: Record<string, string>) => FakeAnswer | Promise<FakeAnswer>;
 
 export class FakeBackend {
@@ -22,6 +26,12 @@ export class FakeBackend {
       const handler = this.handlers.get(members.method ?? '');
       const answer = handler ? await handler(members) : 'network-error';
       if (answer === 'network-error') throw new TypeError('Network request failed');
+      if ('text' in answer) {
+        return new Response(answer.text, {
+          status: answer.status,
+          headers: { 'content-type': answer.contentType ?? 'text/html; charset=utf-8' },
+        });
+      }
       const text = answer.body === undefined ? '' : JSON.stringify(answer.body);
       return new Response(text, {
         status: answer.status,

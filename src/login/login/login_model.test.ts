@@ -74,6 +74,12 @@ describe('signing in', () => {
     ],
     ['a refusal without message', { status: 500, body: { error: 'x' } }, 'null'],
     ['no network', 'network-error' as const, 'null'],
+    ['a success with an empty body', { status: 200, text: '' }, 'null'],
+    [
+      'a success with a page that is not JSON',
+      { status: 200, text: '<html>portal</html>' },
+      'null',
+    ],
   ])(
     'shows the backend message on %s, after storing what was typed',
     async (_name, answer, mensaje) => {

@@ -49,8 +49,10 @@ export class LoginModel extends FlowModel {
 
     this.loginResponse = await CorvaleGroup.loginCall.call(identificacion, password);
     const response = this.loginResponse;
-    if (response.isSuccess) {
-      const body = response.decodedBody ?? '';
+    // A success without a JSON body (an empty answer, a portal's or a proxy's page) is no
+    // sign-in: nothing tells who signed in.
+    if (response.isSuccess && response.decodedBody !== undefined) {
+      const body = response.decodedBody;
       prepareAuthEvent();
       await authManager().signIn(
         toText(getJsonField(body, '$.response.info_usuario.cod_asesor')),

@@ -47,18 +47,51 @@ describe('loading the products and the terms', () => {
     expect(notified).toBe(1);
   });
 
-  it('stores "null" for terms without a response and an empty list for no products', async () => {
+  it('keeps the stored terms when the answer has no response, and stores no products', async () => {
     backend
       .on('obtenerProductosConVigencias', { status: 200, body: { response: [] } })
       .on('obtenerTerminos', { status: 200, body: {} });
     const { appState } = await load();
     expect(appState.usuarioProductosVigencias).toEqual([]);
-    expect(appState.procesoTerminosCondiciones).toBe('null');
+    expect(appState.procesoTerminosCondiciones).toBe('<p>viejos</p>');
+  });
+
+  it.each([
+    ['an empty body', { status: 200, text: '' }],
+    ['a page that is not JSON', { status: 200, text: '<html>portal</html>' }],
+    ['a response that is not text', { status: 200, body: { response: { html: '<p>x</p>' } } }],
+    ['a null response', { status: 200, body: { response: null } }],
+    ['a numeric response', { status: 200, body: { response: 5 } }],
+  ])('keeps the stored terms on a successful answer with %s', async (_n, answer) => {
+    backend
+      .on('obtenerProductosConVigencias', { status: 200, body: { response: [{ id: '1' }] } })
+      .on('obtenerTerminos', answer);
+    const { appState, storage } = await load();
+    expect(appState.procesoTerminosCondiciones).toBe('<p>viejos</p>');
+    expect(storage.values.get('ff_procesoTerminosCondiciones')).toBe('<p>viejos</p>');
+  });
+
+  it('keeps only the products that are records', async () => {
+    backend
+      .on('obtenerProductosConVigencias', {
+        status: 200,
+        body: { response: [null, 3, { id: '1' }, 'x', [{ id: '2' }], true, { id: '3' }] },
+      })
+      .on('obtenerTerminos', { status: 200, body: { response: 't' } });
+    const { appState } = await load();
+    expect(appState.usuarioProductosVigencias.map((p) => stringifyJson(p))).toEqual([
+      '{"id":"1"}',
+      '{"id":"3"}',
+    ]);
   });
 
   it.each([
     ['unreachable', 'network-error' as const],
     ['refusing', { status: 401, body: { message: 'no' } }],
+    [
+      'answering a record where a list or a text goes',
+      { status: 200, body: { response: { a: { id: '1' } } } },
+    ],
   ])(
     'keeps what was stored when the backend is %s, and still notifies once',
     async (_n, answer) => {

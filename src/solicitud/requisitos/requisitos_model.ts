@@ -2,7 +2,7 @@ import { FFAppState } from '../../app_state';
 import { authManager } from '../../auth/custom_auth/auth_util';
 import { CorvaleGroup } from '../../backend/api_requests/api_calls';
 import { getJsonField, type ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { toText, type JsonValue } from '../../backend/api_requests/json_value';
+import { isJsonObject } from '../../backend/api_requests/json_value';
 import { FlowModel } from '../../flow/flow_model';
 import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '../../flow/nav/nav';
 
@@ -27,21 +27,20 @@ export class RequisitosModel extends FlowModel {
     );
     if (!this.productosResponse.isSuccess) return;
     const body = this.productosResponse.decodedBody ?? '';
-    const productos = getJsonField(body, '$.response[*]', true);
-    if (Array.isArray(productos)) {
-      appState.usuarioProductosVigencias = productos as JsonValue[];
-    } else if (Array.isArray(getJsonField(body, '$.response'))) {
-      // The adviser has no products (any more): an empty list, not the old one.
-      appState.usuarioProductosVigencias = [];
-    }
+    const productos = getJsonField(body, '$.response');
+    // Only a list is the adviser's products (an empty one too: no products any more), and only
+    // its records are products: any other item would show as an empty "null" card. An answer
+    // of another shape keeps the stored list.
+    if (Array.isArray(productos))
+      appState.usuarioProductosVigencias = productos.filter(isJsonObject);
   }
 
   private async cargarTerminos(): Promise<void> {
     this.terminosResponse = await CorvaleGroup.terminosConsultarCall.call();
     if (!this.terminosResponse.isSuccess) return;
-    FFAppState.instance.procesoTerminosCondiciones = toText(
-      getJsonField(this.terminosResponse.decodedBody ?? '', '$.response'),
-    );
+    const terminos = getJsonField(this.terminosResponse.decodedBody ?? '', '$.response');
+    // An answer without the terms' text (empty, not JSON, another shape) keeps the stored ones.
+    if (typeof terminos === 'string') FFAppState.instance.procesoTerminosCondiciones = terminos;
   }
 
   /** "Versión 1.01": ends the session and returns to the login. */

@@ -178,6 +178,10 @@ describe('the look-up while the identification is typed', () => {
     ['answers without the members', { status: 200, body: { response: {} } }],
     ['answers with no JSON body', { status: 200 }],
     ['answers with nulls', { status: 200, body: { response: { email: null, celular: null } } }],
+    [
+      'answers with records and lists',
+      { status: 200, body: { response: { email: [1], celular: { n: 1 } } } },
+    ],
   ])('keeps what was typed when the look-up %s', async (_name, answer) => {
     const { appState } = await freshApp();
     backend.on('obtenerSolicitudPorCedula', answer).on('consultarSolicitudPendiente', answer);
@@ -190,6 +194,19 @@ describe('the look-up while the identification is typed', () => {
     const failed = answer === 'network-error' || answer.status >= 300;
     expect(appState.solicitudPendiente).toBe(failed);
     if (answer === 'network-error') expect(showError).toHaveBeenCalledWith('null');
+  });
+
+  it('takes a number given as a number in its written digits', async () => {
+    await freshApp();
+    backend
+      .on('obtenerSolicitudPorCedula', {
+        status: 200,
+        body: { response: { celular: 991234567, email: 'ana@correo.ec' } },
+      })
+      .on('consultarSolicitudPendiente', { status: 200, body: {} });
+    const { model, showError } = newModel();
+    await model.consultar('1710034065', { rebuild: jest.fn(), showError });
+    expect([model.celular, model.email]).toEqual(['991234567', 'ana@correo.ec']);
   });
 
   it('stops waiting when the screen goes away', async () => {

@@ -7,7 +7,7 @@ import {
   getJsonField,
   type ApiCallResponse,
 } from '../../backend/api_requests/api_manager';
-import { toText } from '../../backend/api_requests/json_value';
+import { isLosslessNumber, toText } from '../../backend/api_requests/json_value';
 import { TarjetaReversoModel } from '../../componentes/tarjeta_reverso/tarjeta_reverso_model';
 import { createModel, FlowModel } from '../../flow/flow_model';
 import { FocusHandle, TextController } from '../../flow/flow_util';
@@ -75,10 +75,10 @@ export interface ConsultaDeps {
   showError: (mensaje: string) => Promise<void>;
 }
 
-/** A returned member as field text; none when the answer does not carry it. */
+/** A returned member as field text; none when the answer does not carry it as a text or number. */
 function miembro(body: unknown, path: string): string | undefined {
   const value = getJsonField(body, path);
-  return value === undefined || value === null ? undefined : toText(value);
+  return typeof value === 'string' || isLosslessNumber(value) ? toText(value) : undefined;
 }
 
 /**
