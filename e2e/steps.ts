@@ -43,6 +43,11 @@ export async function toForm(page: Page, producto = 'Persona Natural'): Promise<
   await page.goto(`${baseUrl}/`);
   await page.getByLabel('Identificación', { exact: true }).waitFor();
   await signIn(page);
+  await formFromRequisitos(page, producto);
+}
+
+/** From the requirements screen to the request form, settled, as `toForm` goes on after the sign-in. */
+export async function formFromRequisitos(page: Page, producto = 'Persona Natural'): Promise<void> {
   await page.getByText('Empezar', { exact: true }).click();
   await page.getByText(producto).first().click();
   const carousel = page.getByTestId('vigencias-carousel');

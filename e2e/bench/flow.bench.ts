@@ -1,11 +1,12 @@
 // The whole request, 20 times in one page as an adviser would do them one after the other,
 // paying each through the development console. Run by `npm run bench:flow`, which prints the
 // figures; nothing here is a pass or a fail.
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 
 import { devGet, devPost, launch, newContext, PHONE } from '../harness';
 import {
   enterCodeAndPay,
+  formFromRequisitos,
   latestRequestOf,
   nuevoSolicitante,
   requestFor,
@@ -58,19 +59,6 @@ async function memory(cdp: CDPSession) {
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const { nodes } = await cdp.send('Memory.getDOMCounters');
   return { heap: usedSize, nodes };
-}
-
-/** From the requirements screen to the request form, as `toForm` does after the sign-in. */
-async function formFromRequisitos(page: Page) {
-  await page.getByText('Empezar', { exact: true }).click();
-  await page.getByText('Persona Natural').first().click();
-  const carousel = page.getByTestId('vigencias-carousel');
-  await carousel.waitFor();
-  await page.getByTestId('vigencia-0').first().waitFor();
-  const box = (await carousel.boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForURL(/\/solicitud$/);
-  await page.getByTestId('solicitud-identificacion').waitFor();
 }
 
 async function emailsTo(email: string): Promise<number> {

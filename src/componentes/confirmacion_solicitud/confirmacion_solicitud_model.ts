@@ -20,6 +20,28 @@ export interface ConfirmacionDeps {
   showError: (mensaje: string) => Promise<void>;
 }
 
+/**
+ * Creates the request for the applicant, product, validity and adviser held in the app state
+ * (the confirmation and the mobile number dialog send the same request).
+ */
+export function crearSolicitud(): Promise<ApiCallResponse> {
+  const appState = FFAppState.instance;
+  return CorvaleGroup.solicitudCrearCall.call(
+    appState.clienteIdentificacion,
+    appState.clienteCelular,
+    appState.clienteEmail,
+    appState.productoId,
+    appState.vigenciaId,
+    appState.usuarioIdentificacion,
+    appState.usuarioPassword,
+  );
+}
+
+/** The new request's code from a creation answer, as text ("null" when it has none). */
+export function codigoDeSolicitud(response: ApiCallResponse): string {
+  return toText(getJsonField(response.decodedBody ?? '', '$.response.solicitud_codigo'));
+}
+
 /** The code sending's message: its "message", or the path itself when it has none. */
 function mensajeDeEnvio(response: ApiCallResponse): string {
   const value = getJsonField(response.decodedBody ?? '', '$.message');
@@ -52,23 +74,13 @@ export class ConfirmacionSolicitudModel extends FlowModel<typeof ConfirmacionSol
       appState.solicitudPendiente = false;
       deps.refresh();
 
-      this.solicitudCrearResponse = await CorvaleGroup.solicitudCrearCall.call(
-        appState.clienteIdentificacion,
-        appState.clienteCelular,
-        appState.clienteEmail,
-        appState.productoId,
-        appState.vigenciaId,
-        appState.usuarioIdentificacion,
-        appState.usuarioPassword,
-      );
+      this.solicitudCrearResponse = await crearSolicitud();
       if (!this.solicitudCrearResponse.isSuccess) {
         deps.close();
         await deps.showError(errorMessageOf(this.solicitudCrearResponse));
         return;
       }
-      appState.solicitudCodigo = toText(
-        getJsonField(this.solicitudCrearResponse.decodedBody ?? '', '$.response.solicitud_codigo'),
-      );
+      appState.solicitudCodigo = codigoDeSolicitud(this.solicitudCrearResponse);
       deps.refresh();
 
       this.otpEnviarResponse = await CorvaleGroup.otpEnviarCall.call(appState.solicitudCodigo);

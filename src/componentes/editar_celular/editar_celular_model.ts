@@ -1,14 +1,13 @@
 import { FFAppState } from '../../app_state';
 import { CorvaleGroup } from '../../backend/api_requests/api_calls';
-import {
-  errorMessageOf,
-  getJsonField,
-  type ApiCallResponse,
-} from '../../backend/api_requests/api_manager';
-import { toText } from '../../backend/api_requests/json_value';
+import { errorMessageOf, type ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { FlowModel } from '../../flow/flow_model';
 import { FocusHandle, TextController } from '../../flow/flow_util';
 import { pushNamed } from '../../flow/nav/nav';
+import {
+  codigoDeSolicitud,
+  crearSolicitud,
+} from '../confirmacion_solicitud/confirmacion_solicitud_model';
 import type { EditarCelularWidget } from './editar_celular_widget';
 
 /** Longest mobile number the field takes. */
@@ -46,15 +45,7 @@ export class EditarCelularModel extends FlowModel<typeof EditarCelularWidget> {
       appState.reenviarOtp = false;
     });
 
-    this.solicitudCrearResponse = await CorvaleGroup.solicitudCrearCall.call(
-      appState.clienteIdentificacion,
-      appState.clienteCelular,
-      appState.clienteEmail,
-      appState.productoId,
-      appState.vigenciaId,
-      appState.usuarioIdentificacion,
-      appState.usuarioPassword,
-    );
+    this.solicitudCrearResponse = await crearSolicitud();
     const creacion = this.solicitudCrearResponse;
     if (!creacion.isSuccess) {
       deps.close();
@@ -65,9 +56,7 @@ export class EditarCelularModel extends FlowModel<typeof EditarCelularWidget> {
 
     // The count-down beneath may have ended while the request was being created.
     appState.reenviarOtp = false;
-    appState.solicitudCodigo = toText(
-      getJsonField(creacion.decodedBody ?? '', '$.response.solicitud_codigo'),
-    );
+    appState.solicitudCodigo = codigoDeSolicitud(creacion);
     deps.refresh();
 
     this.otpEnviarResponse = await CorvaleGroup.otpEnviarCall.call(appState.solicitudCodigo);
