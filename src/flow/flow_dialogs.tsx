@@ -301,7 +301,10 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
   }, []);
 
   let content: ReactNode = entry.render(close);
-  if (entry.dismissKeyboardOnTap) content = <DismissKeyboard>{content}</DismissKeyboard>;
+  // The wrapper may shrink with the dialog, so that a card taller than the window scrolls within.
+  if (entry.dismissKeyboardOnTap) {
+    content = <DismissKeyboard style={styles.shrink}>{content}</DismissKeyboard>;
+  }
 
   const anchor = entry.anchor;
   let placement: StyleProp<ViewStyle> = styles.centred;
@@ -346,6 +349,7 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
 
 const styles = StyleSheet.create({
   plain: Platform.OS === 'web' ? { cursor: 'auto' } : {},
+  shrink: { flexShrink: 1 },
   barrier: { backgroundColor: BARRIER_COLOR },
   frame: {
     position: 'absolute',

@@ -3,7 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Linking } from 'react-native';
 
 import { FlowWebView } from './flow_web_view';
-import { frameDocument, readFrameMessage } from './flow_web_view_frame.web';
+import { frameDocument, QUIET_MS, readFrameMessage } from './flow_web_view_frame.web';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -112,6 +112,62 @@ describe('FlowWebView in the browser', () => {
     expect(frame()!.getAttribute('srcdoc')).toContain('<p>x</p>');
   });
 
+  it.each([
+    [
+      'a load nobody announced',
+      async (f: HTMLIFrameElement) => act(async () => f.dispatchEvent(new Event('load'))),
+    ],
+    [
+      'the page leaving without saying where',
+      async (f: HTMLIFrameElement) =>
+        post({ channel: 'flow-web-view', token: tokenOf(f), kind: 'left' }, f.contentWindow),
+    ],
+  ])('puts its content back once for a burst of %s', async (_case, leave) => {
+    let now = 1_000_000;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      const first = await show('<p>x</p>');
+      await act(async () => first.dispatchEvent(new Event('load')));
+      await leave(first);
+      const restored = frame()!;
+      expect(restored).not.toBe(first);
+      // The restored page goes on navigating: it is left as it is.
+      await act(async () => restored.dispatchEvent(new Event('load')));
+      for (let i = 0; i < 5; i++) {
+        now += QUIET_MS / 2;
+        await leave(restored);
+      }
+      expect(frame()).toBe(restored);
+      // Once it has been still for a while, a new navigation of its own is put back again.
+      now += QUIET_MS;
+      await leave(restored);
+      expect(frame()).not.toBe(restored);
+      expect(frame()!.getAttribute('srcdoc')).toContain('<p>x</p>');
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with the window tapped: %s, opens a posted WhatsApp link %i times', async (isActive, n) => {
+    Object.defineProperty(navigator, 'userActivation', {
+      configurable: true,
+      value: { isActive, hasBeenActive: true },
+    });
+    try {
+      const iframe = await show('<p>x</p>');
+      await post(
+        { channel: 'flow-web-view', token: tokenOf(iframe), kind: 'open', url: SEND },
+        iframe.contentWindow,
+      );
+      expect(openURL).toHaveBeenCalledTimes(n);
+    } finally {
+      delete (navigator as { userActivation?: unknown }).userActivation;
+    }
+  });
+
   it('lets a navigation the page announced load in place', async () => {
     const iframe = await show('<p>x</p>');
     await post(
@@ -137,6 +193,34 @@ describe('frame document', () => {
     const doc = frameDocument('<!DOCTYPE html><html><body>x</body></html>', SEND, 'abc');
     expect(doc.startsWith('<!DOCTYPE html><script>')).toBe(true);
     expect(doc.endsWith('<html><body>x</body></html>')).toBe(true);
+  });
+
+  it('takes its own source, and the token in it, out of the page before the page runs', () => {
+    const page = document.createElement('div');
+    const doc = frameDocument('<p>x</p>', SEND, 'a'.repeat(32));
+    // The guard as the page would run it, with this document's script element as its own.
+    const script = /^<script>([\s\S]*)<\/script>/.exec(doc)![1]!;
+    const element = document.createElement('script');
+    page.appendChild(element);
+    document.body.appendChild(page);
+    const posted: unknown[] = [];
+    const parent = jest.spyOn(window, 'parent', 'get').mockReturnValue({
+      postMessage: (m: unknown) => posted.push(m),
+    } as unknown as Window);
+    const current = jest.spyOn(document, 'currentScript', 'get').mockReturnValue(element);
+    const open = window.open;
+    try {
+      new Function(script)();
+      expect(page.contains(element)).toBe(false);
+      // A script of the page asks for a WhatsApp link without a tap: nothing is posted.
+      window.open(SEND);
+      expect(posted).toEqual([]);
+    } finally {
+      window.open = open;
+      parent.mockRestore();
+      current.mockRestore();
+      page.remove();
+    }
   });
 
   it('cannot be closed early by the text it is given', () => {

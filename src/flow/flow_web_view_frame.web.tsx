@@ -12,9 +12,10 @@ const CHANNEL = 'flow-web-view';
 
 /**
  * The guard that runs inside the page before its own scripts. It hands WhatsApp send-message
- * links to the app instead of following them (link clicks and `window.open`), keeps in-page
- * `#anchor` links in the page (in a frame made from source text they would otherwise point at
- * the app's own address), loads links meant for a new window in place, and tells the app when
+ * links to the app instead of following them (on a real tap on a link, and `window.open` while
+ * that tap is handled; never for a script acting alone), keeps in-page `#anchor` links in the
+ * page (in a frame made from source text they would otherwise point at the app's own
+ * address), loads links meant for a new window in place, and tells the app when
  * the page goes away without having said where, so that the app can put its content back. A
  * script that sets `location` itself cannot be stopped from inside a sandboxed frame (the
  * Navigation API stays silent in a document of its own origin): the app sees the extra load
@@ -27,18 +28,40 @@ function guardScript(prefix: string, token: string): string {
 }
 
 // Plain script text (not a function of this module): the bundler must not rewrite it, since it
-// runs in the page, where none of the app's helpers exist.
+// runs in the page, where none of the app's helpers exist. The page's own scripts share its
+// global, so the guard first takes its source text (and the token in it) out of the document,
+// and keeps the few things it calls later where the page cannot replace them: the token is only
+// ever written into a message literal sent to the app's window, and only a real tap (a trusted
+// click, which no script can make) on a link of the page hands a link to the app.
 const GUARD = `function (PREFIX, TOKEN, CHANNEL_NAME) {
+  var own = document.currentScript;
+  if (own && own.parentNode) own.parentNode.removeChild(own);
+  var apply = Reflect.apply;
+  var app = window.parent;
+  var send = app.postMessage;
+  var UrlOf = URL;
+  var hrefOf = Object.getOwnPropertyDescriptor(URL.prototype, 'href').get;
+  var closest = Element.prototype.closest;
+  var attribute = Element.prototype.getAttribute;
+  var preventDefault = Event.prototype.preventDefault;
+  var startsWith = String.prototype.startsWith;
+  var later = window.setTimeout;
   var announced = false;
-  function post(message) {
-    message.channel = CHANNEL_NAME;
-    message.token = TOKEN;
-    try { window.parent.postMessage(message, '*'); } catch (e) { /* the app is gone */ }
+  var tapped = false;
+  function post(kind, url) {
+    var message = { channel: CHANNEL_NAME, token: TOKEN, kind: kind, url: url };
+    try { apply(send, app, [message, '*']); } catch (e) { /* the app is gone */ }
   }
   function resolve(href) {
-    try { return new URL(href, document.baseURI).href; } catch (e) { return href; }
+    try { return apply(hrefOf, new UrlOf(href, document.baseURI), []); } catch (e) { return href; }
   }
-  function isWhatsApp(url) { return PREFIX.length > 0 && url.indexOf(PREFIX) === 0; }
+  function isWhatsApp(url) {
+    return PREFIX.length > 0 && typeof url === 'string' && apply(startsWith, url, [PREFIX]);
+  }
+  function linkOf(event) {
+    var start = event.target;
+    try { return start ? apply(closest, start, ['a[href]']) : null; } catch (e) { return null; }
+  }
   function inPage(id) {
     var name = '';
     try { name = decodeURIComponent(id); } catch (e) { name = id; }
@@ -46,30 +69,43 @@ const GUARD = `function (PREFIX, TOKEN, CHANNEL_NAME) {
     if (target && target.scrollIntoView) target.scrollIntoView();
   }
   function announce() {
-    if (!announced) { announced = true; post({ kind: 'navigating' }); }
+    if (!announced) { announced = true; post('navigating'); }
   }
   function leave(url) { announce(); window.location.href = url; }
+  // While a real tap on a link is being handled, the page's own handlers may open a link too.
+  window.addEventListener('click', function (event) {
+    if (!event.isTrusted || !linkOf(event)) return;
+    tapped = true;
+    later(function () { tapped = false; }, 0);
+  }, true);
   document.addEventListener('click', function (event) {
-    if (event.defaultPrevented || event.button !== 0) return;
-    var start = event.target;
-    var link = start && start.closest ? start.closest('a[href]') : null;
-    if (!link) return;
-    var href = link.getAttribute('href') || '';
-    if (href.charAt(0) === '#') { event.preventDefault(); inPage(href.slice(1)); return; }
-    var url = link.href || resolve(href);
-    if (isWhatsApp(url)) { event.preventDefault(); post({ kind: 'open', url: url }); return; }
-    var target = link.getAttribute('target');
-    if (target && target !== '_self') { event.preventDefault(); leave(url); return; }
+    var link = linkOf(event);
+    if (!link || event.defaultPrevented || event.button !== 0) return;
+    var href = apply(attribute, link, ['href']) || '';
+    if (href.charAt(0) === '#') { apply(preventDefault, event, []); inPage(href.slice(1)); return; }
+    var url = resolve(href);
+    if (isWhatsApp(url)) {
+      apply(preventDefault, event, []);
+      if (event.isTrusted) post('open', url);
+      return;
+    }
+    // A click made by a script leaves unannounced: the app restores the page.
+    if (!event.isTrusted) return;
+    var target = apply(attribute, link, ['target']);
+    if (target && target !== '_self') { apply(preventDefault, event, []); leave(url); return; }
     announce();
   });
   window.open = function (url) {
     var resolved = resolve(String(url == null ? '' : url));
-    if (isWhatsApp(resolved)) post({ kind: 'open', url: resolved });
-    else if (url) leave(resolved);
+    var onTap = tapped;
+    tapped = false;
+    if (isWhatsApp(resolved)) { if (onTap) post('open', resolved); }
+    else if (url && onTap) leave(resolved);
+    else if (url) window.location.href = resolved;
     return null;
   };
   window.addEventListener('pagehide', function () {
-    if (!announced) post({ kind: 'left' });
+    if (!announced) post('left');
   });
 }`;
 
@@ -97,12 +133,25 @@ export function readFrameMessage(data: unknown, token: string): FrameMessage | u
   return undefined;
 }
 
+/** How long the page must stay put before a navigation of its own gets its content back again. */
+export const QUIET_MS = 2000;
+
+/** Whether the app's window has just been tapped (a tap inside the frame counts too). */
+function recentlyTapped(): boolean {
+  const activation = (
+    globalThis.navigator as { userActivation?: { isActive: boolean } } | undefined
+  )?.userActivation;
+  return activation === undefined || activation.isActive;
+}
+
 /**
  * The page in a sandboxed frame: scripts run, in an origin of their own (never the app's), and
  * cannot open windows. WhatsApp send-message links reach the app as messages from the guard
- * script; only messages that come from this frame's window with its token count. A navigation
- * that the guard could not see (a script setting `location`) shows up as a load nobody
- * announced: the frame then gets its content back.
+ * script, sent on a real tap; only messages that come from this frame's window with its token,
+ * while the window holds that tap, count. A navigation that the guard could not see (a script
+ * setting `location`, a refresh) shows up as a load nobody announced: the frame then gets its
+ * content back, once per burst of such navigations; a page that keeps navigating is left as it
+ * is until it has been still for a while.
  */
 export default function WebViewFrame({ content, width, height }: FlowWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
@@ -110,6 +159,7 @@ export default function WebViewFrame({ content, width, height }: FlowWebViewProp
   const [generation, setGeneration] = useState(0);
   const loads = useRef(0);
   const announced = useRef(false);
+  const lastUnannounced = useRef<number | undefined>(undefined);
   const srcDoc = useMemo(
     () => frameDocument(content, settings.whatsappSendPrefix, token),
     [content, token],
@@ -121,6 +171,13 @@ export default function WebViewFrame({ content, width, height }: FlowWebViewProp
     setGeneration((g) => g + 1);
   }, []);
 
+  const unannounced = useCallback(() => {
+    const now = Date.now();
+    const last = lastUnannounced.current;
+    lastUnannounced.current = now;
+    if (last === undefined || now - last >= QUIET_MS) restore();
+  }, [restore]);
+
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
       const own = frame.current?.contentWindow;
@@ -128,7 +185,7 @@ export default function WebViewFrame({ content, width, height }: FlowWebViewProp
       const message = readFrameMessage(event.data, token);
       if (!message) return;
       if (message.kind === 'open') {
-        if (isWhatsAppSendLink(message.url)) {
+        if (isWhatsAppSendLink(message.url) && recentlyTapped()) {
           Linking.openURL(message.url).catch(() => {
             // Nothing takes the link: the page stays as it is.
           });
@@ -136,17 +193,17 @@ export default function WebViewFrame({ content, width, height }: FlowWebViewProp
       } else if (message.kind === 'navigating') {
         announced.current = true;
       } else if (!announced.current) {
-        restore();
+        unannounced();
       }
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [token, restore]);
+  }, [token, unannounced]);
 
   const onLoad = useCallback(() => {
     loads.current += 1;
-    if (loads.current > 1 && !announced.current) restore();
-  }, [restore]);
+    if (loads.current > 1 && !announced.current) unannounced();
+  }, [unannounced]);
 
   return (
     <iframe

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { buttonErrors, FFButtonWidget, type FFButtonOptions } from './flow_widgets';
+import { ActionGuard, buttonErrors, FFButtonWidget, type FFButtonOptions } from './flow_widgets';
 
 const options: FFButtonOptions = {
   height: 47,
@@ -63,6 +63,33 @@ describe('FFButtonWidget', () => {
     report.mockRestore();
     await fireEvent.press(screen.getByTestId('b'));
     expect(onPressed).toHaveBeenCalledTimes(2);
+  });
+
+  it('shares a given guard: an action started elsewhere shows the spinner and refuses taps', async () => {
+    const run = deferred();
+    const action = jest.fn(() => run.promise);
+    const guard = new ActionGuard();
+    await render(
+      <FFButtonWidget
+        text="Ingresar"
+        onPressed={action}
+        guard={guard}
+        options={options}
+        testID="b"
+      />,
+    );
+
+    // Started as an Enter would start it: the button is busy and a tap starts nothing.
+    await act(async () => guard.start(action));
+    expect(screen.getByTestId('b-spinner')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('b'));
+    expect(await guard.run(action)).toBe(false);
+    expect(action).toHaveBeenCalledTimes(1);
+
+    await act(async () => run.resolve());
+    expect(screen.getByText('Ingresar')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('b'));
+    expect(action).toHaveBeenCalledTimes(2);
   });
 
   it('keeps its width while the spinner shows when no width is given', async () => {

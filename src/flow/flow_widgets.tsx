@@ -14,7 +14,7 @@ import {
 
 import { AutoSizeText } from './auto_size_text';
 import { resolveButtonOptions, type ButtonPreset } from './button_presets';
-import { useMounted } from './flow_util';
+import { Store, useStore } from './store';
 
 const WHITE = '#FFFFFF';
 
@@ -45,6 +45,12 @@ export interface FFButtonWidgetProps {
   options?: FFButtonOptions;
   /** Show a spinner while the action runs and ignore taps meanwhile. */
   showSpinner?: boolean;
+  /**
+   * The guard the action runs under; give it when the screen also starts the action another
+   * way (Enter in a field), so that both ways share the one busy state. The button keeps its
+   * own otherwise.
+   */
+  guard?: ActionGuard;
   testID?: string;
 }
 
@@ -61,6 +67,42 @@ export const buttonErrors: { report: ReportError } = {
     else console.error(error);
   },
 };
+
+/**
+ * One action at a time: while an action started through the guard runs, every further start
+ * (a second tap, an Enter) is ignored.
+ */
+export class ActionGuard {
+  /** True while an action runs; a button shows its spinner meanwhile. */
+  readonly busy = new Store(false);
+
+  /** Runs `action` unless one is already running; false when it was refused. */
+  async run(action: () => Promise<unknown> | unknown): Promise<boolean> {
+    if (this.busy.get()) return false;
+    this.busy.set(true);
+    try {
+      await action();
+    } finally {
+      this.busy.set(false);
+    }
+    return true;
+  }
+
+  /**
+   * Starts `action` under the guard and returns at once; a failure goes on to the app's error
+   * report once the guard is free again.
+   */
+  start(action: () => Promise<unknown> | unknown): void {
+    this.run(action).catch((error: unknown) => buttonErrors.report(error));
+  }
+}
+
+/** A guard that lives as long as the calling view. */
+export function useActionGuard(): ActionGuard {
+  const guard = useRef<ActionGuard | null>(null);
+  guard.current ??= new ActionGuard();
+  return guard.current;
+}
 
 /** The caption, or none when the style's size is exactly 0. */
 export function buttonCaption(text: string, textStyle?: TextStyle): string | undefined {
@@ -116,13 +158,14 @@ export function FFButtonWidget({
   preset,
   options: ownOptions,
   showSpinner = true,
+  guard: givenGuard,
   testID,
 }: FFButtonWidgetProps) {
   const options = resolveButtonOptions(preset, ownOptions);
-  const [loading, setLoading] = useState(false);
-  const running = useRef(false);
+  const ownGuard = useActionGuard();
+  const guard = givenGuard ?? ownGuard;
+  const loading = useStore(guard.busy) && showSpinner;
   const [captionWidth, setCaptionWidth] = useState<number | undefined>(undefined);
-  const mounted = useMounted();
 
   const disabled = onPressed === undefined;
   const textColor = (options.textStyle?.color as string | undefined) ?? WHITE;
@@ -131,26 +174,13 @@ export function FFButtonWidget({
   const caption = buttonCaption(text, options.textStyle);
   const width = widthOf(options.width);
 
-  const run = useCallback(async () => {
-    if (!onPressed) return;
-    if (showSpinner && running.current) return;
-    if (showSpinner) {
-      running.current = true;
-      setLoading(true);
-    }
-    try {
-      await onPressed();
-    } finally {
-      running.current = false;
-      if (showSpinner && mounted()) setLoading(false);
-    }
-  }, [onPressed, showSpinner, mounted]);
-
   // The tap starts the action and returns at once; a failure of the action goes on to the
   // app's error report once the button is tappable again.
   const onPress = useCallback(() => {
-    run().catch((error: unknown) => buttonErrors.report(error));
-  }, [run]);
+    if (!onPressed) return;
+    if (showSpinner) guard.start(onPressed);
+    else (async () => onPressed())().catch((error: unknown) => buttonErrors.report(error));
+  }, [onPressed, showSpinner, guard]);
 
   const onCaptionLayout = useCallback((event: LayoutChangeEvent) => {
     const next = event.nativeEvent.layout.width;
@@ -162,28 +192,27 @@ export function FFButtonWidget({
     color: foreground,
   };
 
-  const content =
-    loading && showSpinner ? (
-      <View
-        style={[
-          styles.spinnerBox,
-          width === undefined && captionWidth ? { width: captionWidth } : null,
-        ]}
-        testID={testID ? `${testID}-spinner` : undefined}
-      >
-        <ActivityIndicator size={23} color={textColor} />
-      </View>
-    ) : (
-      <View onLayout={width === undefined ? onCaptionLayout : undefined} style={styles.caption}>
-        <AutoSizeText
-          text={caption ?? ''}
-          style={captionStyle}
-          minFontSize={12}
-          maxLines={1}
-          textAlign="center"
-        />
-      </View>
-    );
+  const content = loading ? (
+    <View
+      style={[
+        styles.spinnerBox,
+        width === undefined && captionWidth ? { width: captionWidth } : null,
+      ]}
+      testID={testID ? `${testID}-spinner` : undefined}
+    >
+      <ActivityIndicator size={23} color={textColor} />
+    </View>
+  ) : (
+    <View onLayout={width === undefined ? onCaptionLayout : undefined} style={styles.caption}>
+      <AutoSizeText
+        text={caption ?? ''}
+        style={captionStyle}
+        minFontSize={12}
+        maxLines={1}
+        textAlign="center"
+      />
+    </View>
+  );
 
   return (
     <View style={[{ width, height: options.height }, styles.outer]}>

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { closeTopDialog, showDialog, useCloseDialog } from '../../flow/flow_dialogs';
 import { useCreateModel } from '../../flow/flow_model';
@@ -7,7 +7,10 @@ import { FFButtonWidget } from '../../flow/flow_widgets';
 import { textStyles } from '../../flow/text_styles';
 import { MensajeErrorModel } from './mensaje_error_model';
 
-/** The error dialog's card: "Aviso importante", the message as given, and "Cerrar". */
+/**
+ * The error dialog's card: "Aviso importante", the message as given, and "Cerrar". A message
+ * too long for the window scrolls inside the card, so that "Cerrar" stays on screen.
+ */
 export function MensajeErrorWidget({ mensaje }: { mensaje: string }) {
   useCreateModel(MensajeErrorModel, () => new MensajeErrorModel(), 'component');
   const theme = FlowTheme.of();
@@ -18,10 +21,14 @@ export function MensajeErrorWidget({ mensaje }: { mensaje: string }) {
       style={[styles.card, { backgroundColor: theme.secondaryBackground }]}
       testID="mensaje-error"
     >
-      <View style={styles.top}>
-        <Text style={text.title}>Aviso importante</Text>
+      <Text style={text.title}>Aviso importante</Text>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.top}
+        testID="mensaje-error-scroll"
+      >
         <Text style={[text.body, styles.message]}>{mensaje}</Text>
-      </View>
+      </ScrollView>
       <View style={styles.bottom}>
         <FFButtonWidget
           text="Cerrar"
@@ -52,7 +59,9 @@ export async function showMensajeError(
 export { closeTopDialog };
 
 const styles = StyleSheet.create({
-  card: { width: '100%', padding: 24 },
+  // The card shrinks to the window's height at most; the message gives up the room.
+  card: { width: '100%', maxHeight: '100%', flexShrink: 1, padding: 24 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
   top: { alignItems: 'flex-start' },
   message: { textAlign: 'justify', alignSelf: 'stretch', marginTop: 12 },
   bottom: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24 },

@@ -64,3 +64,32 @@ it('shows the backend message in the error dialog, which "Cerrar" closes', async
   expect(screen.queryByText('Aviso importante')).toBeNull();
   expect(screen.getByTestId('login-identificacion').props.value).toBe('0102030405');
 });
+
+it.each([
+  ['five Enters in the password field', ['enter', 'enter', 'enter', 'enter', 'enter']],
+  ['an Enter and then a tap on "Ingresar"', ['enter', 'tap']],
+  ['a tap on "Ingresar" and then an Enter', ['tap', 'enter']],
+])('sends one sign-in for %s while it runs', async (_name, starts) => {
+  let answer!: () => void;
+  backend.on(
+    'login',
+    () =>
+      new Promise((resolve) => {
+        answer = () => resolve({ status: 401, body: { message: 'Usuario bloqueado.' } });
+      }),
+  );
+  const before = backend.callsOf('login').length;
+  await renderLogin();
+  await fireEvent.changeText(screen.getByTestId('login-identificacion'), '0102030405');
+  await fireEvent.changeText(screen.getByTestId('login-password'), 'clave');
+  for (const start of starts) {
+    if (start === 'enter') await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    else await fireEvent.press(screen.getByTestId('login-ingresar'));
+  }
+  expect(backend.callsOf('login').length - before).toBe(1);
+  expect(screen.getByTestId('login-ingresar-spinner')).toBeTruthy();
+
+  await act(async () => answer());
+  expect(await screen.findByText('Usuario bloqueado.')).toBeTruthy();
+  expect(screen.getAllByText('Aviso importante')).toHaveLength(1);
+});

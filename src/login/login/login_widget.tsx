@@ -16,7 +16,7 @@ import { useCreateModel } from '../../flow/flow_model';
 import { FFTextField } from '../../flow/flow_text_field';
 import { FlowTheme } from '../../flow/flow_theme';
 import { responsiveVisibility, useMounted, useSafeSetState } from '../../flow/flow_util';
-import { FFButtonWidget } from '../../flow/flow_widgets';
+import { FFButtonWidget, useActionGuard } from '../../flow/flow_widgets';
 import { textStyles } from '../../flow/text_styles';
 import { settings } from '../../settings';
 import { LoginModel } from './login_model';
@@ -29,6 +29,8 @@ export function LoginWidget() {
   const { width } = useWindowDimensions();
   const theme = FlowTheme.of();
   const showPhoto = responsiveVisibility(width, { phone: false, tablet: false });
+  // "Ingresar" and Enter in the password field start the one sign-in, under the one guard.
+  const ingresarGuard = useActionGuard();
 
   const text = textStyles(theme);
 
@@ -73,7 +75,7 @@ export function LoginWidget() {
                 autoComplete="password"
                 obscureText={!model.asesorPasswordVisibility}
                 testID="login-password"
-                onSubmitEditing={() => void ingresar()}
+                onSubmitEditing={() => ingresarGuard.start(ingresar)}
                 suffix={
                   <Pressable
                     onPress={() => safeSetState(() => model.togglePasswordVisibility())}
@@ -96,6 +98,7 @@ export function LoginWidget() {
               <FFButtonWidget
                 text="Ingresar"
                 onPressed={ingresar}
+                guard={ingresarGuard}
                 testID="login-ingresar"
                 preset="primary"
                 options={{

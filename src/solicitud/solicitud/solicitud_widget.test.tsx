@@ -3,7 +3,8 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { closeAllDialogs, DialogHost } from '../../flow/flow_dialogs';
+import * as dialogs from '../../flow/flow_dialogs';
+import { closeAllDialogs, DialogHost, openDialogCount } from '../../flow/flow_dialogs';
 import { freshApp } from '../../test_support/app_test_setup';
 import { FakeBackend } from '../../test_support/fake_backend';
 import { SolicitudWidget } from './solicitud_widget';
@@ -12,6 +13,7 @@ const backend = new FakeBackend();
 beforeAll(() => backend.install());
 afterAll(() => backend.uninstall());
 afterEach(() => act(() => closeAllDialogs()));
+afterEach(() => jest.restoreAllMocks());
 
 const Stack = createStackNavigator();
 
@@ -114,4 +116,33 @@ it('opens the confirmation with the product and the data, and "Regresar" closes 
   expect(screen.queryByTestId('confirmacion-solicitud')).toBeNull();
   expect(screen.queryByTestId('solicitud-solicitar-spinner')).toBeNull();
   expect(field('celular').props.value).toBe('0991234567');
+});
+
+it('opens one terms sheet for a double tap on the link, and a new one once it is closed', async () => {
+  // The link is measured before the sheet opens: both taps land meanwhile.
+  let measured!: () => void;
+  jest.spyOn(dialogs, 'measureAnchor').mockImplementation(
+    () =>
+      new Promise((resolve) => {
+        measured = () => resolve({ x: 10, y: 500, width: 120, height: 20 });
+      }),
+  );
+  await renderForm();
+  const link = screen.getByTestId('terminos-link');
+  await fireEvent.press(link);
+  await fireEvent.press(link);
+  await act(async () => measured());
+  expect(screen.getAllByTestId('terminos-condiciones')).toHaveLength(1);
+  expect(openDialogCount()).toBe(1);
+  // A tap that reaches the link while the sheet shows opens nothing either.
+  await fireEvent.press(link);
+  await act(async () => {});
+  expect(openDialogCount()).toBe(1);
+
+  await fireEvent.press(screen.getByTestId('terminos-entiendo'));
+  await act(async () => {});
+  expect(openDialogCount()).toBe(0);
+  await fireEvent.press(screen.getByTestId('terminos-link'));
+  await act(async () => measured());
+  expect(screen.getAllByTestId('terminos-condiciones')).toHaveLength(1);
 });

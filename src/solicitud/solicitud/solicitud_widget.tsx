@@ -13,7 +13,7 @@ import { useCreateModel, wrapWithModel } from '../../flow/flow_model';
 import { FFTextField } from '../../flow/flow_text_field';
 import { FlowTheme } from '../../flow/flow_theme';
 import { useSafeSetState } from '../../flow/flow_util';
-import { FFButtonWidget } from '../../flow/flow_widgets';
+import { FFButtonWidget, useActionGuard } from '../../flow/flow_widgets';
 import { goNamed, withTransition } from '../../flow/nav/nav';
 import { ScreenFrame } from '../../flow/screen_frame';
 import { textStyles } from '../../flow/text_styles';
@@ -35,6 +35,8 @@ export function SolicitudWidget() {
   const safeSetState = useSafeSetState();
   const theme = FlowTheme.of();
   const link = useRef<View | null>(null);
+  // One sheet at a time: a tap on the link while its sheet opens or shows does nothing.
+  const termsGuard = useActionGuard();
   model.crearControladores();
 
   // The form starts empty, after its first frame.
@@ -150,7 +152,7 @@ export function SolicitudWidget() {
               <Text
                 testID="terminos-link"
                 accessibilityRole="link"
-                onPress={openTerms}
+                onPress={() => termsGuard.start(openTerms)}
                 style={text.link}
               >
                 términos y condiciones

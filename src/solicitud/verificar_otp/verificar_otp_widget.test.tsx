@@ -5,7 +5,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { FFAppState } from '../../app_state';
-import { closeAllDialogs, DialogHost } from '../../flow/flow_dialogs';
+import { closeAllDialogs, DialogHost, openDialogCount } from '../../flow/flow_dialogs';
 import { appNavigatorKey } from '../../flow/nav/nav';
 import { freshApp } from '../../test_support/app_test_setup';
 import { FakeBackend } from '../../test_support/fake_backend';
@@ -223,6 +223,24 @@ it('resends the code to a changed number and opens a new screen with its own cou
   expect(screen.getByText('00:59')).toBeTruthy();
   await advance(30000);
   expect(screen.getByText('00:29')).toBeTruthy();
+});
+
+it('opens one number dialog for a double tap on "Reenviar", and a new one once it is closed', async () => {
+  await renderScreen();
+  await advance(61000);
+  const link = screen.getByText('Reenviar');
+  await fireEvent.press(link);
+  await fireEvent.press(link);
+  await advance(0);
+  expect(screen.getAllByText('Verificación de número')).toHaveLength(1);
+  expect(openDialogCount()).toBe(1);
+
+  await fireEvent.press(screen.getByTestId('dialog-barrier'));
+  await advance(0);
+  expect(openDialogCount()).toBe(0);
+  await fireEvent.press(screen.getByText('Reenviar'));
+  await advance(0);
+  expect(screen.getAllByText('Verificación de número')).toHaveLength(1);
 });
 
 it('leaves for the categories by the logo, and nothing of the screen runs afterwards', async () => {

@@ -10,6 +10,7 @@ import { useCreateModel } from '../../flow/flow_model';
 import { FlowTheme } from '../../flow/flow_theme';
 import { FlowTimer, formatMinutesSeconds } from '../../flow/flow_timer';
 import { useSafeSetState } from '../../flow/flow_util';
+import { useActionGuard } from '../../flow/flow_widgets';
 import { goNamed, withTransition } from '../../flow/nav/nav';
 import { ScreenFrame } from '../../flow/screen_frame';
 import { textStyles } from '../../flow/text_styles';
@@ -36,6 +37,8 @@ export function VerificarOtpWidget() {
   const safeSetState = useSafeSetState();
   const theme = FlowTheme.of();
   const text = textStyles(theme);
+  // One number dialog at a time: a tap on "Reenviar" while it shows does nothing.
+  const reenviarGuard = useActionGuard();
 
   useEffect(() => {
     // After the first frame: start the count-down and rebuild; a second callback rebuilds once
@@ -107,11 +110,13 @@ export function VerificarOtpWidget() {
               <AppIcon name="refresh" size={20} color={theme.error} />
               <Text
                 accessibilityRole="link"
-                onPress={() => {
-                  // The dialog takes the keyboard: nothing typed meanwhile reaches the code.
-                  model.codigoFocus.unfocus();
-                  void showEditarCelular();
-                }}
+                onPress={() =>
+                  reenviarGuard.start(() => {
+                    // The dialog takes the keyboard: nothing typed meanwhile reaches the code.
+                    model.codigoFocus.unfocus();
+                    return showEditarCelular();
+                  })
+                }
                 style={[text.alertLink, styles.link]}
               >
                 Reenviar
