@@ -117,12 +117,8 @@ test(
       (t, i) => statusCalls.filter((c) => c >= t && c < (arrivals[i + 1] ?? ended)).length,
     );
     const series = Object.values(samples).map((m) => m.nodes);
-    // The count after a flow alternates between two values from one flow to the next, though the
-    // page itself holds the same elements after every flow: the closing screen stays beneath the
-    // requirements, and the hover tracking of its whole-screen Pressable keeps the pointerenter
-    // event that entered it. When that event came from a node of the payment screen (every other
-    // flow in this run), the payment screen's detached nodes live on until the next "Empezar"
-    // resets the stack. Compare like with like too.
+    // The count flow by flow, and the highest early against the highest late: a screen kept
+    // alive by something of the last flow shows as a count that differs from one flow to the next.
     const early = series.slice(0, WARM);
     const late = series.slice(-WARM);
     const warm = samples[WARM]!;
@@ -135,7 +131,6 @@ test(
       `DOM nodes after GC: flow ${WARM} ${warm.nodes}, flow ${FLOWS} ${last.nodes}  ratio ${(last.nodes / warm.nodes).toFixed(3)} (target <= 1.1)`,
       `DOM nodes after GC, flow by flow: [${series.join(', ')}]`,
       `DOM nodes, highest of flows 1-${WARM} vs highest of the last ${WARM}: ${Math.max(...early)} vs ${Math.max(...late)}  ratio ${(Math.max(...late) / Math.max(...early)).toFixed(3)}`,
-      `  (the higher count every other flow is the payment screen's detached nodes, kept by the hover event held by the closing screen beneath the requirements; freed at the next "Empezar")`,
       `status calls after leaving the payment screen: max ${Math.max(...after)} per departure, ${after.reduce((a, b) => a + b, 0)} in ${after.length} departures (target <= 1 per departure)`,
       `timers pending after leaving a closing screen: max ${Math.max(...timersLeft)}, per flow [${timersLeft.join(', ')}] (target 0)`,
       '',

@@ -14,6 +14,7 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  TouchableWithoutFeedback,
   View,
   type GestureResponderEvent,
   type LayoutChangeEvent,
@@ -187,16 +188,14 @@ export function DismissKeyboard({
   const onPress = useCallback((event: GestureResponderEvent) => {
     if (!tappedIntoField(event)) Keyboard.dismiss();
   }, []);
+  // Not a Pressable: its hover tracking keeps the last pointer event, and with it whatever
+  // screen the pointer came from, alive for as long as this screen stays in the stack.
   return (
-    <Pressable
-      testID={testID}
-      accessible={false}
-      focusable={false}
-      onPress={onPress}
-      style={[styles.plain, style]}
-    >
-      {children}
-    </Pressable>
+    <TouchableWithoutFeedback accessible={false} focusable={false} onPress={onPress}>
+      <View testID={testID} style={[styles.plain, style]}>
+        {children}
+      </View>
+    </TouchableWithoutFeedback>
   );
 }
 
