@@ -1,4 +1,4 @@
-import React, { useReducer, useState, type ReactNode } from 'react';
+import React, { useCallback, useReducer, useState, type ReactNode } from 'react';
 import {
   StyleSheet,
   Text,
@@ -60,6 +60,23 @@ export interface FFTextFieldProps {
 }
 
 /**
+ * Whether a field has the keyboard focus, kept for its drawing and in its focus handle; the
+ * returned handlers go on the field's input.
+ */
+export function useFieldFocus(focusHandle?: FocusHandle) {
+  const [focused, setFocused] = useState(false);
+  const onFocus = useCallback(() => {
+    setFocused(true);
+    if (focusHandle) focusHandle.hasFocus = true;
+  }, [focusHandle]);
+  const onBlur = useCallback(() => {
+    setFocused(false);
+    if (focusHandle) focusHandle.hasFocus = false;
+  }, [focusHandle]);
+  return { focused, onFocus, onBlur };
+}
+
+/**
  * An outlined text field with a label that floats over its outline once the field has focus or
  * text. The text lives in a `TextController` that the screen's model owns.
  */
@@ -69,7 +86,7 @@ export function FFTextField(props: FFTextFieldProps) {
   const text = useStore(controller);
   // Redraws the input when it must take back what was typed and the text stayed the same.
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const [focused, setFocused] = useState(false);
+  const { focused, onFocus, onBlur } = useFieldFocus(focusHandle);
 
   const floating = focused || text.length > 0;
   const hasError = !!props.errorText;
@@ -103,14 +120,8 @@ export function FFTextField(props: FFTextFieldProps) {
             if (kept !== typed) rerender();
             if (kept !== before) props.onChangeText?.(kept);
           }}
-          onFocus={() => {
-            setFocused(true);
-            if (focusHandle) focusHandle.hasFocus = true;
-          }}
-          onBlur={() => {
-            setFocused(false);
-            if (focusHandle) focusHandle.hasFocus = false;
-          }}
+          onFocus={onFocus}
+          onBlur={onBlur}
           secureTextEntry={props.obscureText}
           keyboardType={props.keyboardType}
           autoComplete={props.autoComplete}

@@ -1,6 +1,7 @@
-import { useReducer, useState } from 'react';
+import { useReducer } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
+import { useFieldFocus } from '../../flow/flow_text_field';
 import { FlowTheme } from '../../flow/flow_theme';
 import type { FocusHandle, TextController } from '../../flow/flow_util';
 import { useStore } from '../../flow/store';
@@ -45,7 +46,7 @@ export function CodigoOtpField({
   const text = useStore(controller);
   // Redraws the input when it must take back what was typed and the text stayed the same.
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const [focused, setFocused] = useState(false);
+  const { focused, onFocus, onBlur } = useFieldFocus(focusHandle);
 
   // The cell being typed into: the first empty one (the last one once all are filled).
   const current = Math.min(text.length, length - 1);
@@ -81,14 +82,8 @@ export function CodigoOtpField({
           if (next === before) rerender();
           if (next.length === length && before.length < length) onFilled(next);
         }}
-        onFocus={() => {
-          setFocused(true);
-          if (focusHandle) focusHandle.hasFocus = true;
-        }}
-        onBlur={() => {
-          setFocused(false);
-          if (focusHandle) focusHandle.hasFocus = false;
-        }}
+        onFocus={onFocus}
+        onBlur={onBlur}
         maxLength={length}
         keyboardType="number-pad"
         inputMode="numeric"
