@@ -1,6 +1,9 @@
-import type { Browser } from 'playwright-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 
-import { baseUrl, demo, launch, location, newContext, signIn } from './harness';
+import { baseUrl, demo, launch, location, newContext, PHONE, signIn } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -65,3 +68,65 @@ test('an unknown location shows the login while signed out', async () => {
   await page.getByLabel('Identificación').waitFor();
   await context.close();
 });
+
+/** Pixels that differ between two screenshots of the same size. */
+function differingPixels(a: Buffer, b: Buffer): number {
+  const [x, y] = [PNG.sync.read(a), PNG.sync.read(b)];
+  if (x.width !== y.width || x.height !== y.height) return Infinity;
+  let count = 0;
+  for (let i = 0; i < x.data.length; i += 4) {
+    if (x.data.readUInt32BE(i) !== y.data.readUInt32BE(i)) count++;
+  }
+  return count;
+}
+
+const LOGIN_FACES = /\/(PlusJakartaSans-500|PlusJakartaSans-600|Acumin-400|Avenir-400|AppIconsOutline)\./;
+
+/** Holds back every font file: the login's faces past the start image's second, the rest longer. */
+async function slowFonts(page: Page): Promise<string[]> {
+  const asked: string[] = [];
+  await page.route(/\.(woff2|ttf)(\?.*)?$/, async (route) => {
+    const url = route.request().url();
+    asked.push(url);
+    await new Promise((r) => setTimeout(r, LOGIN_FACES.test(url) ? 1500 : 4000));
+    await route.continue();
+  });
+  return asked;
+}
+
+test.each([
+  ['phone', PHONE],
+  ['desktop', { width: 1280, height: 800 }],
+])(
+  'the login (%s) appears in its own faces: as first drawn, it looks as it does with every face in',
+  async (name, viewport) => {
+    const context = await newContext(browser, viewport);
+    const page = await context.newPage();
+    const asked = await slowFonts(page);
+    await page.goto(`${baseUrl}/`);
+    await page.getByLabel('Identificación').waitFor();
+    // The wide layout's photograph is no face: wait for it, so that only the text can differ.
+    await page.waitForFunction(() =>
+      [...document.images].every((image) => image.complete && image.naturalWidth > 0),
+    );
+    const first = await page.screenshot({ animations: 'disabled' });
+    // Only the login's own faces were asked for before it was drawn.
+    expect(asked.filter((url) => !LOGIN_FACES.test(url))).toEqual([]);
+
+    await page.waitForFunction(
+      () => [...document.fonts].filter((face) => face.status === 'loaded').length >= 11,
+      undefined,
+      { timeout: 20000 },
+    );
+    const later = await page.screenshot({ animations: 'disabled' });
+    const differing = differingPixels(first, later);
+    if (differing > 0) {
+      const dir = path.join(__dirname, 'artifacts');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(path.join(dir, `login-${name}-first.png`), first);
+      writeFileSync(path.join(dir, `login-${name}-faces-in.png`), later);
+    }
+    expect(differing).toBe(0);
+    await context.close();
+  },
+);
