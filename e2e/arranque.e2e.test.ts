@@ -1,9 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { baseUrl, demo, launch, location, newContext, PHONE, signIn } from './harness';
+import { baseUrl, demo, DESKTOP, launch, location, newContext, PHONE, signIn } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -80,45 +80,64 @@ function differingPixels(a: Buffer, b: Buffer): number {
   return count;
 }
 
-const LOGIN_FACES = /\/(PlusJakartaSans-500|PlusJakartaSans-600|Acumin-400|Avenir-400|AppIconsOutline)\./;
+const LOGIN_FACES =
+  /\/(PlusJakartaSans-500|PlusJakartaSans-600|Acumin-400|Avenir-400|AppIconsOutline)\./;
 
-/** Holds back every font file: the login's faces past the start image's second, the rest longer. */
+/**
+ * Holds back every font file: the login's faces past the start image's second, the rest
+ * longer. Returns the addresses of the files let through so far.
+ */
 async function slowFonts(page: Page): Promise<string[]> {
-  const asked: string[] = [];
+  const delivered: string[] = [];
   await page.route(/\.(woff2|ttf)(\?.*)?$/, async (route) => {
     const url = route.request().url();
-    asked.push(url);
     await new Promise((r) => setTimeout(r, LOGIN_FACES.test(url) ? 1500 : 4000));
+    delivered.push(url);
     await route.continue();
   });
-  return asked;
+  return delivered;
+}
+
+/** The page as it is drawn now (Playwright's own screenshots wait for every font first). */
+async function shot(cdp: CDPSession): Promise<Buffer> {
+  const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+  return Buffer.from(data, 'base64');
 }
 
 test.each([
   ['phone', PHONE],
-  ['desktop', { width: 1280, height: 800 }],
+  ['desktop', DESKTOP],
 ])(
-  'the login (%s) appears in its own faces: as first drawn, it looks as it does with every face in',
+  'the login (%s) is drawn in its own faces: as it first appears, it looks as with every face in',
   async (name, viewport) => {
     const context = await newContext(browser, viewport);
     const page = await context.newPage();
-    const asked = await slowFonts(page);
+    const cdp = await context.newCDPSession(page);
+    const delivered = await slowFonts(page);
+    // The focused field's blinking caret is no part of the comparison.
+    await page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = '* { caret-color: transparent !important; }';
+        document.head.appendChild(style);
+      }),
+    );
     await page.goto(`${baseUrl}/`);
     await page.getByLabel('Identificación').waitFor();
     // The wide layout's photograph is no face: wait for it, so that only the text can differ.
     await page.waitForFunction(() =>
-      [...document.images].every((image) => image.complete && image.naturalWidth > 0),
+      Array.from(document.images).every((image) => image.complete && image.naturalWidth > 0),
     );
-    const first = await page.screenshot({ animations: 'disabled' });
-    // Only the login's own faces were asked for before it was drawn.
-    expect(asked.filter((url) => !LOGIN_FACES.test(url))).toEqual([]);
+    const first = await shot(cdp);
+    // The login came up without waiting for the other faces: none was in yet.
+    expect(delivered.filter((url) => !LOGIN_FACES.test(url))).toEqual([]);
 
     await page.waitForFunction(
-      () => [...document.fonts].filter((face) => face.status === 'loaded').length >= 11,
+      () => Array.from(document.fonts).filter((face) => face.status === 'loaded').length >= 11,
       undefined,
       { timeout: 20000 },
     );
-    const later = await page.screenshot({ animations: 'disabled' });
+    const later = await shot(cdp);
     const differing = differingPixels(first, later);
     if (differing > 0) {
       const dir = path.join(__dirname, 'artifacts');

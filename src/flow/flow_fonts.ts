@@ -1,8 +1,9 @@
-import { loadAsync, type FontSource } from 'expo-font';
+import type { FontSource } from 'expo-font';
 import { Platform } from 'react-native';
 
 import { outlineIconFont, outlineIconFontName, solidIconFont, solidIconFontName } from './app_icon';
 import { textFontFiles } from './font_files';
+import { loadFontFace } from './font_loader';
 import { fontFaceNames } from './flow_theme';
 import { Store, useStore } from './store';
 
@@ -65,7 +66,7 @@ function turnOffFontSynthesis(): void {
 function loadFace(name: string): Promise<void> {
   let loading = loadingFaces.get(name);
   if (!loading) {
-    loading = loadAsync(name, allFaces[name]!).catch(() => undefined);
+    loading = loadFontFace(name, allFaces[name]!).catch(() => undefined);
     loadingFaces.set(name, loading);
   }
   return loading;
