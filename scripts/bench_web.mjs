@@ -235,11 +235,11 @@ async function backend(name, webDir) {
 function refusingProxy() {
   const seen = [];
   const server = http.createServer((req, res) => {
-    seen.push(req.url);
+    seen.push(new URL(req.url).host);
     res.writeHead(502, { 'content-type': 'text/plain' }).end('kept on this machine');
   });
   server.on('connect', (req, socket) => {
-    seen.push(`CONNECT ${req.url}`);
+    seen.push(req.url);
     socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
   });
   return new Promise((resolve) =>
@@ -269,7 +269,7 @@ async function checkLocalOnly(browser, proxy, localUrl) {
   }
   const reached = proxy.seen.slice(before);
   for (const host of ['bench-check.example', '192.0.2.1']) {
-    if (!reached.some((r) => r.includes(host)))
+    if (!reached.some((r) => r.startsWith(host)))
       throw new Error(`a request to ${host} did not reach the refusing proxy (${reached})`);
   }
   console.log(`outside requests refused by the proxy: ${reached.join(', ')}`);
