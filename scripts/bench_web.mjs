@@ -176,15 +176,16 @@ function precompressedKinds(dist) {
 
 /**
  * Gives the blank export the precompressed copies our build made for itself, so that the
- * backend can serve both the same way. The project's own step (a `precompress…` function of
- * lib.mjs taking the export's folder) is used when there is one; otherwise the same kinds of
- * copies are written here, brotli at its highest quality and gzip -9. Returns what was done.
+ * backend can serve both the same way. The project's own step (a function of lib.mjs with
+ * "compress" in its name, taking the export's folder) is used when there is one; otherwise the
+ * same kinds of copies are written here, brotli at its highest quality and gzip -9. Returns
+ * what was done.
  */
 async function matchPrecompression(ourDist, blankDist) {
   const ours = precompressedKinds(ourDist);
   if (ours.size === 0) return 'none (the build writes no precompressed files)';
   const step = Object.entries(lib).find(
-    ([name, value]) => /^precompress/i.test(name) && typeof value === 'function',
+    ([name, value]) => /compress/i.test(name) && typeof value === 'function',
   );
   if (step) {
     await step[1](blankDist);
