@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { ensureChromium } from './chromium.mjs';
 import { precompress } from './precompress.mjs';
 
+export { precompress };
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 function mtime(file) {
