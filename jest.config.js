@@ -12,7 +12,11 @@ module.exports = {
       resolver: 'react-native-worklets/jest/resolver',
       setupFiles: ['<rootDir>/jest/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/setup_after_env.ts'],
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts?(x)',
+        '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/metro/**/*.test.ts',
+      ],
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
       // The scripts' own modules (scripts/*.mjs) are ES modules.
       transform: { '\\.mjs$': 'babel-jest' },
@@ -24,7 +28,7 @@ module.exports = {
       testEnvironment: '<rootDir>/jest/web-environment.js',
       setupFiles: ['<rootDir>/jest/setup.web.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/setup_after_env.ts'],
-      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
+      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)', '<rootDir>/metro/**/*.web.test.ts?(x)'],
       // The browser's text faces (font_files.web.ts) are assets like the TTF files.
       transform: { '\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') },
       transformIgnorePatterns,

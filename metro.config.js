@@ -31,15 +31,40 @@ const NARROWED = [
     to: path.join(__dirname, 'metro', 'react-native-screens.web.js'),
   },
 ];
+
+// The browser's FlatList and SectionList (and Animated's) load when first drawn: the app draws
+// no list, but Animated (which the stack navigator draws its cards with), Reanimated and the
+// gesture handler name them, which put the whole virtualized list (about 45 KB) in the
+// start-up bundle, or in the chunk every screen shares. Every import of one of them gets the
+// stand-in in metro/ that loads the real one; only metro/lists-real.web.js and the real
+// components themselves get the real ones.
+const rnw = path.join(path.sep, 'node_modules', 'react-native-web', 'dist');
+const animatedComponents = path.join(rnw, 'vendor', 'react-native', 'Animated', 'components');
+const LOADED_WHEN_DRAWN = {
+  [path.join(rnw, 'exports', 'FlatList', 'index.js')]: 'flat-list.web.js',
+  [path.join(rnw, 'exports', 'SectionList', 'index.js')]: 'section-list.web.js',
+  [path.join(animatedComponents, 'AnimatedFlatList.js')]: 'animated-flat-list.web.js',
+  [path.join(animatedComponents, 'AnimatedSectionList.js')]: 'animated-section-list.web.js',
+};
+const realLists = path.join(__dirname, 'metro', 'lists-real.web.js');
+const loadedWhenDrawn = (origin, resolution) => {
+  if (resolution.type !== 'sourceFile' || origin === realLists) return null;
+  if (origin.includes(animatedComponents)) return null;
+  const target = Object.keys(LOADED_WHEN_DRAWN).find((file) => resolution.filePath.endsWith(file));
+  return target ? path.join(__dirname, 'metro', LOADED_WHEN_DRAWN[target]) : null;
+};
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web') {
-    const rule = NARROWED.find(
-      (r) => r.modules.includes(moduleName) && context.originModulePath.endsWith(r.from),
-    );
-    if (rule) return { type: 'sourceFile', filePath: rule.to };
-  }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const resolve = resolveRequest ?? context.resolveRequest;
+  if (platform !== 'web') return resolve(context, moduleName, platform);
+  const rule = NARROWED.find(
+    (r) => r.modules.includes(moduleName) && context.originModulePath.endsWith(r.from),
+  );
+  if (rule) return { type: 'sourceFile', filePath: rule.to };
+  const resolution = resolve(context, moduleName, platform);
+  const standIn = loadedWhenDrawn(context.originModulePath, resolution);
+  return standIn ? { type: 'sourceFile', filePath: standIn } : resolution;
 };
 
 module.exports = config;
