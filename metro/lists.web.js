@@ -4,10 +4,15 @@
 // name them.
 import * as React from 'react';
 
+let real = null;
+const loadReal = () =>
+  import('./lists-real.web').then((lists) => {
+    real = lists;
+    return lists;
+  });
+
 function loadedWhenDrawn(name) {
-  const Lazy = React.lazy(() =>
-    import('./lists-real.web').then((lists) => ({ default: lists[name] })),
-  );
+  const Lazy = React.lazy(() => loadReal().then((lists) => ({ default: lists[name] })));
   const List = React.forwardRef((props, ref) =>
     React.createElement(
       React.Suspense,
@@ -16,6 +21,11 @@ function loadedWhenDrawn(name) {
     ),
   );
   List.displayName = name;
+  // `x instanceof FlatList` (the gesture handler asks it of the views it handles) means the
+  // real list: none can exist before it is loaded.
+  Object.defineProperty(List, Symbol.hasInstance, {
+    value: (instance) => real !== null && instance instanceof real[name],
+  });
   return List;
 }
 
