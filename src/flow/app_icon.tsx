@@ -44,6 +44,8 @@ export interface AppIconProps {
 
 /** One of the app's icons, drawn from its icon font. */
 export function AppIcon({ name, ...props }: AppIconProps) {
-  if (name === 'file-signature') return <SolidIcons name={name} {...props} />;
-  return <OutlineIcons name={name} {...props} />;
+  // Icons are pictures beside a text or inside a labelled control: never read out themselves.
+  const hidden = { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const;
+  if (name === 'file-signature') return <SolidIcons name={name} {...hidden} {...props} />;
+  return <OutlineIcons name={name} {...hidden} {...props} />;
 }

@@ -199,6 +199,8 @@ export function FFButtonWidget({
         width === undefined && captionWidth ? { width: captionWidth } : null,
       ]}
       testID={testID ? `${testID}-spinner` : undefined}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
     >
       <ActivityIndicator size={23} color={textColor} />
     </View>
@@ -218,8 +220,10 @@ export function FFButtonWidget({
     <View style={[{ width, height: options.height }, styles.outer]}>
       <Pressable
         testID={testID}
-        accessibilityRole="button"
-        accessibilityState={{ disabled, busy: loading }}
+        role="button"
+        aria-label={text}
+        aria-disabled={disabled}
+        aria-busy={loading}
         disabled={disabled}
         onPress={disabled ? undefined : onPress}
         android_ripple={{ color: translucent(foreground), foreground: true }}

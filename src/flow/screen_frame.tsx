@@ -45,10 +45,18 @@ export function FooterBand({ onVersionPress }: { onVersionPress?: () => void }) 
     <View
       style={{ backgroundColor: theme.primary, paddingBottom: insets.bottom }}
       testID="footer-band"
+      role="contentinfo"
     >
       <View style={styles.band}>
         <View style={styles.start}>
-          <Image source={zel} style={styles.zel} resizeMode="contain" />
+          <Image
+            source={zel}
+            style={styles.zel}
+            resizeMode="contain"
+            alt=""
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          />
           <Text style={[text, styles.notice]} numberOfLines={1}>
             {RIGHTS_NOTICE}
           </Text>
@@ -75,6 +83,8 @@ export interface ScreenFrameProps {
   subtitle: string;
   /** The logo at the header's end leaves the flow backwards; each screen says where to. */
   onLogoPress: () => void;
+  /** What the logo does, for assistive technology ("Volver a categorías"). */
+  logoLabel: string;
   onVersionPress?: () => void;
   children: ReactNode;
   /** The band lies over the bottom of the content instead of below it. */
@@ -91,6 +101,7 @@ export function ScreenFrame({
   title,
   subtitle,
   onLogoPress,
+  logoLabel,
   onVersionPress,
   children,
   footerOverContent = false,
@@ -108,25 +119,39 @@ export function ScreenFrame({
         <View
           style={[styles.header, { backgroundColor: theme.secondaryBackground }]}
           testID="screen-header"
+          role="banner"
         >
           <View style={styles.titles}>
-            <AutoSizeText text={title} style={text.title} minFontSize={24} maxLines={1} />
+            <AutoSizeText
+              text={title}
+              style={text.title}
+              minFontSize={24}
+              maxLines={1}
+              role="heading"
+              aria-level={1}
+            />
             <Text style={text.subtitle} numberOfLines={2}>
               {subtitle}
             </Text>
           </View>
           <Pressable
             onPress={onLogoPress}
-            accessibilityRole="button"
-            accessibilityLabel="Tarvana"
+            role="button"
+            aria-label={logoLabel}
             testID="screen-logo"
             style={[styles.logoBox, { backgroundColor: theme.secondaryBackground }]}
           >
-            <Image source={logo} style={styles.logo} resizeMode="contain" />
+            <Image source={logo} style={styles.logo} resizeMode="contain" alt="" aria-hidden />
           </Pressable>
         </View>
       ) : null}
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
+        {showHeader ? null : (
+          // Without the header the title is still the screen's heading, for screen readers.
+          <Text role="heading" aria-level={1} style={visuallyHidden}>
+            {title}
+          </Text>
+        )}
         {children}
         {footerOverContent ? <View style={styles.overlay}>{footer}</View> : null}
       </View>
@@ -134,6 +159,15 @@ export function ScreenFrame({
     </DismissKeyboard>
   );
 }
+
+/** Read by assistive technology, drawn nowhere and taking no room. */
+export const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  opacity: 0,
+} as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -18,7 +18,13 @@ export function CaraTarjeta({
 }) {
   return (
     <View style={styles.card} testID={testID}>
-      <Image source={background} resizeMode="contain" style={styles.background} />
+      <Image
+        source={background}
+        resizeMode="contain"
+        style={styles.background}
+        alt=""
+        aria-hidden
+      />
       <View style={[styles.content, { alignItems }]}>{children}</View>
     </View>
   );

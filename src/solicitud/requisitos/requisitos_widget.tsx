@@ -56,26 +56,38 @@ export function RequisitosWidget() {
   const text = textStyles(theme);
 
   return (
-    <Pressable style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>
+    <Pressable style={styles.screen} onPress={Keyboard.dismiss} accessible={false} role="main">
       <View style={[styles.main, { height, paddingBottom: BOTTOM_PANEL }]}>
         <Image
           source={require('../../../assets/images/logo-tarvana.png')}
           style={styles.logo}
           resizeMode="contain"
+          alt="Tarvana"
+          aria-label="Tarvana"
         />
         <AnimatedImage
           source={require('../../../assets/images/animacion-requisitos-azul.gif')}
           style={{ width: '100%', height: height * 0.3 }}
           contentFit="contain"
           autoplay
+          alt=""
+          accessible={false}
         />
         <View style={styles.half}>
-          <Text style={[text.subtitle, styles.center]}>Requisitos necesarios</Text>
+          <Text style={[text.subtitle, styles.center]} role="heading" aria-level={1}>
+            Requisitos necesarios
+          </Text>
         </View>
         <View style={[styles.half, styles.cards]}>
           {requisitos.map(({ icon, caption }) => (
             <View key={caption} style={styles.card}>
-              <Image source={icon} style={styles.cardIcon} resizeMode="contain" />
+              <Image
+                source={icon}
+                style={styles.cardIcon}
+                resizeMode="contain"
+                alt=""
+                aria-hidden
+              />
               <Text style={[text.caption, styles.center]}>{caption}</Text>
             </View>
           ))}
