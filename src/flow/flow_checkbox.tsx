@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { FlowTheme } from './flow_theme';
 
@@ -34,6 +34,16 @@ export function FFCheckbox({
       aria-checked={value}
       aria-label={accessibilityLabel}
       onPress={() => onChanged(!value)}
+      // In the browser Space ticks a checkbox as it does a native one.
+      {...(Platform.OS === 'web'
+        ? {
+            onKeyDown: (event: { key?: string; preventDefault?: () => void }) => {
+              if (event.key !== ' ') return;
+              event.preventDefault?.();
+              onChanged(!value);
+            },
+          }
+        : {})}
       hitSlop={4}
       style={styles.target}
     >

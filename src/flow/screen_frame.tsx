@@ -36,7 +36,14 @@ function RefuseBackWhenNavigating() {
  * start, "Versión 1.01" at the end. The version reacts to a tap only when `onVersionPress` is
  * given, without any visible effect.
  */
-export function FooterBand({ onVersionPress }: { onVersionPress?: () => void }) {
+export function FooterBand({
+  onVersionPress,
+  landmark = true,
+}: {
+  onVersionPress?: () => void;
+  /** The band is the page's footer; not when it lies inside the screen's main part. */
+  landmark?: boolean;
+}) {
   const theme = FlowTheme.of();
   const insets = useSafeAreaInsets();
   const text = textStyles(theme).footnote;
@@ -45,7 +52,7 @@ export function FooterBand({ onVersionPress }: { onVersionPress?: () => void }) 
     <View
       style={{ backgroundColor: theme.primary, paddingBottom: insets.bottom }}
       testID="footer-band"
-      role="contentinfo"
+      role={landmark ? 'contentinfo' : undefined}
     >
       <View style={styles.band}>
         <View style={styles.start}>
@@ -153,7 +160,11 @@ export function ScreenFrame({
           </Text>
         )}
         {children}
-        {footerOverContent ? <View style={styles.overlay}>{footer}</View> : null}
+        {footerOverContent ? (
+          <View style={styles.overlay}>
+            <FooterBand onVersionPress={onVersionPress} landmark={false} />
+          </View>
+        ) : null}
       </View>
       {footerOverContent ? null : footer}
     </DismissKeyboard>

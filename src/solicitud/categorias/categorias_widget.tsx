@@ -33,7 +33,6 @@ export function CategoriasWidget() {
             key={index}
             onPress={() => model.seleccionar(item, index)}
             role="button"
-            aria-label={campo(item, '$.nombre')}
             testID={`categoria-${index}`}
             style={styles.entry}
           >

@@ -107,7 +107,7 @@ export function RequisitosWidget() {
           preset="primary"
           options={{ width: '100%' }}
         />
-        <FooterBand onVersionPress={() => model.cerrarSesion(mounted)} />
+        <FooterBand onVersionPress={() => model.cerrarSesion(mounted)} landmark={false} />
       </View>
     </Pressable>
   );

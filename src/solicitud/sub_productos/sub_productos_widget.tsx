@@ -47,7 +47,6 @@ function pageAnimation(centreOffset: number) {
  */
 function VigenciaPage({
   testID,
-  label,
   current,
   takeFocus,
   onPress,
@@ -56,7 +55,6 @@ function VigenciaPage({
   children,
 }: {
   testID: string;
-  label: string;
   current: boolean;
   /** Take the focus on becoming the centre page (the keyboard moved the carousel). */
   takeFocus: boolean;
@@ -75,7 +73,6 @@ function VigenciaPage({
       ref={page}
       style={styles.page}
       role="button"
-      aria-label={label}
       aria-hidden={!current}
       importantForAccessibility={current ? 'yes' : 'no-hide-descendants'}
       focusable={current}
@@ -147,7 +144,6 @@ export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: un
     return (
       <VigenciaPage
         testID={`vigencia-${index}`}
-        label={`${campo(item, '$.etiqueta') ?? 'No definido'}, $${campo(item, '$.precio') ?? ''}`}
         current={index === centre}
         takeFocus={keyboardMove}
         onMove={(step, byKeyboard) => {
