@@ -13,7 +13,7 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-prac
 // Drawn in the app's own colours below the 4.5:1 contrast of small text: the fields' counters
 // ("0/10", grey on white) and the error dialog's "Cerrar" (pale on blue). Their colours are the
 // design's and stay; only these two are passed over, for the contrast rule alone.
-const LOW_CONTRAST = ['[data-testid$="-counter"]', '[data-testid="mensaje-error-cerrar"] *'];
+const LOW_CONTRAST = ['[data-testid$="-counter"]', '[data-testid="mensaje-error-cerrar"]'];
 
 let browser: Browser;
 beforeAll(async () => {
@@ -39,12 +39,13 @@ test.each([
         .withTags(TAGS)
         .disableRules(['color-contrast'])
         .analyze();
-      const contrast = await new AxeBuilder({ page })
-        .withRules(['color-contrast'])
-        .exclude(LOW_CONTRAST)
-        .analyze();
+      const contrastCheck = new AxeBuilder({ page }).withRules(['color-contrast']);
+      for (const selector of LOW_CONTRAST) contrastCheck.exclude(selector);
+      const contrast = await contrastCheck.analyze();
       for (const v of [...all.violations, ...contrast.violations]) {
-        const where = v.nodes.map((n) => n.target.join(' ')).join(' | ');
+        const where = v.nodes
+          .map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`)
+          .join(' | ');
         found.push(
           `${name}\t${v.id}\t${v.nodes.length}\t${v.impact ?? ''}\t${where.slice(0, 400)}`,
         );

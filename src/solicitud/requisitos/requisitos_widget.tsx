@@ -70,7 +70,7 @@ export function RequisitosWidget() {
           style={{ width: '100%', height: height * 0.3 }}
           contentFit="contain"
           autoplay
-          alt=""
+          accessibilityLabel=""
           accessible={false}
         />
         <View style={styles.half}>

@@ -231,7 +231,7 @@ export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: un
             style={styles.swipe}
             contentFit="contain"
             autoplay
-            alt=""
+            accessibilityLabel=""
             accessible={false}
             testID="vigencias-swipe"
           />
