@@ -105,7 +105,7 @@ test.each([
     await page.keyboard.press('Enter');
 
     await page.waitForURL(/\/verificarOtp$/);
-    await tabTo(page, 'Código de 5 dígitos recibido por SMS', unmarked);
+    await tabTo(page, 'verificar-otp-codigo', unmarked);
     const [sms] = await smsTo(solicitante.celular);
     await page.keyboard.type(sms!.codigo!, { delay: 30 });
 
