@@ -199,10 +199,8 @@ export function FFButtonWidget({
         width === undefined && captionWidth ? { width: captionWidth } : null,
       ]}
       testID={testID ? `${testID}-spinner` : undefined}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
     >
-      <ActivityIndicator size={23} color={textColor} />
+      <ActivityIndicator size={23} color={textColor} aria-label="Cargando" />
     </View>
   ) : (
     <View onLayout={width === undefined ? onCaptionLayout : undefined} style={styles.caption}>
