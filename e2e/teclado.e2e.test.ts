@@ -38,8 +38,11 @@ function focusShown(page: Page): Promise<boolean> {
     };
     if (ring(el)) return true;
     if (el.tagName !== 'INPUT') return false;
-    const box = el.parentElement;
-    return !!box && parseFloat(getComputedStyle(box).borderTopWidth) >= 2;
+    // A field shows its focus on the box around it (the code field: on its digit boxes).
+    const field = el.parentElement?.parentElement;
+    return Array.from(field?.querySelectorAll('*') ?? []).some(
+      (node) => node !== el && parseFloat(getComputedStyle(node).borderTopWidth) >= 2,
+    );
   });
 }
 

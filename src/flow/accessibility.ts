@@ -1,10 +1,14 @@
 import { useEffect, useState } from 'react';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 
-/** Whether a screen reader is on; follows it being switched on and off. */
+/**
+ * Whether a screen reader is on; follows it being switched on and off. A browser does not tell
+ * (react-native-web always answers yes), so there it is taken as off.
+ */
 export function useScreenReaderEnabled(): boolean {
   const [enabled, setEnabled] = useState(false);
   useEffect(() => {
+    if (Platform.OS === 'web') return;
     let live = true;
     AccessibilityInfo.isScreenReaderEnabled()
       .then((on) => {
