@@ -99,7 +99,7 @@ export async function walkEveryScreen(page: Page, stop: Stop): Promise<void> {
   await page.getByRole('link', { name: 'Reenviar' }).click();
   await page.getByTestId('editar-celular-numero').waitFor();
   await at('editar-celular');
-  await page.mouse.click(5, 5);
+  await page.keyboard.press('Escape');
   await page.getByTestId('editar-celular-numero').waitFor({ state: 'detached' });
 
   // The code check is held back while the loading overlay is looked at.

@@ -38,11 +38,15 @@ function focusShown(page: Page): Promise<boolean> {
     };
     if (ring(el)) return true;
     if (el.tagName !== 'INPUT') return false;
-    // A field shows its focus on the box around it (the code field: on its digit boxes).
+    // A field shows its focus on the box around it: a thicker outline, or (the code field)
+    // the digit box to be typed in drawn in another colour than the rest.
     const field = el.parentElement?.parentElement;
-    return Array.from(field?.querySelectorAll('*') ?? []).some(
-      (node) => node !== el && parseFloat(getComputedStyle(node).borderTopWidth) >= 2,
+    const boxes = Array.from(field?.querySelectorAll('*') ?? []).filter(
+      (node) => node !== el && parseFloat(getComputedStyle(node).borderTopWidth) >= 1,
     );
+    const thick = boxes.some((node) => parseFloat(getComputedStyle(node).borderTopWidth) >= 2);
+    const colours = new Set(boxes.map((node) => getComputedStyle(node).borderTopColor));
+    return thick || colours.size > 1;
   });
 }
 
