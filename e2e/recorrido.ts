@@ -99,7 +99,8 @@ export async function walkEveryScreen(page: Page, stop: Stop): Promise<void> {
   await page.getByRole('link', { name: 'Reenviar' }).click();
   await page.getByTestId('editar-celular-numero').waitFor();
   await at('editar-celular');
-  await page.keyboard.press('Escape');
+  // A tap on the barrier below the card (the card may fill the width of a small window).
+  await page.mouse.click(5, page.viewportSize()!.height - 5);
   await page.getByTestId('editar-celular-numero').waitFor({ state: 'detached' });
 
   // The code check is held back while the loading overlay is looked at.
