@@ -99,8 +99,10 @@ export async function walkEveryScreen(page: Page, stop: Stop): Promise<void> {
   await page.getByRole('link', { name: 'Reenviar' }).click();
   await page.getByTestId('editar-celular-numero').waitFor();
   await at('editar-celular');
-  // A tap on the barrier below the card (the card may fill the width of a small window).
-  await page.mouse.click(5, page.viewportSize()!.height - 5);
+  // Escape closes it (at 200 % zoom on a phone the card covers the whole window). The number
+  // field keeps Escape to itself, so the focus leaves it first.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press('Escape');
   await page.getByTestId('editar-celular-numero').waitFor({ state: 'detached' });
 
   // The code check is held back while the loading overlay is looked at.
