@@ -25,6 +25,13 @@ module.exports = defineConfig([
     },
   },
   {
+    // The browser's text faces are WOFF2 assets (metro.config.js adds the extension).
+    files: ['src/flow/font_files.web.ts'],
+    rules: {
+      '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }],
+    },
+  },
+  {
     files: ['**/*.mjs', '**/*.cjs', 'scripts/**', 'e2e/**', 'server/**', 'plugins/**', 'jest/**'],
     languageOptions: { globals: globals.node },
   },

@@ -25,6 +25,8 @@ module.exports = {
       setupFiles: ['<rootDir>/jest/setup.web.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/setup_after_env.ts'],
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
+      // The browser's text faces (font_files.web.ts) are assets like the TTF files.
+      transform: { '\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') },
       transformIgnorePatterns,
     },
   ],

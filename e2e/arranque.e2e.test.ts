@@ -1,6 +1,9 @@
-import type { Browser } from 'playwright-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 
-import { baseUrl, demo, launch, location, newContext, signIn } from './harness';
+import { baseUrl, demo, DESKTOP, launch, location, newContext, PHONE, signIn } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -65,3 +68,84 @@ test('an unknown location shows the login while signed out', async () => {
   await page.getByLabel('Identificación').waitFor();
   await context.close();
 });
+
+/** Pixels that differ between two screenshots of the same size. */
+function differingPixels(a: Buffer, b: Buffer): number {
+  const [x, y] = [PNG.sync.read(a), PNG.sync.read(b)];
+  if (x.width !== y.width || x.height !== y.height) return Infinity;
+  let count = 0;
+  for (let i = 0; i < x.data.length; i += 4) {
+    if (x.data.readUInt32BE(i) !== y.data.readUInt32BE(i)) count++;
+  }
+  return count;
+}
+
+const LOGIN_FACES =
+  /\/(PlusJakartaSans-500|PlusJakartaSans-600|Acumin-400|Avenir-400|AppIconsOutline)\./;
+
+/**
+ * Holds back every font file: the login's faces past the start image's second, the rest
+ * longer. Returns the addresses of the files let through so far.
+ */
+async function slowFonts(page: Page): Promise<string[]> {
+  const delivered: string[] = [];
+  await page.route(/\.(woff2|ttf)(\?.*)?$/, async (route) => {
+    const url = route.request().url();
+    await new Promise((r) => setTimeout(r, LOGIN_FACES.test(url) ? 1500 : 4000));
+    delivered.push(url);
+    await route.continue();
+  });
+  return delivered;
+}
+
+/** The page as it is drawn now (Playwright's own screenshots wait for every font first). */
+async function shot(cdp: CDPSession): Promise<Buffer> {
+  const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+  return Buffer.from(data, 'base64');
+}
+
+test.each([
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+])(
+  'the login (%s) is drawn in its own faces: as it first appears, it looks as with every face in',
+  async (name, viewport) => {
+    const context = await newContext(browser, viewport);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const delivered = await slowFonts(page);
+    // The focused field's blinking caret is no part of the comparison.
+    await page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = '* { caret-color: transparent !important; }';
+        document.head.appendChild(style);
+      }),
+    );
+    await page.goto(`${baseUrl}/`);
+    await page.getByLabel('Identificación').waitFor();
+    // The wide layout's photograph is no face: wait for it, so that only the text can differ.
+    await page.waitForFunction(() =>
+      Array.from(document.images).every((image) => image.complete && image.naturalWidth > 0),
+    );
+    const first = await shot(cdp);
+    // The login came up without waiting for the other faces: none was in yet.
+    expect(delivered.filter((url) => !LOGIN_FACES.test(url))).toEqual([]);
+
+    await page.waitForFunction(
+      () => Array.from(document.fonts).filter((face) => face.status === 'loaded').length >= 11,
+      undefined,
+      { timeout: 20000 },
+    );
+    const later = await shot(cdp);
+    const differing = differingPixels(first, later);
+    if (differing > 0) {
+      const dir = path.join(__dirname, 'artifacts');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(path.join(dir, `login-${name}-first.png`), first);
+      writeFileSync(path.join(dir, `login-${name}-faces-in.png`), later);
+    }
+    expect(differing).toBe(0);
+    await context.close();
+  },
+);

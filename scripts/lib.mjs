@@ -6,6 +6,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ensureChromium } from './chromium.mjs';
+import { precompress } from './precompress.mjs';
+
+export { precompress };
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -43,12 +46,13 @@ export function tryRun(cmd, args, opts = {}) {
 
 export const webEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' };
 
-/** Exports the web app into dist/. */
+/** Exports the web app into dist/, with brotli and gzip copies of its files beside them. */
 export function buildWeb(outDir = 'dist') {
   ensureInstalled();
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     env: { ...process.env, ...webEnv },
   });
+  precompress(path.resolve(root, outDir));
 }
 
 /** Jest's arguments for the browser tests (e2e/), one file after another. */

@@ -13,7 +13,7 @@ import {
 } from './auth/custom_auth/custom_auth_user_provider';
 import { followSessionChanges } from './auth/custom_auth/session_sync';
 import { DialogHost } from './flow/flow_dialogs';
-import { useAppFonts } from './flow/flow_fonts';
+import { loadFaces } from './flow/flow_fonts';
 import { GestureRoot } from './flow/gesture_root';
 import { installBrowserBackGuard } from './flow/nav/refuse_back';
 import { SharedElementHost } from './flow/shared_element';
@@ -22,6 +22,7 @@ import {
   appNavigatorKey,
   createRouter,
   goNamed,
+  holdPagesUntil,
   linking,
   preloadStartScreens,
   StartImage,
@@ -52,13 +53,14 @@ export function MyApp() {
     notifier: AppStateNotifier.instance,
     Router: createRouter(),
   }));
-  const fontsLoaded = useAppFonts();
 
   useEffect(() => {
     const stopListening = tarvanaAuthUserStream().subscribe((user) => notifier.update(user));
     const stopFollowing = followSessionChanges(followOtherTab);
     const timer = setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MS);
-    preloadStartScreens();
+    // A restored session starts on the requirements: its screen and faces load behind the
+    // start image. The login's own faces are loading already (see `main`).
+    if (tarvanaAuthUserSubject().value.signedIn) preloadStartScreens();
     return () => {
       stopListening();
       stopFollowing();
@@ -69,35 +71,32 @@ export function MyApp() {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        {fontsLoaded ? (
-          <NavigationContainer
-            ref={appNavigatorKey}
-            linking={linking}
-            documentTitle={{ formatter: () => 'TARVANA' }}
-          >
-            <Router />
-            <SharedElementHost />
-            <DialogHost />
-          </NavigationContainer>
-        ) : (
-          <StartImage />
-        )}
+        <NavigationContainer
+          ref={appNavigatorKey}
+          linking={linking}
+          documentTitle={{ formatter: () => 'TARVANA' }}
+        >
+          <Router />
+          <SharedElementHost />
+          <DialogHost />
+        </NavigationContainer>
       </SafeAreaProvider>
     </GestureRoot>
   );
 }
 
 /**
- * Brings the app up in order: the session is restored and the app state loaded before the
- * root view runs. Until then the start image is shown.
+ * Brings the app up: the session is restored and the app state loaded before the root view
+ * runs; until then the start image is shown. The JSON path evaluator (bundled apart) and the
+ * login's faces load meanwhile, beside them: the pages wait for both behind the start image,
+ * whose second starts when the root view first draws, so neither delays the root view.
  */
 export function main(): void {
   installBrowserBackGuard();
+  holdPagesUntil(Promise.all([loadJsonPath(), loadFaces('login')]));
   const ready = (async () => {
-    const pathEvaluator = loadJsonPath();
     await authManager().initialize();
     await FFAppState.instance.initializePersistedState();
-    await pathEvaluator;
   })();
 
   function Root() {

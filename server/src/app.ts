@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { Socket } from 'node:net';
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
@@ -192,8 +193,14 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     return jsonError(reply, 500, MESSAGES.internal);
   });
 
-  // Only reply.sendFile is used: the routes below decide what may be served.
-  await app.register(fastifyStatic, { serve: false, dotfiles: 'deny' });
+  // Answers of 1 KB or more go compressed to a client that accepts it (brotli, else gzip): the
+  // adviser's products and the terms, the web app's files that have no compressed copy.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
+
+  // Only reply.sendFile is used: the routes below decide what may be served. The build leaves
+  // a .br and a .gz copy beside each file of the web app (scripts/precompress.mjs): the copy
+  // the client accepts is sent as it is, with its Content-Encoding.
+  await app.register(fastifyStatic, { serve: false, dotfiles: 'deny', preCompressed: true });
 
   if (config.corsOrigin !== '') {
     const origin = config.corsOrigin;

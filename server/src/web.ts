@@ -75,6 +75,9 @@ const UNAVAILABLE_PAGE = `<!DOCTYPE html>
 </body>
 </html>`;
 
+/** A file name with a content hash before its extension: `logo.3ce14e50…caa2.png`, `@2x` too. */
+const HASHED_NAME = /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
+
 /**
  * Serves the exported web app: files as they are, and index.html for every other path, so that
  * reloading any route of the app (/login, /subProductos?vigenciasDetalle=…) works. A path that
@@ -91,10 +94,13 @@ export async function serveWebApp(
     return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
   if (file !== path.resolve(webDir) && (await statFile(file))) {
     const relative = path.relative(webDir, file);
-    // Bundles under _expo/static carry a content hash in their names.
-    const immutable = relative.startsWith('_expo' + path.sep);
+    // Bundles under _expo/static and the pictures and fonts under assets/ carry a content hash
+    // in their names: a new build gives them new names, so a browser may keep them for good.
+    const immutable = relative.startsWith('_expo' + path.sep) || HASHED_NAME.test(relative);
     // The app's files may be used from the development server's origin too (its photo, say).
     reply.header('cross-origin-resource-policy', 'cross-origin');
+    // The same address answers in brotli, gzip or plain, as the client asked.
+    reply.header('vary', 'accept-encoding');
     return reply.sendFile(
       relative,
       webDir,
@@ -111,7 +117,7 @@ export async function serveWebApp(
       .type('text/html; charset=utf-8')
       .send(UNAVAILABLE_PAGE);
   }
-  reply.header('cache-control', 'no-cache');
+  reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding');
   return reply.sendFile('index.html', webDir, { maxAge: 0, cacheControl: false });
 }
 

@@ -1,14 +1,18 @@
 // The exported web app and the animations, served from the same origin as the operations.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
 import { resolveInside } from '../src/web.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 const INDEX =
   '<!DOCTYPE html><html><body><div id="root"></div><script src="/_expo/static/js/web/entry-abc123.js"></script></body></html>';
+
+const BUNDLE = Buffer.from('var app = "' + 'tarvana '.repeat(2000) + '";\n');
 
 let t: TestServer;
 let secretOutside: string;
@@ -19,6 +23,19 @@ before(async () => {
   fs.mkdirSync(path.join(web, 'assets/images'), { recursive: true });
   fs.writeFileSync(path.join(web, 'index.html'), INDEX);
   fs.writeFileSync(path.join(web, '_expo/static/js/web/entry-abc123.js'), 'console.log("app");');
+  // What the build leaves: a large bundle with its brotli and gzip copies, the page with its
+  // own, a bundle without copies (as `expo export` alone leaves it), a hashed picture.
+  const bundle = path.join(web, '_expo/static/js/web/index-def456.js');
+  fs.writeFileSync(bundle, BUNDLE);
+  fs.writeFileSync(bundle + '.br', zlib.brotliCompressSync(BUNDLE));
+  fs.writeFileSync(bundle + '.gz', zlib.gzipSync(BUNDLE));
+  fs.writeFileSync(path.join(web, 'index.html.br'), zlib.brotliCompressSync(INDEX));
+  fs.writeFileSync(path.join(web, 'index.html.gz'), zlib.gzipSync(INDEX));
+  fs.writeFileSync(path.join(web, '_expo/static/js/web/lazy-789abc.js'), BUNDLE);
+  fs.writeFileSync(
+    path.join(web, `assets/images/logo.${'0123456789abcdef'.repeat(2)}.png`),
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+  );
   fs.writeFileSync(
     path.join(web, 'assets/images/logo.png'),
     Buffer.from('89504e470d0a1a0a', 'hex'),
@@ -124,6 +141,106 @@ describe('the web app', () => {
     assert.equal((await t.get('/corvale/')).status, 405);
     assert.equal((await t.get('/dev/api/nada')).status, 404);
     assert.equal((await t.get('/animations/')).status, 404);
+  });
+});
+
+/** A GET that names the encodings it accepts, answered as sent (no decoding on the way). */
+function getEncoded(
+  urlPath: string,
+  acceptEncoding: string | undefined,
+  init: { method?: string; body?: string } = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = {};
+    if (acceptEncoding !== undefined) headers['accept-encoding'] = acceptEncoding;
+    if (init.body !== undefined) headers['content-type'] = 'application/json';
+    const request = http.request(
+      new URL(urlPath, t.url),
+      { method: init.method ?? 'GET', headers },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (c: Buffer) => chunks.push(c));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(init.body);
+  });
+}
+
+function decode(body: Buffer, encoding: string | undefined): Buffer {
+  if (encoding === 'br') return zlib.brotliDecompressSync(body);
+  if (encoding === 'gzip') return zlib.gunzipSync(body);
+  return body;
+}
+
+describe('compression', () => {
+  const accepted: [string | undefined, string | undefined][] = [
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['deflate', undefined],
+    [undefined, undefined],
+  ];
+  for (const [accept, encoding] of accepted)
+    it(`sends the copy made at build time that the client accepts (${accept})`, async () => {
+      const kept = (file: string) => fs.readFileSync(path.join(t.server.config.webDir, file));
+      const cases = [
+        ['/_expo/static/js/web/index-def456.js', '_expo/static/js/web/index-def456.js', BUNDLE],
+        ['/solicitud', 'index.html', Buffer.from(INDEX)],
+      ] as const;
+      for (const [url, file, plain] of cases) {
+        const r = await getEncoded(url, accept);
+        assert.equal(r.status, 200, url);
+        assert.equal(r.headers['content-encoding'], encoding, url);
+        const suffix = encoding === 'br' ? '.br' : encoding === 'gzip' ? '.gz' : '';
+        assert.deepEqual(r.body, kept(file + suffix), url);
+        assert.deepEqual(decode(r.body, encoding), plain, url);
+        assert.match(String(r.headers.vary), /accept-encoding/i, url);
+      }
+    });
+
+  it('keeps hashed files for good and asks again for the page', async () => {
+    const cached = async (url: string) => (await getEncoded(url, 'br')).headers['cache-control'];
+    assert.match(String(await cached('/_expo/static/js/web/index-def456.js')), /immutable/);
+    assert.match(
+      String(await cached(`/assets/images/logo.${'0123456789abcdef'.repeat(2)}.png`)),
+      /max-age=31536000, immutable/,
+    );
+    assert.equal(await cached('/login'), 'no-cache');
+    assert.equal(await cached('/assets/images/logo.png'), 'public, max-age=0');
+  });
+
+  it('sends a file without copies as it is', async () => {
+    const lazy = await getEncoded('/_expo/static/js/web/lazy-789abc.js', 'br');
+    assert.equal(lazy.status, 200);
+    assert.equal(lazy.headers['content-encoding'], undefined);
+    assert.deepEqual(lazy.body, BUNDLE);
+  });
+
+  it('compresses large operation answers', async () => {
+    const body = JSON.stringify({ method: 'obtenerTerminos' });
+    const terms = await getEncoded('/corvale/', 'gzip', { method: 'POST', body });
+    assert.equal(terms.status, 200);
+    assert.equal(terms.headers['content-encoding'], 'gzip');
+    assert.match(String(terms.headers.vary), /accept-encoding/i);
+    const text = decode(terms.body, 'gzip').toString('utf8');
+    assert.ok(text.length >= 1024);
+    assert.equal(typeof JSON.parse(text), 'object');
+    // A small answer goes as it is; so does any answer to a client that takes no compression.
+    const refusal = await getEncoded('/corvale/', 'br', { method: 'POST', body: '{' });
+    assert.equal(refusal.status, 400);
+    assert.equal(refusal.headers['content-encoding'], undefined);
+    assert.equal(typeof JSON.parse(refusal.body.toString('utf8')).message, 'string');
+    const plain = await getEncoded('/corvale/', undefined, { method: 'POST', body });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body.toString('utf8'), text);
   });
 });
 

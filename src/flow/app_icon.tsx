@@ -1,5 +1,4 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-import type { StyleProp, TextStyle } from 'react-native';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 // The app's icon fonts hold only the glyphs it draws, at their code points in the icon fonts
 // they were cut from (assets/fonts/make_icon_fonts.mjs): the full fonts and their glyph maps
@@ -29,9 +28,6 @@ export const appIconGlyphs = {
   },
 } as const;
 
-const SolidIcons = createIconSet(appIconGlyphs.solid, solidIconFontName, solidIconFont);
-const OutlineIcons = createIconSet(appIconGlyphs.outline, outlineIconFontName, outlineIconFont);
-
 export type AppIconName = keyof typeof appIconGlyphs.solid | keyof typeof appIconGlyphs.outline;
 
 export interface AppIconProps {
@@ -42,10 +38,29 @@ export interface AppIconProps {
   testID?: string;
 }
 
-/** One of the app's icons, drawn from its icon font. */
-export function AppIcon({ name, ...props }: AppIconProps) {
-  // Icons are pictures beside a text or inside a labelled control: never read out themselves.
-  const hidden = { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const;
-  if (name === 'file-signature') return <SolidIcons name={name} {...hidden} {...props} />;
-  return <OutlineIcons name={name} {...hidden} {...props} />;
+/**
+ * One of the app's icons: its glyph, drawn in its icon font (which start-up loads with the
+ * other faces, so an icon is never drawn before its font is in).
+ */
+export function AppIcon({ name, size = 12, color = 'black', style, testID }: AppIconProps) {
+  const [fontFamily, codePoint] =
+    name === 'file-signature'
+      ? [solidIconFontName, appIconGlyphs.solid[name]]
+      : [outlineIconFontName, appIconGlyphs.outline[name]];
+  return (
+    // Icons are pictures beside a text or inside a labelled control: never read out themselves.
+    <Text
+      selectable={false}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      testID={testID}
+      style={[
+        { fontSize: size, color },
+        style,
+        { fontFamily, fontWeight: 'normal', fontStyle: 'normal' },
+      ]}
+    >
+      {String.fromCodePoint(codePoint)}
+    </Text>
+  );
 }

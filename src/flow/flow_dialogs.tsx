@@ -24,6 +24,7 @@ import {
 } from 'react-native';
 
 import { useDialogFocus } from './dialog_focus';
+import { loadFaces, useFacesLoaded } from './flow_fonts';
 import { Store, useStore } from './store';
 
 /** A control's rectangle in window coordinates. */
@@ -265,8 +266,13 @@ function useRouteTracking(): string | undefined {
 export function DialogHost() {
   const open = useStore(dialogs);
   const currentRoute = useRouteTracking();
-  const visible = open.filter((e) => shownOver(e, currentRoute));
+  // A dialog is drawn in its own faces: one opened before they are in waits for them.
+  const facesIn = useFacesLoaded('all');
+  const visible = facesIn ? open.filter((e) => shownOver(e, currentRoute)) : [];
   const top = visible[visible.length - 1];
+  useEffect(() => {
+    if (open.length > 0) void loadFaces('all');
+  }, [open.length]);
 
   // Back button: closes the topmost dialog when it is dismissible and is swallowed otherwise.
   useEffect(() => {

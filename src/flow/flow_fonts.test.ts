@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { appIconGlyphs } from './app_icon';
@@ -19,6 +19,58 @@ describe('fonts', () => {
   it('registers exactly the faces the theme can name', () => {
     expect(missingFaces()).toEqual([]);
     expect(Object.keys(fontAssets).sort()).toEqual([...fontFaceNames].sort());
+  });
+});
+
+describe('text faces of the browser', () => {
+  const root = path.join(__dirname, '../..');
+  // The script that cuts them, run as a developer runs it, answering what it would write.
+  const made = JSON.parse(
+    execFileSync(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        `import { CODE_POINTS, TEXT_FONTS, cutFace } from './assets/fonts/make_text_fonts.mjs';
+         const out = [];
+         for (const f of TEXT_FONTS) {
+           out.push({ face: f.face, out: f.out, bytes: (await cutFace(f.source)).toString('base64') });
+         }
+         process.stdout.write(JSON.stringify({ codePoints: CODE_POINTS, fonts: out }));`,
+      ],
+      { cwd: root, encoding: 'utf8' },
+    ),
+  ) as { codePoints: number[]; fonts: { face: string; out: string; bytes: string }[] };
+
+  it('are one WOFF2 cut per face the theme names, as the script makes it', () => {
+    expect(made.fonts.map((f) => f.face).sort()).toEqual([...fontFaceNames].sort());
+    for (const font of made.fonts) {
+      const committed = readFileSync(path.join(root, 'assets/fonts/web', font.out));
+      expect(committed.toString('latin1', 0, 4)).toBe('wOF2');
+      expect(committed.toString('base64')).toBe(font.bytes);
+    }
+  });
+
+  it('hold every character of the texts of the app and of what an adviser types', () => {
+    const kept = new Set(made.codePoints);
+    const files = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+        e.isDirectory()
+          ? files(path.join(dir, e.name))
+          : /\.tsx?$/.test(e.name) && !/\.test\./.test(e.name)
+            ? [path.join(dir, e.name)]
+            : [],
+      );
+    // The texts the screens draw (comments aside) and the backend's messages and records.
+    const sources = [...files(path.join(root, 'src')), ...files(path.join(root, 'server/src'))];
+    const texts = sources
+      .map((file) => readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, ''))
+      .join('');
+    const typed = 'ñÑáéíóúÁÉÍÓÚüÜ¿¡@._-+0123456789 «»ºª€–—“”‘’…';
+    const missing = [...new Set([...texts, ...typed])].filter(
+      (c) => !kept.has(c.codePointAt(0)!) && !/[\n\r\t─│┌┐└┘├┤]/.test(c),
+    );
+    expect(missing).toEqual([]);
   });
 });
 

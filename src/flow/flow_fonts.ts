@@ -1,28 +1,54 @@
-import { useFonts, type FontSource } from 'expo-font';
+import type { FontSource } from 'expo-font';
 import { Platform } from 'react-native';
 
-import { fontFaceNames } from './flow_theme';
 import { outlineIconFont, outlineIconFontName, solidIconFont, solidIconFontName } from './app_icon';
+import { textFontFiles } from './font_files';
+import { loadFontFace } from './font_loader';
+import { fontFaceNames } from './flow_theme';
+import { Store, useStore } from './store';
 
 // Every weight is a face of its own, registered under the name the theme gives it
 // ("Avenir-700"), so neither Android nor the browser ever fakes a weight. "Acumin" and "Avenir"
 // are drawn with open-licensed families (Source Sans 3 and Nunito Sans); "Plus Jakarta Sans"
-// travels with the app, so the first start needs no network. Each file is imported by its own
-// path: a package's index would pull in all of its weights.
-export const fontAssets: Record<string, FontSource> = {
-  'Acumin-400': require('@expo-google-fonts/source-sans-3/400Regular/SourceSans3_400Regular.ttf'),
-  'Acumin-600': require('@expo-google-fonts/source-sans-3/600SemiBold/SourceSans3_600SemiBold.ttf'),
-  'Acumin-700': require('@expo-google-fonts/source-sans-3/700Bold/SourceSans3_700Bold.ttf'),
-  'Avenir-400': require('@expo-google-fonts/nunito-sans/400Regular/NunitoSans_400Regular.ttf'),
-  'Avenir-700': require('@expo-google-fonts/nunito-sans/700Bold/NunitoSans_700Bold.ttf'),
-  'PlusJakartaSans-400': require('@expo-google-fonts/plus-jakarta-sans/400Regular/PlusJakartaSans_400Regular.ttf'),
-  'PlusJakartaSans-500': require('@expo-google-fonts/plus-jakarta-sans/500Medium/PlusJakartaSans_500Medium.ttf'),
-  'PlusJakartaSans-600': require('@expo-google-fonts/plus-jakarta-sans/600SemiBold/PlusJakartaSans_600SemiBold.ttf'),
-  'PlusJakartaSans-700': require('@expo-google-fonts/plus-jakarta-sans/700Bold/PlusJakartaSans_700Bold.ttf'),
-};
+// travels with the app, so the first start needs no network. The files are TTF on the device
+// and cut WOFF2 in the browser (font_files.ts / font_files.web.ts).
+export const fontAssets: Record<string, FontSource> = textFontFiles;
 
 /** Every face the theme can name has a file here (checked by the tests). */
 export const missingFaces = (): string[] => fontFaceNames.filter((name) => !(name in fontAssets));
+
+const allFaces: Record<string, FontSource> = {
+  ...fontAssets,
+  [solidIconFontName]: solidIconFont,
+  [outlineIconFontName]: outlineIconFont,
+};
+
+/**
+ * The faces the login draws (its title and lead lines, its fields, its button and eye icon):
+ * loaded first, beside the start image; the rest follow once the login is up.
+ */
+export const LOGIN_FACES: readonly string[] = [
+  'PlusJakartaSans-500',
+  'PlusJakartaSans-600',
+  'Acumin-400',
+  'Avenir-400',
+  outlineIconFontName,
+];
+
+/** `login`: the faces of the login; `all`: every face, which every other screen may draw. */
+export type FaceSet = 'login' | 'all';
+
+const facesOf: Record<FaceSet, readonly string[]> = {
+  login: LOGIN_FACES,
+  all: Object.keys(allFaces),
+};
+
+const loadedSets: Record<FaceSet, Store<boolean>> = {
+  login: new Store(false),
+  all: new Store(false),
+};
+const loadingSets: Partial<Record<FaceSet, Promise<void>>> = {};
+const loadingFaces = new Map<string, Promise<void>>();
 
 let synthesisOff = false;
 
@@ -36,13 +62,34 @@ function turnOffFontSynthesis(): void {
   document.head.appendChild(style);
 }
 
-/** Loads the app's faces and its icon fonts; true once they can be drawn (or failed to load). */
-export function useAppFonts(): boolean {
+/** One face, loaded once; a face that fails to load counts as done (text falls back). */
+function loadFace(name: string): Promise<void> {
+  let loading = loadingFaces.get(name);
+  if (!loading) {
+    loading = loadFontFace(name, allFaces[name]!).catch(() => undefined);
+    loadingFaces.set(name, loading);
+  }
+  return loading;
+}
+
+/**
+ * Loads a set of faces (once; later calls share the first) and resolves when every face of it
+ * can be drawn or has failed to load. Faces of the login already loading are not asked again.
+ */
+export function loadFaces(set: FaceSet): Promise<void> {
   turnOffFontSynthesis();
-  const [loaded, error] = useFonts({
-    ...fontAssets,
-    [solidIconFontName]: solidIconFont,
-    [outlineIconFontName]: outlineIconFont,
-  });
-  return loaded || error !== null;
+  return (loadingSets[set] ??= Promise.all(facesOf[set].map(loadFace)).then(() => {
+    loadedSets[set].set(true);
+    if (set === 'all') loadedSets.login.set(true);
+  }));
+}
+
+/** Whether a set of faces is in (loaded or failed). */
+export function facesLoaded(set: FaceSet): boolean {
+  return loadedSets[set].get();
+}
+
+/** `facesLoaded` for a view, which is rebuilt once the faces are in. */
+export function useFacesLoaded(set: FaceSet): boolean {
+  return useStore(loadedSets[set]);
 }

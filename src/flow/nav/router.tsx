@@ -11,9 +11,11 @@ import { useEffect, type ComponentType, type JSX } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { tarvanaAuthUserSubject } from '../../auth/custom_auth/custom_auth_user_provider';
+import { Store, useStore } from '../store';
 import { useAppStateNotifier, type AppStateNotifier } from './app_state_notifier';
 import {
   InitialPage,
+  preloadStartScreens,
   routeTable,
   type FFRoute,
   type QueryParameters,
@@ -77,6 +79,18 @@ export function StartImage() {
   );
 }
 
+const firstPageReady = new Store(true);
+
+/**
+ * Pages show the start image until `needs` has settled as well (start-up hands it what the
+ * first page draws with: its faces, the JSON path evaluator), besides the start image's second.
+ */
+export function holdPagesUntil(needs: Promise<unknown>): void {
+  firstPageReady.set(false);
+  const release = () => firstPageReady.set(true);
+  needs.then(release, release);
+}
+
 /** Routes open to an adviser who is not signed in. */
 const OPEN_ROUTES: ReadonlySet<RouteName> = new Set(['_initialize', 'login']);
 
@@ -100,8 +114,14 @@ function ToLogin() {
 /** One page of the stack: rebuilt on every notification of the notifier. */
 function RoutePage({ entry, params }: { entry: FFRoute | null; params: PageParams }) {
   const notifier = useAppStateNotifier();
+  const ready = useStore(firstPageReady);
+  const showsPage = ready && !notifier.isLoading;
+  // Once a page is up, the faces and the screen that come next load behind it.
+  useEffect(() => {
+    if (showsPage) preloadStartScreens();
+  }, [showsPage]);
+  if (!showsPage) return <StartImage />;
   if (entry === null) return <InitialPage />;
-  if (notifier.isLoading) return <StartImage />;
   if (!OPEN_ROUTES.has(entry.name) && !sessionOpen(notifier)) return <ToLogin />;
   const ffParams = new FFParameters({ queryParams: queryOf(params), extra: extraOf(params) });
   return <>{entry.builder(ffParams)}</>;

@@ -2,6 +2,8 @@ import React, { Suspense, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { LoginWidget } from '../../login/login/login_widget';
+import { preloadAnimatedImage } from '../animated_image';
+import { loadFaces } from '../flow_fonts';
 import { useAppStateNotifier } from './app_state_notifier';
 import { FFParameters, ParamType } from './serialization_util';
 
@@ -36,14 +38,19 @@ export interface FFRoute {
   builder: (params: FFParameters) => ReactNode;
 }
 
-/** A screen bundled apart from the start-up code, loaded the first time it is shown. */
+/**
+ * A screen bundled apart from the start-up code, loaded the first time it is shown; it is
+ * drawn once every face is in too, never in a stand-in font.
+ */
 function lazyScreen<P extends object>(
   load: () => Promise<Record<string, unknown>>,
   exportName: string,
 ): ComponentType<P> & { preload: () => void } {
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
   const loadOnce = () =>
-    (loading ??= load().then((module) => ({ default: module[exportName] as ComponentType<P> })));
+    (loading ??= Promise.all([load(), loadFaces('all')]).then(([module]) => ({
+      default: module[exportName] as ComponentType<P>,
+    })));
   const Lazy = React.lazy(loadOnce);
   function LazyScreen(props: P) {
     return (
@@ -61,9 +68,13 @@ const RequisitosWidget = lazyScreen(
   'RequisitosWidget',
 );
 
-/** Loads, behind the start image, the screen a signed-in adviser starts on. */
+/**
+ * Loads the screen a signed-in adviser starts on, with every face: behind the start image when
+ * a session was restored, once the first page is up otherwise (the login needs none of it).
+ */
 export function preloadStartScreens(): void {
   RequisitosWidget.preload();
+  preloadAnimatedImage();
 }
 
 const SolicitudWidget = lazyScreen(

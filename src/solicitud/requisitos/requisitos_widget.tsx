@@ -1,4 +1,3 @@
-import { Image as AnimatedImage } from 'expo-image';
 import React, { useEffect } from 'react';
 import {
   Image,
@@ -13,6 +12,7 @@ import {
 
 import { useFFAppState } from '../../app_state';
 import { useCurrentAuthUser } from '../../auth/custom_auth/custom_auth_user_provider';
+import { AnimatedImage } from '../../flow/animated_image';
 import { useCreateModel } from '../../flow/flow_model';
 import { FlowTheme } from '../../flow/flow_theme';
 import { useMounted } from '../../flow/flow_util';

@@ -1,5 +1,4 @@
 import { useIsFocused } from '@react-navigation/native';
-import { Image as AnimatedImage } from 'expo-image';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Easing } from 'react-native-reanimated';
@@ -10,6 +9,7 @@ import type { JsonValue } from '../../backend/api_requests/json_value';
 import { CategoriaPrincipalWidget } from '../../componentes/categoria_principal/categoria_principal_widget';
 import { TarjetaFrontalWidget } from '../../componentes/tarjeta_frontal/tarjeta_frontal_widget';
 import { useScreenReaderEnabled } from '../../flow/accessibility';
+import { AnimatedImage } from '../../flow/animated_image';
 import { useCreateModel, wrapWithModel } from '../../flow/flow_model';
 import { responsiveVisibility, useSafeSetState } from '../../flow/flow_util';
 import { goNamed, withTransition } from '../../flow/nav/nav';
