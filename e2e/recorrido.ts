@@ -99,9 +99,9 @@ export async function walkEveryScreen(page: Page, stop: Stop): Promise<void> {
   await page.getByRole('link', { name: 'Reenviar' }).click();
   await page.getByTestId('editar-celular-numero').waitFor();
   await at('editar-celular');
-  // Escape closes it (at 200 % zoom on a phone the card covers the whole window). The number
-  // field keeps Escape to itself, so the focus leaves it first.
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  // Escape closes it, the focus in its number field (at 200 % zoom on a phone the card covers
+  // the whole window).
+  await page.getByTestId('editar-celular-numero').focus();
   await page.keyboard.press('Escape');
   await page.getByTestId('editar-celular-numero').waitFor({ state: 'detached' });
 

@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { Pressable, Text } from 'react-native';
+import { Pressable, Text, TextInput } from 'react-native';
 
 import { closeAllDialogs, DialogHost, openDialog, type DialogHandle } from './flow_dialogs';
 
@@ -41,6 +41,7 @@ async function open(): Promise<DialogHandle<void>> {
           <Pressable testID="primero" role="button">
             <Text>Regresar</Text>
           </Pressable>
+          <TextInput testID="campo" aria-label="Número" />
           <Pressable testID="ultimo" role="button">
             <Text>Es correcto</Text>
           </Pressable>
@@ -78,4 +79,18 @@ it.each([
   byTestId(from).focus();
   expect(tab(shift)).toBe(true);
   expect(document.activeElement).toBe(byTestId(to));
+});
+
+it.each([
+  ['a button', 'primero'],
+  ['its text field', 'campo'],
+])('closes on Escape with the focus on %s', async (_name, on) => {
+  await open();
+  byTestId(on).focus();
+  await act(async () => {
+    document.activeElement!.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+    );
+  });
+  expect(document.querySelector('[role="dialog"]')).toBeNull();
 });

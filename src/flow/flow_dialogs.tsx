@@ -285,10 +285,11 @@ export function DialogHost() {
     let removeKey: (() => void) | undefined;
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
       const onKey = (event: KeyboardEvent) => {
-        if (event.key === 'Escape') onBack();
+        if (event.key === 'Escape' && !event.isComposing) onBack();
       };
-      document.addEventListener('keydown', onKey);
-      removeKey = () => document.removeEventListener('keydown', onKey);
+      // Taken on the way down: a text field keeps its keys from reaching the document.
+      document.addEventListener('keydown', onKey, true);
+      removeKey = () => document.removeEventListener('keydown', onKey, true);
     }
     return () => {
       sub.remove();
