@@ -26,8 +26,9 @@ export async function launch(): Promise<Browser> {
 export async function newContext(
   browser: Browser,
   viewport: { width: number; height: number } = PHONE,
+  options: { deviceScaleFactor?: number } = {},
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport, locale: 'es-EC' });
+  const context = await browser.newContext({ viewport, locale: 'es-EC', ...options });
   await context.route('**/*', (route) => {
     const { hostname } = new URL(route.request().url());
     if (hostname === '127.0.0.1' || hostname === 'localhost') return route.continue();

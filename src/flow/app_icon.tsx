@@ -48,8 +48,11 @@ export function AppIcon({ name, size = 12, color = 'black', style, testID }: App
       ? [solidIconFontName, appIconGlyphs.solid[name]]
       : [outlineIconFontName, appIconGlyphs.outline[name]];
   return (
+    // Icons are pictures beside a text or inside a labelled control: never read out themselves.
     <Text
       selectable={false}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
       testID={testID}
       style={[
         { fontSize: size, color },

@@ -47,18 +47,41 @@ describe('AutoSizeText', () => {
     expect(parts().shown.props.numberOfLines).toBe(2);
   });
 
-  it('stops at the minimum size and leaves the rest to the ellipsis', async () => {
+  it.each([
+    // start, minimum, the last size tried before the ellipsis
+    [14, 12, 8],
+    [26, 24, 12],
+    [9, 8, 8],
+  ])(
+    'from %i past the minimum %i only while the text does not fit, down to %i, then the ellipsis',
+    async (start, min, last) => {
+      await render(
+        <AutoSizeText text={TEXT} style={{ fontSize: start }} minFontSize={min} maxLines={1} />,
+      );
+      await layoutBox(100, 20);
+      for (let size = start; size > last; size -= 1) {
+        expect(shownSize()).toBe(size);
+        await measure(2, 16);
+      }
+      expect(shownSize()).toBe(last);
+      await measure(2, 16);
+      expect(shownSize()).toBe(last);
+      expect(parts().full).toBeUndefined();
+      expect(parts().shown.props.ellipsizeMode).toBe('tail');
+    },
+  );
+
+  it('stays at the minimum when the text fits there', async () => {
     await render(
       <AutoSizeText text={TEXT} style={{ fontSize: 14 }} minFontSize={12} maxLines={1} />,
     );
     await layoutBox(100, 20);
-    await measure(3, 18);
-    await measure(3, 17);
+    await measure(2, 18);
+    await measure(2, 17);
     expect(shownSize()).toBe(12);
-    await measure(2, 16);
+    await measure(1, 16);
     expect(shownSize()).toBe(12);
     expect(parts().full).toBeUndefined();
-    expect(parts().shown.props.ellipsizeMode).toBe('tail');
   });
 
   it('raises a start below the minimum to the minimum', async () => {

@@ -14,7 +14,11 @@ export interface AutoSizeTextProps extends Omit<TextProps, 'style' | 'children' 
   text: string;
   /** Its font size is where the text starts. */
   style: TextStyle & { fontSize?: number };
-  /** The text never shrinks below this; a start below it is raised to it. */
+  /**
+   * The smallest size the text is meant to have; a start below it is raised to it. A text that
+   * does not fit even at this size goes on shrinking, down to half of it (never below 8), before
+   * it is cut: at a large zoom the box has half the room.
+   */
   minFontSize: number;
   /** At most this many lines; past them, the text is cut with an ellipsis. */
   maxLines?: number;
@@ -45,12 +49,15 @@ interface Measure {
 }
 
 const DEFAULT_FONT_SIZE = 14;
+/** No text is ever drawn smaller than this. */
+const SMALLEST_FONT_SIZE = 8;
 /** Never more steps than this for one text and box, however the layout answers. */
 const MAX_STEPS = 200;
 
 /**
  * A text that starts at its style's size and, where it does not fit its box (within `maxLines`),
- * shrinks in steps of 1 down to `minFontSize`; what still does not fit is cut with an ellipsis.
+ * shrinks in steps of 1 down to `minFontSize`, then, where it still does not fit, on down to half of
+ * `minFontSize`; what still does not fit there is cut with an ellipsis.
  *
  * The fit is judged from two hidden copies of the text at the size being tried: one at the box's
  * width without a line limit, one limited to a single line. Their heights give the number of
@@ -68,6 +75,7 @@ export function AutoSizeText({
   ...textProps
 }: AutoSizeTextProps) {
   const startSize = Math.max(style.fontSize ?? DEFAULT_FONT_SIZE, minFontSize);
+  const lastSize = Math.min(minFontSize, Math.max(SMALLEST_FONT_SIZE, Math.floor(minFontSize / 2)));
   const inputKey = `${text}\u0000${startSize}\u0000${minFontSize}\u0000${maxLines ?? ''}`;
 
   const [fit, setFit] = useState<FitState>({
@@ -97,14 +105,14 @@ export function AutoSizeText({
     const fits = (maxLines === undefined || lines <= maxLines) && m.height <= b.height + 1;
     if (steps.current.key !== inputKey) steps.current = { key: inputKey, count: 0 };
     steps.current.count += 1;
-    const stop = fits || size <= minFontSize || steps.current.count > MAX_STEPS;
+    const stop = fits || size <= lastSize || steps.current.count > MAX_STEPS;
     setFit((prev) => {
       if (prev.done || prev.key !== inputKey || prev.size !== size || prev.attempt !== attempt) {
         return prev;
       }
-      return stop ? { ...prev, done: true } : { ...prev, size: Math.max(minFontSize, size - 1) };
+      return stop ? { ...prev, done: true } : { ...prev, size: Math.max(lastSize, size - 1) };
     });
-  }, [measureKey, inputKey, maxLines, minFontSize, size, attempt]);
+  }, [measureKey, inputKey, maxLines, lastSize, size, attempt]);
 
   const onBoxLayout = useCallback(
     (event: LayoutChangeEvent) => {

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { FlowTheme } from './flow_theme';
 
@@ -30,11 +30,21 @@ export function FFCheckbox({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: value }}
-      accessibilityLabel={accessibilityLabel}
+      role="checkbox"
+      aria-checked={value}
+      aria-label={accessibilityLabel}
       onPress={() => onChanged(!value)}
-      hitSlop={8}
+      // In the browser Space ticks a checkbox as it does a native one.
+      {...(Platform.OS === 'web'
+        ? {
+            onKeyDown: (event: { key?: string; preventDefault?: () => void }) => {
+              if (event.key !== ' ') return;
+              event.preventDefault?.();
+              onChanged(!value);
+            },
+          }
+        : {})}
+      hitSlop={4}
       style={styles.target}
     >
       <View
@@ -52,7 +62,14 @@ export function FFCheckbox({
 }
 
 const styles = StyleSheet.create({
-  target: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  // 44 × 44 to the finger, laid out (and drawn) as the 40 × 40 box it always was.
+  target: {
+    width: 44,
+    height: 44,
+    margin: -2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   box: {
     width: 18,
     height: 18,

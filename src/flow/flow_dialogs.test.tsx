@@ -46,7 +46,7 @@ describe('dialogs', () => {
     expect(screen.getByText('uno')).toBeTruthy();
     expect(after).not.toHaveBeenCalled();
 
-    await fireEvent.press(screen.getByTestId('dialog-barrier'));
+    await fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
     await act(() => closed);
     expect(after).toHaveBeenCalledWith(undefined);
     expect(screen.queryByText('uno')).toBeNull();
@@ -152,7 +152,7 @@ describe('error dialog and loading overlay', () => {
     await act(async () => {
       void showMensajeError('null').then(after);
     });
-    await fireEvent.press(screen.getByTestId('dialog-barrier'));
+    await fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
     expect(after).toHaveBeenCalled();
   });
 
@@ -168,7 +168,7 @@ describe('error dialog and loading overlay', () => {
   it('keeps the loading overlay open on a barrier tap; only its caller closes it', async () => {
     await render(<DialogHost />);
     const handle = await act(async () => showLoading());
-    await fireEvent.press(screen.getByTestId('dialog-barrier'));
+    await fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
     expect(screen.getByTestId('loading-card')).toBeTruthy();
 
     await act(async () => handle.close());

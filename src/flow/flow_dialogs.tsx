@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useRef,
   useState,
   type ReactNode,
   type RefObject,
@@ -22,6 +23,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useDialogFocus } from './dialog_focus';
 import { loadFaces, useFacesLoaded } from './flow_fonts';
 import { Store, useStore } from './store';
 
@@ -40,7 +42,16 @@ export interface ShowDialogOptions {
   anchor?: AnchorRect;
   /** Wrap the content in a tap handler that removes the keyboard focus. */
   dismissKeyboardOnTap?: boolean;
+  /** What assistive technology calls the dialog ("Aviso importante", "Cargando", ...). */
+  label?: string;
+  /**
+   * How it is announced: a plain dialog, an alert (read out at once), or a busy overlay that
+   * stands for work under way.
+   */
+  kind?: DialogKind;
 }
+
+export type DialogKind = 'dialog' | 'alert' | 'busy';
 
 type Close = (result?: unknown) => void;
 
@@ -50,6 +61,8 @@ interface DialogEntry {
   barrierDismissible: boolean;
   anchor?: AnchorRect;
   dismissKeyboardOnTap: boolean;
+  label?: string;
+  kind: DialogKind;
   /** The screen the dialog was opened over; it shows only while that screen is current. */
   routeKey?: string;
   resolve: (result: unknown) => void;
@@ -100,6 +113,8 @@ export function openDialog<T = void>(
       barrierDismissible: options.barrierDismissible ?? true,
       anchor: options.anchor,
       dismissKeyboardOnTap: options.dismissKeyboardOnTap ?? false,
+      label: options.label,
+      kind: options.kind ?? 'dialog',
       routeKey: tracker?.currentRouteKey(),
       resolve: resolve as (result: unknown) => void,
     };
@@ -270,10 +285,11 @@ export function DialogHost() {
     let removeKey: (() => void) | undefined;
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
       const onKey = (event: KeyboardEvent) => {
-        if (event.key === 'Escape') onBack();
+        if (event.key === 'Escape' && !event.isComposing) onBack();
       };
-      document.addEventListener('keydown', onKey);
-      removeKey = () => document.removeEventListener('keydown', onKey);
+      // Taken on the way down: a text field keeps its keys from reaching the document.
+      document.addEventListener('keydown', onKey, true);
+      removeKey = () => document.removeEventListener('keydown', onKey, true);
     }
     return () => {
       sub.remove();
@@ -291,7 +307,20 @@ export function DialogHost() {
   );
 }
 
+const ROLES: Record<DialogKind, 'dialog' | 'alertdialog'> = {
+  dialog: 'dialog',
+  alert: 'alertdialog',
+  busy: 'dialog',
+};
+const LIVE: Record<DialogKind, 'none' | 'polite' | 'assertive'> = {
+  dialog: 'none',
+  alert: 'assertive',
+  busy: 'polite',
+};
+
 function DialogLayer({ entry }: { entry: DialogEntry }) {
+  const card = useRef<View>(null);
+  useDialogFocus(card, () => !dialogs.get().includes(entry));
   const close = useCallback<Close>((result) => closeEntry(entry.id, result), [entry.id]);
   const [area, setArea] = useState<{ width: number; height: number } | undefined>(undefined);
   const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
@@ -330,19 +359,28 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
 
   return (
     <View style={StyleSheet.absoluteFill} onLayout={onAreaLayout} pointerEvents="box-none">
+      {/* In the browser Escape closes a dialog; on Android a screen reader finds "Cerrar". */}
       <Pressable
         testID="dialog-barrier"
-        accessibilityLabel="Cerrar"
-        accessible={entry.barrierDismissible}
+        {...(Platform.OS !== 'web' && entry.barrierDismissible
+          ? { role: 'button' as const, 'aria-label': 'Cerrar' }
+          : { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' as const })}
+        accessible={Platform.OS !== 'web' && entry.barrierDismissible}
         focusable={false}
         style={[StyleSheet.absoluteFill, styles.barrier]}
         onPress={entry.barrierDismissible ? () => close(undefined) : undefined}
       />
       <View style={anchor ? StyleSheet.absoluteFill : styles.frame} pointerEvents="box-none">
         <View
-          role="dialog"
+          ref={card}
+          role={ROLES[entry.kind]}
           aria-modal
-          style={placement}
+          aria-label={entry.label}
+          aria-busy={entry.kind === 'busy' || undefined}
+          accessibilityViewIsModal
+          accessibilityLiveRegion={LIVE[entry.kind]}
+          tabIndex={-1}
+          style={[placement, styles.noOutline]}
           onLayout={anchor ? onContentLayout : undefined}
         >
           <DialogCloseContext.Provider value={close}>{content}</DialogCloseContext.Provider>
@@ -368,4 +406,6 @@ const styles = StyleSheet.create({
   centred: { width: '100%', maxHeight: '100%', backgroundColor: 'transparent' },
   anchored: { position: 'absolute', maxWidth: '100%', maxHeight: '100%' },
   measuring: { opacity: 0, left: 0, top: 0 },
+  // The dialog itself only holds the focus when it has no control; it draws no ring then.
+  noOutline: Platform.OS === 'web' ? { outlineWidth: 0 } : {},
 });

@@ -171,7 +171,10 @@ export function FFTextField(props: FFTextFieldProps) {
             {hasError ? props.errorText : ''}
           </Text>
           {counter ? (
-            <Text style={[theme.bodySmall, styles.counter, { color: theme.secondaryText }]}>
+            <Text
+              style={[theme.bodySmall, styles.counter, { color: theme.secondaryText }]}
+              testID={props.testID ? `${props.testID}-counter` : undefined}
+            >
               {`${text.length}/${maxLength}`}
             </Text>
           ) : null}

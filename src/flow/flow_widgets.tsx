@@ -200,7 +200,7 @@ export function FFButtonWidget({
       ]}
       testID={testID ? `${testID}-spinner` : undefined}
     >
-      <ActivityIndicator size={23} color={textColor} />
+      <ActivityIndicator size={23} color={textColor} aria-label="Cargando" />
     </View>
   ) : (
     <View onLayout={width === undefined ? onCaptionLayout : undefined} style={styles.caption}>
@@ -218,8 +218,10 @@ export function FFButtonWidget({
     <View style={[{ width, height: options.height }, styles.outer]}>
       <Pressable
         testID={testID}
-        accessibilityRole="button"
-        accessibilityState={{ disabled, busy: loading }}
+        role="button"
+        aria-label={text}
+        aria-disabled={disabled}
+        aria-busy={loading}
         disabled={disabled}
         onPress={disabled ? undefined : onPress}
         android_ripple={{ color: translucent(foreground), foreground: true }}

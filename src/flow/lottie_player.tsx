@@ -16,7 +16,7 @@ export interface LottiePlayerProps {
  */
 export function LottiePlayer({ url, style, fit = 'cover' }: LottiePlayerProps) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
-  if (failed === url) return <View style={style} />;
+  if (failed === url) return <View style={style} importantForAccessibility="no" />;
   return (
     <LottieView
       testID="lottie-player"

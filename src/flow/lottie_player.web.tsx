@@ -66,5 +66,8 @@ export function LottiePlayer({ url, style, fit = 'cover' }: LottiePlayerProps) {
     };
   }, [url, fit]);
 
-  return <View ref={host} style={[{ overflow: 'hidden' }, style]} testID="lottie-player" />;
+  // The app's animations are decoration: assistive technology passes them by.
+  return (
+    <View ref={host} style={[{ overflow: 'hidden' }, style]} testID="lottie-player" aria-hidden />
+  );
 }

@@ -24,6 +24,7 @@ function frame(onLogoPress = jest.fn()) {
       title="Firma Digital"
       subtitle="Usaré mi firma electrónica para"
       onLogoPress={onLogoPress}
+      logoLabel="Volver a requisitos"
     >
       <Text>contenido</Text>
     </ScreenFrame>

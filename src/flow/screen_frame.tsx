@@ -36,7 +36,14 @@ function RefuseBackWhenNavigating() {
  * start, "Versión 1.01" at the end. The version reacts to a tap only when `onVersionPress` is
  * given, without any visible effect.
  */
-export function FooterBand({ onVersionPress }: { onVersionPress?: () => void }) {
+export function FooterBand({
+  onVersionPress,
+  landmark = true,
+}: {
+  onVersionPress?: () => void;
+  /** The band is the page's footer; not when it lies inside the screen's main part. */
+  landmark?: boolean;
+}) {
   const theme = FlowTheme.of();
   const insets = useSafeAreaInsets();
   const text = textStyles(theme).footnote;
@@ -45,10 +52,18 @@ export function FooterBand({ onVersionPress }: { onVersionPress?: () => void }) 
     <View
       style={{ backgroundColor: theme.primary, paddingBottom: insets.bottom }}
       testID="footer-band"
+      role={landmark ? 'contentinfo' : undefined}
     >
       <View style={styles.band}>
         <View style={styles.start}>
-          <Image source={zel} style={styles.zel} resizeMode="contain" />
+          <Image
+            source={zel}
+            style={styles.zel}
+            resizeMode="contain"
+            alt=""
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          />
           <Text style={[text, styles.notice]} numberOfLines={1}>
             {RIGHTS_NOTICE}
           </Text>
@@ -75,6 +90,8 @@ export interface ScreenFrameProps {
   subtitle: string;
   /** The logo at the header's end leaves the flow backwards; each screen says where to. */
   onLogoPress: () => void;
+  /** What the logo does, for assistive technology ("Volver a categorías"). */
+  logoLabel: string;
   onVersionPress?: () => void;
   children: ReactNode;
   /** The band lies over the bottom of the content instead of below it. */
@@ -91,6 +108,7 @@ export function ScreenFrame({
   title,
   subtitle,
   onLogoPress,
+  logoLabel,
   onVersionPress,
   children,
   footerOverContent = false,
@@ -108,32 +126,59 @@ export function ScreenFrame({
         <View
           style={[styles.header, { backgroundColor: theme.secondaryBackground }]}
           testID="screen-header"
+          role="banner"
         >
           <View style={styles.titles}>
-            <AutoSizeText text={title} style={text.title} minFontSize={24} maxLines={1} />
+            <AutoSizeText
+              text={title}
+              style={text.title}
+              minFontSize={24}
+              maxLines={1}
+              role="heading"
+              aria-level={1}
+            />
             <Text style={text.subtitle} numberOfLines={2}>
               {subtitle}
             </Text>
           </View>
           <Pressable
             onPress={onLogoPress}
-            accessibilityRole="button"
-            accessibilityLabel="Tarvana"
+            role="button"
+            aria-label={logoLabel}
             testID="screen-logo"
             style={[styles.logoBox, { backgroundColor: theme.secondaryBackground }]}
           >
-            <Image source={logo} style={styles.logo} resizeMode="contain" />
+            <Image source={logo} style={styles.logo} resizeMode="contain" alt="" aria-hidden />
           </Pressable>
         </View>
       ) : null}
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
+        {showHeader ? null : (
+          // Without the header the title is still the screen's heading, for screen readers.
+          <Text role="heading" aria-level={1} style={visuallyHidden}>
+            {title}
+          </Text>
+        )}
         {children}
-        {footerOverContent ? <View style={styles.overlay}>{footer}</View> : null}
+        {footerOverContent ? (
+          <View style={styles.overlay}>
+            <FooterBand onVersionPress={onVersionPress} landmark={false} />
+          </View>
+        ) : null}
       </View>
       {footerOverContent ? null : footer}
     </DismissKeyboard>
   );
 }
+
+/** Read by assistive technology, drawn nowhere and taking no room. */
+export const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  opacity: 0,
+} as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { SharedElementHost, SharedElementTarget, startFlight } from './shared_element';
 
@@ -19,7 +19,7 @@ it('draws the copy above the pages and hides the landing place while the card fl
     </>,
   );
   expect(screen.getByText('copia')).toBeTruthy();
-  expect(screen.getByTestId('shared-producto').props.style).toEqual({ opacity: 0 });
+  expect(StyleSheet.flatten(screen.getByTestId('shared-producto').props.style).opacity).toBe(0);
 });
 
 it('drops a flight that finds no landing place, and shows a later target plainly', async () => {
@@ -34,5 +34,7 @@ it('drops a flight that finds no landing place, and shows a later target plainly
       <Text>destino</Text>
     </SharedElementTarget>,
   );
-  expect(screen.getByTestId('shared-producto').props.style).toBeUndefined();
+  expect(StyleSheet.flatten(screen.getByTestId('shared-producto').props.style).opacity).toBe(
+    undefined,
+  );
 });

@@ -74,7 +74,7 @@ export function SharedElementTarget({ tag, children }: { tag: string; children: 
     <View
       ref={ref}
       onLayout={onLayout}
-      style={flying ? styles.hidden : undefined}
+      style={[styles.target, flying && styles.hidden]}
       testID={`shared-${tag}`}
     >
       {children}
@@ -131,6 +131,8 @@ export function SharedElementHost() {
 }
 
 const styles = StyleSheet.create({
+  // Never wider than the room, so that what it holds can narrow to it.
+  target: { maxWidth: '100%' },
   hidden: { opacity: 0 },
   copy: {
     position: 'absolute',

@@ -52,7 +52,9 @@ export function ConfirmacionSolicitudWidget(props: ConfirmacionSolicitudProps) {
       style={[styles.card, { backgroundColor: theme.secondaryBackground }]}
       testID="confirmacion-solicitud"
     >
-      <Text style={text.title}>¿Deseas continuar?</Text>
+      <Text style={text.title} role="heading" aria-level={2}>
+        ¿Deseas continuar?
+      </Text>
       <Text style={text.body}>Verifica los datos ingresados</Text>
       <Text testID="confirmacion-producto" style={[text.productName, styles.producto]}>
         {valorMostrado(props.producto)}
@@ -106,6 +108,7 @@ export async function showConfirmacionSolicitud(props: ConfirmacionSolicitudProp
   await showDialog(() => <ConfirmacionSolicitudWidget {...props} />, {
     barrierDismissible: true,
     dismissKeyboardOnTap: true,
+    label: '¿Deseas continuar?',
   });
 }
 

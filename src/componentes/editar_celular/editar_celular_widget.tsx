@@ -28,7 +28,9 @@ export function EditarCelularWidget() {
       testID="editar-celular"
       style={[styles.card, { backgroundColor: theme.secondaryBackground }]}
     >
-      <Text style={text.title}>Verificación de número</Text>
+      <Text style={text.title} role="heading" aria-level={2}>
+        Verificación de número
+      </Text>
       <Text style={[text.body, styles.gap]}>Comprueba el número ingresado o actualízalo</Text>
       <View style={styles.field}>
         {model.celularTextController ? (
@@ -69,6 +71,7 @@ export async function showEditarCelular(): Promise<void> {
   await showDialog(() => <EditarCelularWidget />, {
     barrierDismissible: true,
     dismissKeyboardOnTap: true,
+    label: 'Verificación de número',
   });
 }
 

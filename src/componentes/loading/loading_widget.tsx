@@ -50,7 +50,7 @@ export function showLoading(): DialogHandle<void> {
         <LoadingWidget />
       </DismissKeyboard>
     ),
-    { barrierDismissible: false },
+    { barrierDismissible: false, label: 'Cargando', kind: 'busy' },
   );
 }
 

@@ -37,7 +37,8 @@ it.each([
     // frame, which is as tall as the window at most.
     expect(flat(scroll)).toMatchObject({ flexGrow: 0, flexShrink: 1 });
     let node: Node | null = card;
-    while (node && (node.props as { role?: string }).role !== 'dialog') {
+    const isDialog = (n: Node) => ['dialog', 'alertdialog'].includes(String(n.props.role));
+    while (node && !isDialog(node)) {
       expect(flat(node).flexShrink).toBe(1);
       node = node.parent;
     }

@@ -21,7 +21,9 @@ export function MensajeErrorWidget({ mensaje }: { mensaje: string }) {
       style={[styles.card, { backgroundColor: theme.secondaryBackground }]}
       testID="mensaje-error"
     >
-      <Text style={text.title}>Aviso importante</Text>
+      <Text style={text.title} role="heading" aria-level={2}>
+        Aviso importante
+      </Text>
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.top}
@@ -53,6 +55,8 @@ export async function showMensajeError(
   await showDialog(() => <MensajeErrorWidget mensaje={mensaje} />, {
     barrierDismissible: true,
     dismissKeyboardOnTap: options.dismissKeyboardOnTap ?? false,
+    label: 'Aviso importante',
+    kind: 'alert',
   });
 }
 

@@ -48,11 +48,12 @@ describe('TarjetaFrontalWidget', () => {
     });
   });
 
-  it('is a card of 347 × 218', async () => {
+  it('is a card of 347 × 218, never wider than its room', async () => {
     await render(<TarjetaFrontalWidget />);
     expect(StyleSheet.flatten(screen.getByTestId('tarjeta-frontal').props.style)).toMatchObject({
       width: 347,
-      height: 218,
+      maxWidth: '100%',
+      aspectRatio: 347 / 218,
     });
   });
 });

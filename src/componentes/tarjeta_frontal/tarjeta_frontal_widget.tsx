@@ -86,7 +86,7 @@ export function TarjetaFrontalWidget({
 const styles = StyleSheet.create({
   titleRow: { height: 56, justifyContent: 'center', alignItems: 'flex-start', paddingLeft: 34 },
   titleBox: { maxHeight: 56, maxWidth: '100%' },
-  band: { width: 347, height: 60, flexDirection: 'row', alignItems: 'flex-end' },
+  band: { width: '100%', height: 60, flexDirection: 'row', alignItems: 'flex-end' },
   half: { flex: 1, height: '100%', paddingBottom: 10 },
   left: {
     flexDirection: 'row',

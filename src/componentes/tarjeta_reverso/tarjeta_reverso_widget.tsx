@@ -43,11 +43,12 @@ export function TarjetaReversoWidget() {
 }
 
 const styles = StyleSheet.create({
-  header: { width: 347, height: 37, justifyContent: 'center', paddingHorizontal: 15 },
+  header: { width: '100%', height: 37, justifyContent: 'center', paddingHorizontal: 15 },
   headerText: { maxHeight: 37, alignSelf: 'stretch' },
   detail: {
     alignSelf: 'stretch',
     height: 138,
+    flexShrink: 1,
     justifyContent: 'center',
     paddingHorizontal: 15,
     paddingVertical: 7,

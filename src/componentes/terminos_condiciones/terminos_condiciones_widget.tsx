@@ -52,7 +52,9 @@ export function TerminosCondicionesWidget() {
         },
       ]}
     >
-      <Text style={textStyles(theme).title}>Términos y condiciones</Text>
+      <Text style={textStyles(theme).title} role="heading" aria-level={2}>
+        Términos y condiciones
+      </Text>
       <View style={styles.pageArea} onLayout={onPageArea} testID="terminos-page-area">
         {page && page.width > 0 && page.height > 0 ? (
           <FlowWebView
@@ -83,6 +85,7 @@ export async function showTerminosCondiciones(anchor?: AnchorRect): Promise<void
   await showDialog(() => <TerminosCondicionesWidget />, {
     anchor,
     dismissKeyboardOnTap: true,
+    label: 'Términos y condiciones',
   });
 }
 

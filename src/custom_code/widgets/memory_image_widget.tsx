@@ -48,7 +48,14 @@ export function sniffImageType(base64: string): string {
  * base64 (a data-URI prefix, white space, any other character) is not shown: the box stays
  * empty. Bytes that are no picture leave the image empty as well.
  */
-export function MemoryImageWidget({ imageBase64 }: { imageBase64: string }) {
+export function MemoryImageWidget({
+  imageBase64,
+  alt,
+}: {
+  imageBase64: string;
+  /** The text alternative of the picture. */
+  alt?: string;
+}) {
   const uri = useMemo(
     () =>
       imageBase64.length > 0 && isStrictBase64(imageBase64)
@@ -59,6 +66,8 @@ export function MemoryImageWidget({ imageBase64 }: { imageBase64: string }) {
   if (!uri) return <View style={styles.fill} testID="memory-image-empty" />;
   return (
     <Image
+      alt={alt}
+      aria-label={alt}
       testID="memory-image"
       source={{ uri, scale: 1 }}
       resizeMode="cover"

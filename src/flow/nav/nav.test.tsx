@@ -25,6 +25,7 @@ import { FFParameters, ParamType } from './serialization_util';
 import type { JsonValue } from '../../backend/api_requests/json_value';
 import { freshApp } from '../../test_support/app_test_setup';
 import { FakeBackend } from '../../test_support/fake_backend';
+import { CierrePagoModel } from '../../solicitud/cierre_pago/cierre_pago_model';
 
 const signedOut = new TarvanaAuthUser(false);
 const user = (uid?: string, signedIn = true) => new TarvanaAuthUser(signedIn, uid);
@@ -197,6 +198,8 @@ describe('router', () => {
   });
 
   it('hands the route parameters to the page', async () => {
+    // The page's e-mail 5 s later would outlive this file.
+    const email = jest.spyOn(CierrePagoModel.prototype, 'programarEmail').mockReturnValue();
     const notifier = AppStateNotifier.instance;
     notifier.update(user('A1'));
     notifier.stopShowingSplashImage();
@@ -205,6 +208,7 @@ describe('router', () => {
       goNamed('pago_exito', { queryParameters: { numeroTransaccion: 'TX-1' } }),
     );
     expect(await screen.findByText('TX-1')).toBeTruthy();
+    email.mockRestore();
   });
 
   it('knows each route by name and the parameters it reads', () => {

@@ -46,12 +46,14 @@ export function LoginWidget() {
   };
 
   return (
-    <Pressable style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>
+    <Pressable style={styles.screen} onPress={Keyboard.dismiss} accessible={false} role="main">
       <View style={styles.row}>
         <View style={styles.form}>
           <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
             <View style={styles.header}>
-              <Text style={text.brand}>Tarvana</Text>
+              <Text style={text.brand} role="heading" aria-level={1}>
+                Tarvana
+              </Text>
             </View>
             <View style={styles.fields}>
               <Text style={text.brand}>Hola...</Text>
@@ -72,18 +74,18 @@ export function LoginWidget() {
                 focusHandle={model.passwordFocus}
                 label="Password"
                 width={370}
-                autoComplete="password"
+                autoComplete="current-password"
                 obscureText={!model.asesorPasswordVisibility}
                 testID="login-password"
                 onSubmitEditing={() => ingresarGuard.start(ingresar)}
                 suffix={
                   <Pressable
                     onPress={() => safeSetState(() => model.togglePasswordVisibility())}
-                    focusable={false}
-                    accessibilityRole="button"
-                    accessibilityLabel={
+                    role="button"
+                    aria-label={
                       model.asesorPasswordVisibility ? 'Ocultar password' : 'Mostrar password'
                     }
+                    style={styles.eye}
                     testID="login-eye"
                   >
                     <AppIcon
@@ -117,6 +119,8 @@ export function LoginWidget() {
         {showPhoto ? (
           <View style={styles.photo} testID="login-photo">
             <Image
+              alt=""
+              aria-hidden
               source={{ uri: settings.loginPhotoUrl }}
               style={StyleSheet.absoluteFill}
               resizeMode="cover"
@@ -139,4 +143,6 @@ const styles = StyleSheet.create({
   lead: { marginTop: 4, marginBottom: 24 },
   gap: { height: 16 },
   forgot: { marginTop: 24 },
+  // The eye is 22 × 22; its tap area is 44 × 44 around it, the padding taken back by the margin.
+  eye: { padding: 11, margin: -11 },
 });

@@ -24,6 +24,7 @@ export function CategoriasWidget() {
     <ScreenFrame
       title="Firma Digital"
       subtitle="Usaré mi firma electrónica para"
+      logoLabel="Volver a requisitos"
       onLogoPress={() => goNamed('requisitos', withTransition('leftToRight', 200))}
     >
       <ScrollView style={styles.list} contentContainerStyle={styles.content}>
@@ -31,7 +32,7 @@ export function CategoriasWidget() {
           <Pressable
             key={index}
             onPress={() => model.seleccionar(item, index)}
-            accessibilityRole="button"
+            role="button"
             testID={`categoria-${index}`}
             style={styles.entry}
           >

@@ -69,7 +69,7 @@ describe.each(screens)('the %s screen', (_name, element, title, subtitle) => {
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.getByTestId('cierre-email-icon')).toBeTruthy();
+    expect(screen.getByTestId('cierre-email-icon', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('lottie-player').props).toMatchObject({
       source: { uri: settings.closingAnimationUrl },
       resizeMode: 'contain',

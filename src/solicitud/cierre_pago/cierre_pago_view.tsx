@@ -38,7 +38,12 @@ export function CierrePagoView({ model, title, subtitle, children }: CierrePagoV
   const text = textStyles(theme);
 
   return (
-    <ScreenFrame title={title} subtitle={subtitle} onLogoPress={() => model.volverARequisitos()}>
+    <ScreenFrame
+      title={title}
+      subtitle={subtitle}
+      logoLabel="Volver a requisitos"
+      onLogoPress={() => model.volverARequisitos()}
+    >
       <ScrollView style={styles.body} contentContainerStyle={styles.items}>
         <LottiePlayer
           url={settings.closingAnimationUrl}

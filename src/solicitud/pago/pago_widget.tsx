@@ -29,11 +29,14 @@ const iconMail: ImageSourcePropType = require('../../../assets/images/icon-mail-
 function Opcion({
   picture,
   caption,
+  label,
   onPress,
   testID,
 }: {
   picture: ImageSourcePropType;
   caption: string;
+  /** What the tile does, for assistive technology. */
+  label: string;
   onPress: () => void;
   testID: string;
 }) {
@@ -41,14 +44,17 @@ function Opcion({
     <View style={styles.option}>
       <Pressable
         onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={caption}
+        role="button"
+        aria-label={label}
         testID={testID}
         style={[styles.tile, shadowStyle(3)]}
       >
-        <Image source={picture} style={styles.tileImage} resizeMode="cover" />
+        <Image source={picture} style={styles.tileImage} resizeMode="cover" alt="" aria-hidden />
       </Pressable>
-      <Text style={[textStyles().caption, styles.caption]}>{caption}</Text>
+      {/* The tile's own label says it already. */}
+      <Text style={[textStyles().caption, styles.caption]} aria-hidden>
+        {caption}
+      </Text>
     </View>
   );
 }
@@ -76,11 +82,18 @@ export function PagoWidget() {
     <ScreenFrame
       title="Realiza el Pago"
       subtitle="Escanea el QR o elige las opciones"
+      logoLabel="Volver a categorías"
       onLogoPress={() => model.volverACategorias(() => safeSetState())}
     >
       <ScrollView style={styles.body} contentContainerStyle={styles.blocks}>
         <View style={styles.payment}>
-          <Image source={logoDeuna} style={styles.logo} resizeMode="contain" />
+          <Image
+            source={logoDeuna}
+            style={styles.logo}
+            resizeMode="contain"
+            alt="DeUna"
+            aria-label="DeUna"
+          />
           <ImageBackground
             source={filos}
             resizeMode="cover"
@@ -88,7 +101,7 @@ export function PagoWidget() {
             testID="pago-marco-qr"
           >
             <View style={styles.qr} testID="pago-qr">
-              <MemoryImageWidget imageBase64={appState.pagoQr} />
+              <MemoryImageWidget imageBase64={appState.pagoQr} alt="Código QR de pago" />
             </View>
           </ImageBackground>
           <Text style={text.price} testID="pago-precio">
@@ -109,6 +122,7 @@ export function PagoWidget() {
             <Opcion
               picture={iconApp}
               caption="Abrir app"
+              label="Abrir la app de pago"
               onPress={() => void model.abrirApp()}
               testID="pago-abrir-app"
             />
@@ -116,6 +130,7 @@ export function PagoWidget() {
           <Opcion
             picture={iconMail}
             caption="Enviar al email"
+            label="Enviar el enlace de pago al email"
             onPress={() => model.enviarAlEmail(() => safeSetState())}
             testID="pago-enviar-email"
           />

@@ -1,8 +1,10 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import {
   Image,
   Keyboard,
+  Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -52,41 +54,66 @@ export function RequisitosWidget() {
     return () => cancelAnimationFrame(frame);
   }, [model]);
 
+  // The screen scrolls only when its content is taller than the window (a large zoom).
+  const [room, setRoom] = useState(0);
+  const [contentHeight, setContentHeight] = useState(0);
+  const scrolls = room > 0 && contentHeight > room + 1;
+
   const nombre = useCurrentAuthUser()?.userData?.name ?? '';
   const text = textStyles(theme);
 
   return (
-    <Pressable style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>
-      <View style={[styles.main, { height, paddingBottom: BOTTOM_PANEL }]}>
-        <Image
-          source={require('../../../assets/images/logo-tarvana.png')}
-          style={styles.logo}
-          resizeMode="contain"
-        />
-        <AnimatedImage
-          source={require('../../../assets/images/animacion-requisitos-azul.gif')}
-          style={{ width: '100%', height: height * 0.3 }}
-          contentFit="contain"
-          autoplay
-        />
-        <View style={styles.half}>
-          <Text style={[text.subtitle, styles.center]}>Requisitos necesarios</Text>
+    <Pressable style={styles.screen} onPress={Keyboard.dismiss} accessible={false} role="main">
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        scrollEnabled={scrolls}
+        onLayout={(e) => setRoom(e.nativeEvent.layout.height)}
+        onContentSizeChange={(_w, h) => setContentHeight(h)}
+      >
+        <View style={[styles.main, { minHeight: height, paddingBottom: BOTTOM_PANEL }]}>
+          <Image
+            source={require('../../../assets/images/logo-tarvana.png')}
+            style={styles.logo}
+            resizeMode="contain"
+            alt="Tarvana"
+            aria-label="Tarvana"
+          />
+          <AnimatedImage
+            source={require('../../../assets/images/animacion-requisitos-azul.gif')}
+            style={{ width: '100%', height: height * 0.3 }}
+            contentFit="contain"
+            autoplay
+            accessibilityLabel=""
+            accessible={false}
+          />
+          <View style={styles.half}>
+            <Text style={[text.subtitle, styles.center]} role="heading" aria-level={1}>
+              Requisitos necesarios
+            </Text>
+          </View>
+          <View style={[styles.half, styles.cards]}>
+            {requisitos.map(({ icon, caption }) => (
+              <View key={caption} style={styles.card}>
+                <Image
+                  source={icon}
+                  style={styles.cardIcon}
+                  resizeMode="contain"
+                  alt=""
+                  aria-hidden
+                />
+                <Text style={[text.caption, styles.center]}>{caption}</Text>
+              </View>
+            ))}
+          </View>
+          <Text
+            style={[text.footnote, { color: theme.primary }, styles.center]}
+            testID="requisitos-nombre"
+          >
+            {nombre}
+          </Text>
         </View>
-        <View style={[styles.half, styles.cards]}>
-          {requisitos.map(({ icon, caption }) => (
-            <View key={caption} style={styles.card}>
-              <Image source={icon} style={styles.cardIcon} resizeMode="contain" />
-              <Text style={[text.caption, styles.center]}>{caption}</Text>
-            </View>
-          ))}
-        </View>
-        <Text
-          style={[text.footnote, { color: theme.primary }, styles.center]}
-          testID="requisitos-nombre"
-        >
-          {nombre}
-        </Text>
-      </View>
+      </ScrollView>
       <View style={styles.bottom}>
         <FFButtonWidget
           text="Empezar"
@@ -95,7 +122,7 @@ export function RequisitosWidget() {
           preset="primary"
           options={{ width: '100%' }}
         />
-        <FooterBand onVersionPress={() => model.cerrarSesion(mounted)} />
+        <FooterBand onVersionPress={() => model.cerrarSesion(mounted)} landmark={false} />
       </View>
     </Pressable>
   );
@@ -105,7 +132,18 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   main: { width: '100%', alignItems: 'center' },
   logo: { width: 200, height: 66 },
-  half: { flex: 1, width: '100%', justifyContent: 'center' },
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1 },
+  // The two halves share the room equally; where their texts need more (a large zoom), they
+  // take it and the screen scrolls instead of drawing them over each other.
+  half: {
+    flexGrow: 1,
+    flexShrink: 0,
+    flexBasis: 0,
+    width: '100%',
+    justifyContent: 'center',
+    ...Platform.select({ web: { minHeight: 'auto' as const } }),
+  },
   center: { textAlign: 'center' },
   cards: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
   card: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },

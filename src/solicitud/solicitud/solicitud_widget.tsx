@@ -66,6 +66,7 @@ export function SolicitudWidget() {
     <ScreenFrame
       title="Ingresa tus Datos"
       subtitle="Completa el formulario"
+      logoLabel="Volver a categorías"
       onLogoPress={() => goNamed('categorias', withTransition('leftToRight', 200))}
     >
       <ScrollView
@@ -151,7 +152,7 @@ export function SolicitudWidget() {
             <View ref={link} collapsable={false}>
               <Text
                 testID="terminos-link"
-                accessibilityRole="link"
+                role="link"
                 onPress={() => termsGuard.start(openTerms)}
                 style={text.link}
               >

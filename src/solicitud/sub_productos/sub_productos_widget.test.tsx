@@ -1,11 +1,24 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import { parseJson } from '../../backend/api_requests/json_value';
 import { freshApp } from '../../test_support/app_test_setup';
 import { SubProductosWidget } from './sub_productos_widget';
+
+// What the screen last asked of the carousel.
+const mockCarousel: { autoplay?: boolean } = {};
+jest.mock('react-native-reanimated-carousel', () => {
+  const actual = jest.requireActual('react-native-reanimated-carousel');
+  const { createElement, forwardRef } = jest.requireActual('react');
+  const Carousel = forwardRef((props: { autoplay?: boolean }, ref: unknown) => {
+    mockCarousel.autoplay = props.autoplay;
+    return createElement(actual.Carousel, { ...props, ref });
+  });
+  return { ...actual, Carousel };
+});
 
 const Stack = createStackNavigator();
 
@@ -45,4 +58,50 @@ it('shows the validities in the carousel', async () => {
   expect(screen.getByTestId('vigencias-carousel')).toBeTruthy();
   expect(screen.getByText('1 año')).toBeTruthy();
   expect(screen.getByText('$24.99')).toBeTruthy();
+});
+
+describe('the carousel stands still for a screen reader', () => {
+  const VIGENCIAS =
+    '[{"id":"1","etiqueta":"1 año","precio":"24.99"},{"id":"2","etiqueta":"2 años","precio":"39.99"}]';
+  let changed: ((on: boolean) => void) | undefined;
+  beforeEach(() => {
+    changed = undefined;
+    jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(((
+      event: string,
+      listener: (on: boolean) => void,
+    ) => {
+      if (event === 'screenReaderChanged') changed = listener;
+      return { remove: () => undefined };
+    }) as typeof AccessibilityInfo.addEventListener);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const autoplay = () => mockCarousel.autoplay;
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('with a screen reader on = %s it moves on by itself = %s', async (reader, moves) => {
+    jest.spyOn(AccessibilityInfo, 'isScreenReaderEnabled').mockResolvedValue(reader);
+    await renderScreen(parseJson(VIGENCIAS));
+    await act(async () => undefined);
+    expect(autoplay()).toBe(moves);
+  });
+
+  it('stops when a screen reader is switched on, and goes on when it is off again', async () => {
+    jest.spyOn(AccessibilityInfo, 'isScreenReaderEnabled').mockResolvedValue(false);
+    await renderScreen(parseJson(VIGENCIAS));
+    await act(async () => changed?.(true));
+    expect(autoplay()).toBe(false);
+    await act(async () => changed?.(false));
+    expect(autoplay()).toBe(true);
+  });
+
+  it('announces the centre page, a button read out with its validity and price', async () => {
+    jest.spyOn(AccessibilityInfo, 'isScreenReaderEnabled').mockResolvedValue(false);
+    await renderScreen(parseJson(VIGENCIAS));
+    const centre = screen.getByRole('button', { name: /1 año.*\$24\.99/ });
+    expect(centre.props.testID).toBe('vigencia-0');
+    expect(centre.props.importantForAccessibility).toBe('yes');
+  });
 });

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
-import React, { useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Easing } from 'react-native-reanimated';
 import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 
@@ -8,6 +8,7 @@ import { useFFAppState } from '../../app_state';
 import type { JsonValue } from '../../backend/api_requests/json_value';
 import { CategoriaPrincipalWidget } from '../../componentes/categoria_principal/categoria_principal_widget';
 import { TarjetaFrontalWidget } from '../../componentes/tarjeta_frontal/tarjeta_frontal_widget';
+import { useScreenReaderEnabled } from '../../flow/accessibility';
 import { AnimatedImage } from '../../flow/animated_image';
 import { useCreateModel, wrapWithModel } from '../../flow/flow_model';
 import { responsiveVisibility, useSafeSetState } from '../../flow/flow_util';
@@ -39,21 +40,59 @@ function pageAnimation(centreOffset: number) {
   };
 }
 
-/** One page of the carousel; a tap reports where the card is in the window. */
+/**
+ * One page of the carousel; a tap reports where the card is in the window. Only the centre
+ * page is announced and reachable with the keyboard; the arrow keys (or a screen reader's
+ * adjust gesture) move the carousel on.
+ */
 function VigenciaPage({
   testID,
+  current,
+  takeFocus,
   onPress,
+  onMove,
+  onFocusChange,
   children,
 }: {
   testID: string;
+  current: boolean;
+  /** Take the focus on becoming the centre page (the keyboard moved the carousel). */
+  takeFocus: boolean;
   onPress: (rect: Rect | undefined) => void;
+  onMove: (step: 1 | -1, byKeyboard?: boolean) => void;
+  onFocusChange: (focused: boolean) => void;
   children: React.ReactNode;
 }) {
   const card = useRef<View>(null);
+  const page = useRef<View>(null);
+  useEffect(() => {
+    if (current && takeFocus) page.current?.focus?.();
+  }, [current, takeFocus]);
   return (
     <Pressable
+      ref={page}
       style={styles.page}
-      accessibilityRole="button"
+      role="button"
+      aria-hidden={!current}
+      importantForAccessibility={current ? 'yes' : 'no-hide-descendants'}
+      focusable={current}
+      tabIndex={current ? 0 : -1}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={(event) =>
+        onMove(event.nativeEvent.actionName === 'increment' ? 1 : -1)
+      }
+      onFocus={() => onFocusChange(true)}
+      onBlur={() => onFocusChange(false)}
+      {...(Platform.OS === 'web'
+        ? {
+            onKeyDown: (event: { key?: string; preventDefault?: () => void }) => {
+              const key = event.key;
+              if (key !== 'ArrowDown' && key !== 'ArrowUp') return;
+              event.preventDefault?.();
+              onMove(key === 'ArrowDown' ? 1 : -1, true);
+            },
+          }
+        : {})}
       testID={testID}
       onPress={() => {
         if (!card.current) return onPress(undefined);
@@ -77,6 +116,10 @@ export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: un
   const { width } = useWindowDimensions();
   const [touched, setTouched] = useState(false);
   const [carouselHeight, setCarouselHeight] = useState(0);
+  const [centre, setCentre] = useState(0);
+  const [keyboardOnPage, setKeyboardOnPage] = useState(false);
+  const [keyboardMove, setKeyboardMove] = useState(false);
+  const screenReader = useScreenReaderEnabled();
   const carousel = useRef<CarouselRef>(null);
   model.carouselController ??= carousel;
 
@@ -101,6 +144,17 @@ export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: un
     return (
       <VigenciaPage
         testID={`vigencia-${index}`}
+        current={index === centre}
+        takeFocus={keyboardMove}
+        onMove={(step, byKeyboard) => {
+          if (byKeyboard) setKeyboardMove(true);
+          if (step > 0) carousel.current?.next();
+          else carousel.current?.prev();
+        }}
+        onFocusChange={(on) => {
+          setKeyboardOnPage(on);
+          if (on) setKeyboardMove(false);
+        }}
         onPress={(rect) => {
           // The tapped card, and only that one, flies to the request form.
           if (rect) startFlight('producto', rect, face);
@@ -119,6 +173,7 @@ export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: un
     <ScreenFrame
       title="Vigencia de Firma"
       subtitle="Selecciona la vigencia"
+      logoLabel="Volver a categorías"
       onLogoPress={() => goNamed('categorias', withTransition('leftToRight', 200))}
       footerOverContent
     >
@@ -158,7 +213,10 @@ export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: un
               itemSize={PAGE}
               defaultIndex={0}
               loop
-              autoplay={focused && !touched}
+              // Nobody chases a moving card: it stays while a screen reader is on or the
+              // keyboard is on it.
+              autoplay={focused && !touched && !screenReader && !keyboardOnPage}
+              onSnapToItem={setCentre}
               autoplayInterval={AUTOPLAY_WAIT}
               animation={{ type: 'timing', duration: MOVE_MS, easing: Easing.linear }}
               itemAnimation={itemAnimation}
@@ -173,6 +231,8 @@ export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: un
             style={styles.swipe}
             contentFit="contain"
             autoplay
+            accessibilityLabel=""
+            accessible={false}
             testID="vigencias-swipe"
           />
         ) : null}

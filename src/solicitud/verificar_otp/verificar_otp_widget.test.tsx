@@ -178,7 +178,7 @@ it('counts down a minute, rebuilding its screen at most once a second, then offe
   expect(screen.getByText('00:00')).toBeTruthy();
   expect(appState.reenviarOtp).toBe(true);
   const link = screen.getByText('Reenviar');
-  expect(link.props.accessibilityRole).toBe('link');
+  expect(link.props.role).toBe('link');
 
   // The dialog shows the applicant's number; a tap beside it changes nothing.
   await fireEvent.press(link);

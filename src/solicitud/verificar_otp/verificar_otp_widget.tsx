@@ -63,6 +63,7 @@ export function VerificarOtpWidget() {
     <ScreenFrame
       title="OTP"
       subtitle="Ingresa el código recibido por sms"
+      logoLabel="Volver a categorías"
       onLogoPress={() => goNamed('categorias', withTransition('leftToRight', 200))}
     >
       <View style={styles.body} testID="verificar-otp">
@@ -109,7 +110,8 @@ export function VerificarOtpWidget() {
             <View style={styles.reenviar} testID="verificar-otp-reenviar">
               <AppIcon name="refresh" size={20} color={theme.error} />
               <Text
-                accessibilityRole="link"
+                role="link"
+                aria-label="Reenviar el código"
                 onPress={() =>
                   reenviarGuard.start(() => {
                     // The dialog takes the keyboard: nothing typed meanwhile reaches the code.
@@ -143,6 +145,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 12,
   },
-  link: { marginLeft: 4 },
+  // 44 high to the finger; the padding is taken back by the margin, so nothing moves.
+  link: { marginLeft: 4, paddingVertical: 12, marginVertical: -12 },
   aviso: { paddingBottom: 8 },
 });

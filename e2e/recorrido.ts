@@ -1,0 +1,135 @@
+// One walk through every screen and dialog of the app, as an adviser meets them, stopping at
+// each so that a test can look at it (axe-core, screenshots at a large font size, ...).
+import type { Page, Route } from 'playwright-core';
+
+import { baseUrl, demo, devPost, signIn } from './harness';
+import {
+  acceptTerms,
+  fillForm,
+  latestRequestOf,
+  nuevoSolicitante,
+  smsTo,
+  solicitar,
+  until,
+} from './steps';
+
+/** What a test does at each stop: `name` says which screen or dialog is shown. */
+export type Stop = (name: string) => Promise<void>;
+
+const CAMPO_CODIGO = 'Código de 5 dígitos recibido por SMS';
+
+/** Waits until nothing on the page moves any more (fades, flights, slides). */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(700);
+  await until(
+    () =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+          .length.toString(),
+      ),
+    '0',
+    3000,
+  );
+}
+
+/** On the validities, the card in the middle of the carousel; resolves on the request form. */
+async function chooseCentreValidity(page: Page): Promise<void> {
+  const box = (await page.getByTestId('vigencias-carousel').boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForURL(/\/solicitud$/);
+  await page.getByTestId('solicitud-identificacion').waitFor();
+}
+
+/**
+ * login → error dialog → requirements → categories → validities → request form → terms sheet
+ * → confirmation → code screen → mobile number dialog → loading overlay → payment → payment
+ * done → payment sent. Calls `stop` on each, settled.
+ */
+export async function walkEveryScreen(page: Page, stop: Stop): Promise<void> {
+  const at = async (name: string) => {
+    await settle(page);
+    await stop(name);
+  };
+  await page.clock.install();
+  await page.goto(`${baseUrl}/`);
+  await page.getByLabel('Identificación', { exact: true }).waitFor();
+  await at('login');
+
+  await signIn(page, demo.user, 'no-es-la-clave');
+  await page.getByText('Aviso importante').waitFor();
+  await at('mensaje-error');
+  await page.getByText('Cerrar', { exact: true }).click();
+  await page.getByText('Aviso importante').waitFor({ state: 'detached' });
+
+  await page.getByLabel('Password', { exact: true }).fill(demo.password);
+  await page.getByText('Ingresar', { exact: true }).click();
+  await page.getByText('Ana Demo').waitFor();
+  await at('requisitos');
+
+  await page.getByText('Empezar', { exact: true }).click();
+  await page.getByText('Persona Natural').first().waitFor();
+  await at('categorias');
+
+  await page.getByText('Persona Natural').first().click();
+  await page.getByTestId('vigencia-0').first().waitFor();
+  await at('sub-productos');
+
+  await chooseCentreValidity(page);
+  await at('solicitud');
+
+  await page.getByTestId('terminos-link').click();
+  await page.getByTestId('terminos-condiciones').waitFor();
+  await at('terminos-condiciones');
+  await page.getByText('Entiendo', { exact: true }).click();
+  await page.getByTestId('terminos-condiciones').waitFor({ state: 'detached' });
+
+  const solicitante = nuevoSolicitante();
+  await fillForm(page, solicitante);
+  await acceptTerms(page);
+  await solicitar(page);
+  await at('confirmacion-solicitud');
+  await page.getByTestId('confirmacion-es-correcto').click();
+  await page.waitForURL(/\/verificarOtp$/);
+  await page.getByLabel(CAMPO_CODIGO).waitFor();
+  await at('verificar-otp');
+
+  await page.clock.runFor(61000);
+  await page.getByRole('link', { name: 'Reenviar' }).click();
+  await page.getByTestId('editar-celular-numero').waitFor();
+  await at('editar-celular');
+  // Escape closes it, the focus in its number field (at 200 % zoom on a phone the card covers
+  // the whole window).
+  await page.getByTestId('editar-celular-numero').focus();
+  await page.keyboard.press('Escape');
+  await page.getByTestId('editar-celular-numero').waitFor({ state: 'detached' });
+
+  // The code check is held back while the loading overlay is looked at.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/corvale/**', async (route: Route) => {
+    const body = route.request().postDataJSON() as { method?: string } | null;
+    if (body?.method === 'validarOTP') await held;
+    return route.continue();
+  });
+  const [sms] = await smsTo(solicitante.celular);
+  await page.getByLabel(CAMPO_CODIGO).focus();
+  await page.keyboard.type(sms!.codigo!, { delay: 30 });
+  await page.getByTestId('loading-card').waitFor();
+  await at('loading');
+  release();
+  await page.waitForURL(/\/pago$/);
+  await page.getByTestId('memory-image').waitFor();
+  await at('pago');
+
+  await devPost(`pagos/${(await latestRequestOf(solicitante.cedula))!}/confirmar`);
+  await page.clock.runFor(6000);
+  await page.waitForURL(/\/pagoExito\?/, { timeout: 12000 });
+  await page.getByText('Nro. transacción').waitFor();
+  await at('pago-exito');
+
+  await page.goto(`${baseUrl}/pagoEnviado?numeroTransaccion=`);
+  await page.getByText('Verifica tu correo electrónico').waitFor();
+  await at('pago-enviado');
+}

@@ -1,0 +1,78 @@
+import { useEffect, type RefObject } from 'react';
+import { AccessibilityInfo, Platform, type View } from 'react-native';
+
+// What the keyboard can reach inside a dialog, in the browser.
+const FOCUSABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled])',
+  'textarea:not([disabled])',
+  'select:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+].join(', ');
+
+/** The controls inside `root` that Tab stops at, in document order. */
+export function focusablesIn(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => !el.closest('[aria-hidden="true"]') && el.getAttribute('aria-disabled') !== 'true',
+  );
+}
+
+function domNode(ref: RefObject<View | null>): HTMLElement | null {
+  const node = ref.current as unknown as HTMLElement | null;
+  return node && typeof node.querySelectorAll === 'function' ? node : null;
+}
+
+/**
+ * While a dialog is shown: the focus moves into it (its first control, or the dialog itself
+ * when it has none), Tab and Shift+Tab go round its controls only, and once the dialog is
+ * closed the focus goes back to where it was before it opened. `closed()` tells a closed
+ * dialog from one that a pushed screen only covers (that one leaves the focus alone). On
+ * Android the screen reader's focus is moved onto the dialog.
+ */
+export function useDialogFocus(ref: RefObject<View | null>, closed: () => boolean): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web') {
+      if (ref.current) AccessibilityInfo.sendAccessibilityEvent(ref.current, 'focus');
+      return;
+    }
+    const node = domNode(ref);
+    if (!node || typeof document === 'undefined') return;
+    const before = document.activeElement as HTMLElement | null;
+    (focusablesIn(node)[0] ?? node).focus({ preventScroll: true });
+
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab') return;
+      // Only the topmost dialog keeps the keys: a dialog over this one has its own trap.
+      const dialogs = document.querySelectorAll('[aria-modal="true"]');
+      if (dialogs[dialogs.length - 1] !== node) return;
+      const items = focusablesIn(node);
+      const first = items[0];
+      const last = items[items.length - 1];
+      const active = document.activeElement;
+      if (!first || !last) {
+        event.preventDefault();
+        node.focus({ preventScroll: true });
+      } else if (!node.contains(active)) {
+        event.preventDefault();
+        (event.shiftKey ? last : first).focus();
+      } else if (event.shiftKey && active === first) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && active === last) {
+        event.preventDefault();
+        first.focus();
+      }
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      if (!closed()) return;
+      if (before && before !== document.body && before.isConnected) {
+        before.focus({ preventScroll: true });
+      }
+    };
+    // Once per showing: the dialog's node stays the same while it is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}

@@ -1,0 +1,96 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { Pressable, Text, TextInput } from 'react-native';
+
+import { closeAllDialogs, DialogHost, openDialog, type DialogHandle } from './flow_dialogs';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let container: HTMLDivElement;
+let root: Root;
+
+beforeEach(async () => {
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+  await act(async () =>
+    root.render(
+      <>
+        <Pressable testID="abrir" role="button">
+          <Text>Abrir</Text>
+        </Pressable>
+        <DialogHost />
+      </>,
+    ),
+  );
+});
+afterEach(async () => {
+  await act(async () => closeAllDialogs());
+  await act(async () => root.unmount());
+  container.remove();
+});
+
+const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+
+async function open(): Promise<DialogHandle<void>> {
+  let handle!: DialogHandle<void>;
+  await act(async () => {
+    handle = openDialog(
+      () => (
+        <>
+          <Pressable testID="primero" role="button">
+            <Text>Regresar</Text>
+          </Pressable>
+          <TextInput testID="campo" aria-label="Número" />
+          <Pressable testID="ultimo" role="button">
+            <Text>Es correcto</Text>
+          </Pressable>
+        </>
+      ),
+      { label: '¿Deseas continuar?' },
+    );
+  });
+  return handle;
+}
+
+function tab(shift = false) {
+  const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey: shift, cancelable: true });
+  document.activeElement!.dispatchEvent(event);
+  return event.defaultPrevented;
+}
+
+it('takes the focus into the dialog and gives it back to the control it came from', async () => {
+  byTestId('abrir').focus();
+  const handle = await open();
+  const dialog = document.querySelector('[role="dialog"]')!;
+  expect(dialog.getAttribute('aria-label')).toBe('¿Deseas continuar?');
+  expect(dialog.getAttribute('aria-modal')).toBe('true');
+  expect(document.activeElement).toBe(byTestId('primero'));
+
+  await act(async () => handle.close());
+  expect(document.activeElement).toBe(byTestId('abrir'));
+});
+
+it.each([
+  ['Tab on the last control', 'ultimo', false, 'primero'],
+  ['Shift+Tab on the first control', 'primero', true, 'ultimo'],
+])('keeps the focus inside the dialog: %s', async (_name, from, shift, to) => {
+  await open();
+  byTestId(from).focus();
+  expect(tab(shift)).toBe(true);
+  expect(document.activeElement).toBe(byTestId(to));
+});
+
+it.each([
+  ['a button', 'primero'],
+  ['its text field', 'campo'],
+])('closes on Escape with the focus on %s', async (_name, on) => {
+  await open();
+  byTestId(on).focus();
+  await act(async () => {
+    document.activeElement!.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+    );
+  });
+  expect(document.querySelector('[role="dialog"]')).toBeNull();
+});
