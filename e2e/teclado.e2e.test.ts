@@ -50,11 +50,20 @@ function focusShown(page: Page): Promise<boolean> {
   });
 }
 
+/** Whether the focused control shows its focus within a moment (drawn on the next render). */
+async function focusShownSoon(page: Page): Promise<boolean> {
+  for (let i = 0; i < 10; i++) {
+    if (await focusShown(page)) return true;
+    await page.waitForTimeout(100);
+  }
+  return false;
+}
+
 /** Presses Tab until the control called `name` has the focus; checks each control it meets. */
 async function tabTo(page: Page, name: string, unmarked: string[]): Promise<void> {
   for (let i = 0; i < 40; i++) {
     const now = await focusedName(page);
-    if (now && !(await focusShown(page))) unmarked.push(now);
+    if (now && !(await focusShownSoon(page))) unmarked.push(now);
     if (now === name) return;
     await page.keyboard.press('Tab');
   }
