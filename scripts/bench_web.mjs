@@ -276,7 +276,8 @@ async function checkLocalOnly(browser, proxy, localUrl) {
   console.log(`outside requests refused by the proxy: ${reached.join(', ')}`);
   const local = await (await context.newPage()).goto(localUrl);
   if (!local || !local.ok()) throw new Error(`the local backend did not answer (${localUrl})`);
-  if (proxy.seen.length !== before + reached.length)
+  // The browser's own background requests may reach the proxy meanwhile; ours must not.
+  if (proxy.seen.slice(before + reached.length).some((r) => r.includes('127.0.0.1')))
     throw new Error('a request to 127.0.0.1 went through the proxy');
   await context.close();
   proxy.seen.length = 0;
