@@ -13,7 +13,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Records, inside the page, when the start image and the login's field first appear. */
+/**
+ * Records, inside the page, when the start image and the login's field first appear (the login
+ * is drawn hidden beneath the start image ahead of time: it appears when it can be seen), and
+ * whether the field could take the focus before that.
+ */
 const recordAppearances = () => {
   const times: Record<string, number> = {};
   (window as unknown as { __times: Record<string, number> }).__times = times;
@@ -21,12 +25,20 @@ const recordAppearances = () => {
     if (!times.start && document.querySelector('[data-testid="start-image"]')) {
       times.start = performance.now();
     }
-    if (!times.login && document.querySelector('[aria-label="Identificación"]')) {
-      times.login = performance.now();
-      times.startStillShown = document.querySelector('[data-testid="start-image"]') ? 1 : 0;
+    const field = document.querySelector<HTMLElement>('[aria-label="Identificación"]');
+    if (!field || times.login) return;
+    if (!field.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
+      if (document.activeElement === field) times.focusedWhileHidden = 1;
+      return;
     }
+    times.login = performance.now();
+    times.startStillShown = document.querySelector('[data-testid="start-image"]') ? 1 : 0;
   };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  new MutationObserver(look).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+  });
 };
 
 test('shows the start image for a second, then the login; a sign-in leads to the requirements', async () => {
@@ -44,6 +56,11 @@ test('shows the start image for a second, then the login; a sign-in leads to the
   expect(times.start).toBeDefined();
   expect(times.login! - times.start!).toBeGreaterThanOrEqual(1000);
   expect(times.startStillShown).toBe(0);
+  expect(times.focusedWhileHidden).toBeUndefined();
+  // The login asks for the focus on its first field as it is shown.
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('aria-label') === 'Identificación',
+  );
   expect(location(page)).toBe('/');
 
   await signIn(page);

@@ -301,11 +301,16 @@ function transferred() {
 }
 
 async function ours(page, url) {
-  // The moment the login's field is in the page and can take input.
+  // The moment the login's field is in the page, shown, and can take input (the login may be
+  // drawn hidden beneath the start image before that).
   await page.addInitScript(() => {
     new MutationObserver((_, observer) => {
       const field = document.querySelector('[aria-label="Identificación"]');
-      if (field && !field.disabled) {
+      if (
+        field &&
+        !field.disabled &&
+        field.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+      ) {
         window.__interactive = performance.now();
         observer.disconnect();
       }

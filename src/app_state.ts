@@ -95,30 +95,33 @@ export class FFAppState extends ChangeNotifier {
   async initializePersistedState(storage: SecureStorage = secureStorage): Promise<void> {
     this.storage = storage;
     const prefs = (this.prefs = new AppStateStorage(storage));
-    await _safeInitAsync(async () => {
-      const v = await prefs.getString('ff_usuarioIdentificacion');
-      if (v !== undefined) this._usuarioIdentificacion = v;
-    });
-    await _safeInitAsync(async () => {
-      const v = await prefs.getString('ff_usuarioPassword');
-      if (v !== undefined) this._usuarioPassword = v;
-    });
-    await _safeInitAsync(async () => {
-      const list = await prefs.getStringList('ff_usuarioProductosVigencias');
-      if (list === undefined) return;
-      this._usuarioProductosVigencias = list.map((text) => {
-        try {
-          return parseJson(text);
-        } catch (error) {
-          console.log(`Can't decode persisted json. Error: ${String(error)}.`);
-          return {};
-        }
-      });
-    });
-    await _safeInitAsync(async () => {
-      const v = await prefs.getString('ff_procesoTerminosCondiciones');
-      if (v !== undefined) this._procesoTerminosCondiciones = v;
-    });
+    // The fields are read side by side: each has its own key and its own fallback.
+    await Promise.all([
+      _safeInitAsync(async () => {
+        const v = await prefs.getString('ff_usuarioIdentificacion');
+        if (v !== undefined) this._usuarioIdentificacion = v;
+      }),
+      _safeInitAsync(async () => {
+        const v = await prefs.getString('ff_usuarioPassword');
+        if (v !== undefined) this._usuarioPassword = v;
+      }),
+      _safeInitAsync(async () => {
+        const list = await prefs.getStringList('ff_usuarioProductosVigencias');
+        if (list === undefined) return;
+        this._usuarioProductosVigencias = list.map((text) => {
+          try {
+            return parseJson(text);
+          } catch (error) {
+            console.log(`Can't decode persisted json. Error: ${String(error)}.`);
+            return {};
+          }
+        });
+      }),
+      _safeInitAsync(async () => {
+        const v = await prefs.getString('ff_procesoTerminosCondiciones');
+        if (v !== undefined) this._procesoTerminosCondiciones = v;
+      }),
+    ]);
   }
 
   /**

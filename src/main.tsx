@@ -1,8 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import React, { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { FFAppState } from './app_state';
 import { authManager } from './auth/custom_auth/auth_util';
@@ -12,23 +15,27 @@ import {
   tarvanaAuthUserSubject,
 } from './auth/custom_auth/custom_auth_user_provider';
 import { followSessionChanges } from './auth/custom_auth/session_sync';
-import { DialogHost } from './flow/flow_dialogs';
 import { loadFaces } from './flow/flow_fonts';
 import { GestureRoot } from './flow/gesture_root';
-import { installBrowserBackGuard } from './flow/nav/refuse_back';
-import { SharedElementHost } from './flow/shared_element';
-import {
-  AppStateNotifier,
-  appNavigatorKey,
-  createRouter,
-  goNamed,
-  holdPagesUntil,
-  linking,
-  preloadStartScreens,
-  StartImage,
-} from './flow/nav/nav';
+import { AppStateNotifier } from './flow/nav/app_state_notifier';
+import { installBrowserBackGuard } from './flow/nav/back_guard';
+import { holdPagesUntil, StartImage } from './flow/nav/start_image';
 
 const SPLASH_MS = 1000;
+
+type Shell = typeof import('./app_shell');
+let shell: Shell | undefined;
+
+/**
+ * The navigation container, the router, the app-wide hosts and every screen: in the bundle,
+ * but their code (the navigation library's included) runs only once the root view has drawn
+ * the start image, behind it, instead of before anything is drawn.
+ */
+function appShell(): Shell {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  shell ??= require('./app_shell') as Shell;
+  return shell;
+}
 
 /**
  * Another tab signed in or out: this one reads the session and the adviser's state again. A
@@ -36,6 +43,7 @@ const SPLASH_MS = 1000;
  * requirements, with that adviser's products.
  */
 export async function followOtherTab(): Promise<void> {
+  const { goNamed } = appShell();
   const before = tarvanaAuthUserSubject().value;
   await authManager().initialize();
   await FFAppState.instance.reloadPersistedState();
@@ -47,39 +55,60 @@ export async function followOtherTab(): Promise<void> {
   }
 }
 
-/** The root view: owns the notifier and the router, and feeds the notifier the session's users. */
+/**
+ * The safe area as the root view first draws: without it the provider draws nothing until it
+ * has measured, a frame later. The platform's own on Android; in the browser the page never
+ * reaches under a notch (its viewport does not ask to cover it), so there are no insets, and
+ * the provider's measure follows anyway.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
+/**
+ * The root view: owns the notifier and the router, and feeds the notifier the session's users.
+ * Its first draw is the start image; the router, built right after it, takes over from there.
+ */
 export function MyApp() {
-  const [{ notifier, Router }] = useState(() => ({
-    notifier: AppStateNotifier.instance,
-    Router: createRouter(),
-  }));
+  const [notifier] = useState(() => AppStateNotifier.instance);
+  const [metrics] = useState(startMetrics);
+  const [shell, setShell] = useState<{ AppShell: Shell['AppShell']; Router: ComponentType }>();
+
+  // The start image's second counts from the root view's first draw.
+  useLayoutEffect(() => {
+    const timer = setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, [notifier]);
 
   useEffect(() => {
     const stopListening = tarvanaAuthUserStream().subscribe((user) => notifier.update(user));
     const stopFollowing = followSessionChanges(followOtherTab);
-    const timer = setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MS);
-    // A restored session starts on the requirements: its screen and faces load behind the
-    // start image. The login's own faces are loading already (see `main`).
-    if (tarvanaAuthUserSubject().value.signedIn) preloadStartScreens();
+    // The app shell runs once the start image is on screen: after the next frame.
+    let timeout: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timeout = setTimeout(() => {
+        const loaded = appShell();
+        // A restored session starts on the requirements: its screen and faces load behind
+        // the start image. The login's own faces are loading already (see `main`).
+        if (tarvanaAuthUserSubject().value.signedIn) loaded.preloadStartScreens();
+        // The router is built once, for the life of the root view.
+        setShell({ AppShell: loaded.AppShell, Router: loaded.createRouter() });
+      }, 0);
+    });
     return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timeout);
       stopListening();
       stopFollowing();
-      clearTimeout(timer);
     };
   }, [notifier]);
 
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
-        <NavigationContainer
-          ref={appNavigatorKey}
-          linking={linking}
-          documentTitle={{ formatter: () => 'TARVANA' }}
-        >
-          <Router />
-          <SharedElementHost />
-          <DialogHost />
-        </NavigationContainer>
+      <SafeAreaProvider initialMetrics={metrics}>
+        {shell ? <shell.AppShell Router={shell.Router} /> : <StartImage />}
       </SafeAreaProvider>
     </GestureRoot>
   );
@@ -87,39 +116,19 @@ export function MyApp() {
 
 /**
  * Brings the app up: the session is restored and the app state loaded before the root view
- * runs; until then the start image is shown. The JSON path evaluator (bundled apart) and the
- * login's faces load meanwhile, beside them: the pages wait for both behind the start image,
- * whose second starts when the root view first draws, so neither delays the root view.
+ * runs (they have keys of their own, so they load side by side). The JSON path evaluator
+ * (bundled apart) and the login's faces load beside them: the pages wait for both behind the
+ * start image, whose second starts when the root view first draws, so neither delays the root
+ * view.
  */
 export function main(): void {
   installBrowserBackGuard();
   holdPagesUntil(Promise.all([loadJsonPath(), loadFaces('login')]));
-  const ready = (async () => {
-    await authManager().initialize();
-    await FFAppState.instance.initializePersistedState();
-  })();
-
-  function Root() {
-    const [started, setStarted] = useState(false);
-    const done = useRef(false);
-    useEffect(() => {
-      void ready.finally(() => {
-        if (!done.current) {
-          done.current = true;
-          setStarted(true);
-        }
-      });
-    }, []);
-    return started ? (
-      <MyApp />
-    ) : (
-      <View style={styles.root}>
-        <StartImage />
-      </View>
-    );
-  }
-
-  registerRootComponent(Root);
+  const run = () => registerRootComponent(MyApp);
+  void Promise.all([
+    authManager().initialize(),
+    FFAppState.instance.initializePersistedState(),
+  ]).then(run, run);
 }
 
 const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#ffffff' } });

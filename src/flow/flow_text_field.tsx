@@ -1,4 +1,4 @@
-import React, { useCallback, useReducer, useState, type ReactNode } from 'react';
+import React, { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import {
   StyleSheet,
   Text,
@@ -12,6 +12,7 @@ import {
 
 import { FlowTheme } from './flow_theme';
 import type { FocusHandle, TextController } from './flow_util';
+import { usePageShown } from './page_shown';
 import { useStore } from './store';
 
 /** Outline colours of a field by its state; the theme's when not given. */
@@ -77,6 +78,29 @@ export function useFieldFocus(focusHandle?: FocusHandle) {
 }
 
 /**
+ * A field that asks for the focus takes it when drawn, or, on a page drawn ahead of time
+ * beneath the start image, when that page is shown.
+ */
+function useAutoFocusWhenShown(focusHandle: FocusHandle | undefined, wanted = false) {
+  const shown = usePageShown();
+  const input = useRef<TextInput | null>(null);
+  const pending = useRef(wanted && !shown);
+  useEffect(() => {
+    if (!shown || !pending.current) return;
+    pending.current = false;
+    input.current?.focus();
+  }, [shown]);
+  const ref = useCallback(
+    (element: TextInput | null) => {
+      input.current = element;
+      focusHandle?.ref(element);
+    },
+    [focusHandle],
+  );
+  return { ref, autoFocus: wanted && shown };
+}
+
+/**
  * An outlined text field with a label that floats over its outline once the field has focus or
  * text. The text lives in a `TextController` that the screen's model owns.
  */
@@ -87,6 +111,7 @@ export function FFTextField(props: FFTextFieldProps) {
   // Redraws the input when it must take back what was typed and the text stayed the same.
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const { focused, onFocus, onBlur } = useFieldFocus(focusHandle);
+  const { ref, autoFocus } = useAutoFocusWhenShown(focusHandle, props.autoFocus);
 
   const floating = focused || text.length > 0;
   const hasError = !!props.errorText;
@@ -103,7 +128,7 @@ export function FFTextField(props: FFTextFieldProps) {
       <View style={[styles.box, { borderColor: outline, borderWidth: focused ? 2 : 1 }]}>
         {props.prefix ? <View style={styles.prefix}>{props.prefix}</View> : null}
         <TextInput
-          ref={focusHandle?.ref}
+          ref={ref}
           testID={props.testID}
           accessibilityLabel={label ?? props.hint}
           value={text}
@@ -127,7 +152,7 @@ export function FFTextField(props: FFTextFieldProps) {
           autoComplete={props.autoComplete}
           autoCapitalize={props.autoCapitalize ?? 'none'}
           autoCorrect={false}
-          autoFocus={props.autoFocus}
+          autoFocus={autoFocus}
           // With a formatter the limit applies to what it keeps, not to what was typed or pasted.
           maxLength={props.formatText ? undefined : maxLength}
           returnKeyType={props.returnKeyType}

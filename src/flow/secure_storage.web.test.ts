@@ -1,3 +1,8 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { IDBFactory } from 'fake-indexeddb';
+
 import { secureStorage } from './secure_storage.web';
 
 function idbGetAll(store: string): Promise<{ keys: IDBValidKey[]; values: unknown[] }> {
@@ -106,5 +111,51 @@ describe('secure storage in the browser', () => {
     expect((keys[0] as CryptoKey).algorithm.name).toBe('AES-CBC');
     // ...but what is written under the new one survives the next reload.
     expect(await (await reloaded()).getItem('ff_usuarioIdentificacion')).toBe('eva');
+  });
+
+  describe('the open request the page starts before the app runs', () => {
+    const page = readFileSync(path.join(__dirname, '../../public/index.html'), 'utf8');
+    const script = /<script>([\s\S]*?)<\/script>/.exec(page)![1]!;
+    const holder = globalThis as { __tarvanaSecureDb?: unknown };
+    afterEach(() => {
+      delete holder.__tarvanaSecureDb;
+      jest.restoreAllMocks();
+    });
+
+    it('is taken over: the page opens the database, once, and the store works on it', async () => {
+      await (await reloaded()).setItem('ff_usuarioIdentificacion', 'ana');
+      const open = jest.spyOn(indexedDB, 'open');
+      new Function(script)();
+      expect(holder.__tarvanaSecureDb).toBeInstanceOf(Promise);
+      const store = await reloaded();
+      expect(await store.getItem('ff_usuarioIdentificacion')).toBe('ana');
+      await store.setItem('ff_usuarioPassword', 'clave');
+      expect(await store.getItem('ff_usuarioPassword')).toBe('clave');
+      expect(open).toHaveBeenCalledTimes(1);
+      expect(holder.__tarvanaSecureDb).toBeUndefined();
+    });
+
+    it('creates the database as the store does when there is none yet', async () => {
+      const before = globalThis.indexedDB;
+      globalThis.indexedDB = new IDBFactory();
+      try {
+        new Function(script)();
+        await (await reloaded()).setItem('ff_usuarioIdentificacion', 'eva');
+        expect(await (await reloaded()).getItem('ff_usuarioIdentificacion')).toBe('eva');
+        expect((await idbGetAll('keys')).keys).toEqual(['aes-cbc-256']);
+      } finally {
+        globalThis.indexedDB = before;
+      }
+    });
+
+    it.each<[string, () => unknown]>([
+      ['failed', () => Promise.reject(new Error('blocked'))],
+      ['is not a request at all', () => 'nonsense'],
+    ])('gives way to one of its own when it %s', async (_name, early) => {
+      await (await reloaded()).setItem('ff_usuarioIdentificacion', 'ana');
+      holder.__tarvanaSecureDb = early();
+      (holder.__tarvanaSecureDb as Promise<unknown>)?.catch?.(() => {});
+      expect(await (await reloaded()).getItem('ff_usuarioIdentificacion')).toBe('ana');
+    });
   });
 });

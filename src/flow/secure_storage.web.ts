@@ -21,18 +21,34 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 let dbPromise: Promise<IDBDatabase> | null = null;
-function openDb(): Promise<IDBDatabase> {
-  dbPromise ??= new Promise((resolve, reject) => {
+
+function openFresh(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
     const open = indexedDB.open(DB_NAME, 1);
     open.onupgradeneeded = () => {
       open.result.createObjectStore(KEYS);
       open.result.createObjectStore(VALUES);
     };
     open.onsuccess = () => resolve(open.result);
-    open.onerror = () => {
-      dbPromise = null;
-      reject(open.error);
-    };
+    open.onerror = () => reject(open.error);
+  });
+}
+
+/**
+ * The open request that the page started before the app's scripts ran (see
+ * public/index.html), taken once; a failed one gives way to one of our own.
+ */
+function takeEarlyOpen(): Promise<IDBDatabase> | undefined {
+  const holder = globalThis as { __tarvanaSecureDb?: unknown };
+  const early = holder.__tarvanaSecureDb;
+  delete holder.__tarvanaSecureDb;
+  return early instanceof Promise ? (early as Promise<IDBDatabase>).catch(openFresh) : undefined;
+}
+
+function openDb(): Promise<IDBDatabase> {
+  dbPromise ??= (takeEarlyOpen() ?? openFresh()).catch((error: unknown) => {
+    dbPromise = null;
+    throw error;
   });
   return dbPromise;
 }

@@ -10,6 +10,7 @@ export * from './app_state_notifier';
 export * from './transitions';
 export * from './routes';
 export * from './router';
+export * from './start_image';
 
 /** Goes to a named route: its page replaces the whole stack. */
 export function goNamed<N extends RouteName>(name: N, opts?: NavigateOptions<N>): void {

@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { BackHandler, Platform } from 'react-native';
+import { BackHandler } from 'react-native';
 
-/** How many screens shown now refuse the back action. */
-let refusing = 0;
+import { refuseBrowserBack } from './back_guard';
+
+export { installBrowserBackGuard } from './back_guard';
 
 /**
  * The screens of the flow refuse the system back action: the Android back button and the back
@@ -12,52 +13,16 @@ let refusing = 0;
 export function useRefuseBack(): void {
   const navigation = useNavigation();
   useEffect(() => {
-    refusing++;
+    const stopRefusing = refuseBrowserBack();
     const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
     const unsubscribe = navigation.addListener('beforeRemove', (event) => {
       const type = event.data.action.type;
       if (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP') event.preventDefault();
     });
     return () => {
-      refusing--;
+      stopRefusing();
       sub.remove();
       unsubscribe();
     };
   }, [navigation]);
-}
-
-const GUARD = '__backGuard';
-
-function isGuard(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && GUARD in state;
-}
-
-/**
- * The browser's back button on the first page of the app. A go replaces the page's history
- * entry, so back from a screen reached by one would leave the app: an entry of our own is kept
- * under the app's first one. Reached by back, it returns forward at once while the screen shown
- * refuses back (the router never hears of either move), and goes on back out of the app
- * otherwise. Must run before the router starts listening to the history.
- */
-export function installBrowserBackGuard(): void {
-  if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return;
-  const { history } = window;
-  if (!isGuard(history.state)) history.replaceState({ [GUARD]: true }, '');
-  history.pushState(null, '');
-  let returning = false;
-  window.addEventListener('popstate', (event) => {
-    if (returning) {
-      returning = false;
-      event.stopImmediatePropagation();
-      return;
-    }
-    if (!isGuard(history.state)) return;
-    event.stopImmediatePropagation();
-    if (refusing > 0) {
-      returning = true;
-      history.forward();
-    } else {
-      history.back();
-    }
-  });
 }

@@ -7,11 +7,10 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { useEffect, type ComponentType, type JSX } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, type ComponentType, type JSX } from 'react';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { tarvanaAuthUserSubject } from '../../auth/custom_auth/custom_auth_user_provider';
-import { Store, useStore } from '../store';
 import { useAppStateNotifier, type AppStateNotifier } from './app_state_notifier';
 import {
   InitialPage,
@@ -21,7 +20,9 @@ import {
   type QueryParameters,
   type RouteName,
 } from './routes';
+import { PageShownContext } from '../page_shown';
 import { FFParameters } from './serialization_util';
+import { StartImage, useFirstPageReady } from './start_image';
 import { TRANSITION_INFO_KEY, TransitionInfo, transitionOptions } from './transitions';
 
 /** The route parameter that carries a navigation's extra value; it never reaches the URL. */
@@ -66,31 +67,6 @@ export function transitionInfoOf(params: PageParams): TransitionInfo {
   return info instanceof TransitionInfo ? info : TransitionInfo.appDefault;
 }
 
-/** The start image, over the whole page, cropped to cover it. */
-export function StartImage() {
-  return (
-    <View style={styles.startBox} testID="start-image">
-      <Image
-        source={require('../../../assets/images/primera-pantalla.jpg')}
-        style={StyleSheet.absoluteFill}
-        resizeMode="cover"
-      />
-    </View>
-  );
-}
-
-const firstPageReady = new Store(true);
-
-/**
- * Pages show the start image until `needs` has settled as well (start-up hands it what the
- * first page draws with: its faces, the JSON path evaluator), besides the start image's second.
- */
-export function holdPagesUntil(needs: Promise<unknown>): void {
-  firstPageReady.set(false);
-  const release = () => firstPageReady.set(true);
-  needs.then(release, release);
-}
-
 /** Routes open to an adviser who is not signed in. */
 const OPEN_ROUTES: ReadonlySet<RouteName> = new Set(['_initialize', 'login']);
 
@@ -111,18 +87,70 @@ function ToLogin() {
   return <View style={styles.blank} />;
 }
 
+/**
+ * Whether a page is the login. In the browser the login is drawn ahead of time, hidden beneath
+ * the start image, once its faces are in and the adviser is known to be signed out: when the
+ * start image's second is over it only has to be shown. (The login does nothing when drawn;
+ * pages that call the backend when drawn wait until they are shown, as their answers and
+ * errors belong to a page that is on screen.)
+ */
+function drawsLogin(entry: FFRoute | null, notifier: AppStateNotifier): boolean {
+  if (entry?.name === 'login') return true;
+  const initial = entry === null || entry.name === '_initialize';
+  return initial && notifier.user !== undefined && !notifier.signedIn;
+}
+
 /** One page of the stack: rebuilt on every notification of the notifier. */
 function RoutePage({ entry, params }: { entry: FFRoute | null; params: PageParams }) {
   const notifier = useAppStateNotifier();
-  const ready = useStore(firstPageReady);
+  const ready = useFirstPageReady();
   const showsPage = ready && !notifier.isLoading;
-  // Once a page is up, the faces and the screen that come next load behind it.
+  // Once a page is up, the faces and the screen that come next load behind it, from its first
+  // frame on: a face added to the page makes the browser match every text's font again, which
+  // would hold that frame back.
   useEffect(() => {
-    if (showsPage) preloadStartScreens();
+    if (showsPage) requestAnimationFrame(() => setTimeout(preloadStartScreens, 0));
   }, [showsPage]);
+  if (Platform.OS === 'web' && ready && drawsLogin(entry, notifier)) {
+    return <LoginPage entry={entry} params={params} shown={showsPage} />;
+  }
   if (!showsPage) return <StartImage />;
+  if (entry !== null && !OPEN_ROUTES.has(entry.name) && !sessionOpen(notifier)) {
+    return <ToLogin />;
+  }
+  return pageOf(entry, params);
+}
+
+/**
+ * The login, drawn hidden beneath the start image until `shown`. It reads nothing of the
+ * notifier, so it is built once per route: showing it draws nothing again.
+ */
+function LoginPage({
+  entry,
+  params,
+  shown,
+}: {
+  entry: FFRoute | null;
+  params: PageParams;
+  shown: boolean;
+}) {
+  const page = useMemo(() => pageOf(entry, params), [entry, params]);
+  return (
+    <PageShownContext.Provider value={shown}>
+      <View style={shown ? styles.page : styles.hiddenPage} aria-hidden={!shown}>
+        {page}
+      </View>
+      {shown ? null : (
+        <View style={StyleSheet.absoluteFill}>
+          <StartImage />
+        </View>
+      )}
+    </PageShownContext.Provider>
+  );
+}
+
+function pageOf(entry: FFRoute | null, params: PageParams): JSX.Element {
   if (entry === null) return <InitialPage />;
-  if (!OPEN_ROUTES.has(entry.name) && !sessionOpen(notifier)) return <ToLogin />;
   const ffParams = new FFParameters({ queryParams: queryOf(params), extra: extraOf(params) });
   return <>{entry.builder(ffParams)}</>;
 }
@@ -191,5 +219,7 @@ export function createRouter(): ComponentType {
 const styles = StyleSheet.create({
   card: { backgroundColor: '#ffffff' },
   blank: { flex: 1, backgroundColor: '#ffffff' },
-  startBox: { flex: 1, backgroundColor: 'transparent', overflow: 'hidden' },
+  page: { flex: 1 },
+  // Laid out, but neither drawn nor reachable.
+  hiddenPage: { flex: 1, visibility: 'hidden' } as ViewStyle,
 });

@@ -1,0 +1,26 @@
+// The part of the root view that needs the navigation library: the navigation container, the
+// router (with every screen) and the app-wide hosts. The root view runs it once it has drawn
+// the start image (see `MyApp`), so that none of it runs before the first draw.
+import { NavigationContainer } from '@react-navigation/native';
+import type { ComponentType } from 'react';
+
+import { DialogHost } from './flow/flow_dialogs';
+import { appNavigatorKey, linking } from './flow/nav/nav';
+import { SharedElementHost } from './flow/shared_element';
+
+export { createRouter, goNamed, preloadStartScreens } from './flow/nav/nav';
+
+/** The navigation container around the router, with the dialogs and the flying card. */
+export function AppShell({ Router }: { Router: ComponentType }) {
+  return (
+    <NavigationContainer
+      ref={appNavigatorKey}
+      linking={linking}
+      documentTitle={{ formatter: () => 'TARVANA' }}
+    >
+      <Router />
+      <SharedElementHost />
+      <DialogHost />
+    </NavigationContainer>
+  );
+}
