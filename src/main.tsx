@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import React, { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -17,6 +17,7 @@ import {
 import { followSessionChanges } from './auth/custom_auth/session_sync';
 import { loadFaces } from './flow/flow_fonts';
 import { GestureRoot } from './flow/gesture_root';
+import { Store, useStore } from './flow/store';
 import { AppStateNotifier } from './flow/nav/app_state_notifier';
 import { installBrowserBackGuard } from './flow/nav/back_guard';
 import { holdPagesUntil, StartImage } from './flow/nav/start_image';
@@ -124,11 +125,36 @@ export function MyApp() {
 export function main(): void {
   installBrowserBackGuard();
   holdPagesUntil(Promise.all([loadJsonPath(), loadFaces('login')]));
-  const run = () => registerRootComponent(MyApp);
-  void Promise.all([
+  const restored = Promise.all([
     authManager().initialize(),
     FFAppState.instance.initializePersistedState(),
-  ]).then(run, run);
+  ]).then(
+    () => undefined,
+    () => undefined,
+  );
+
+  if (Platform.OS === 'web') {
+    // The page is blank until the scripts have run, and the restore takes milliseconds after
+    // that: the root view is the first thing drawn (a start image drawn before it would hold it
+    // back by a frame).
+    void restored.then(() => registerRootComponent(MyApp));
+    return;
+  }
+
+  // Android runs the app as soon as the bundle has run: the start image shows until the root
+  // view can run, which follows the restore at once, not after a draw.
+  const ready = new Store(false);
+  void restored.then(() => ready.set(true));
+  function Root() {
+    return useStore(ready) ? (
+      <MyApp />
+    ) : (
+      <View style={styles.root}>
+        <StartImage />
+      </View>
+    );
+  }
+  registerRootComponent(Root);
 }
 
 const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#ffffff' } });

@@ -11,6 +11,7 @@ import { useEffect, useMemo, type ComponentType, type JSX } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { tarvanaAuthUserSubject } from '../../auth/custom_auth/custom_auth_user_provider';
+import { PageShownContext } from '../page_shown';
 import { useAppStateNotifier, type AppStateNotifier } from './app_state_notifier';
 import {
   InitialPage,
@@ -20,7 +21,6 @@ import {
   type QueryParameters,
   type RouteName,
 } from './routes';
-import { PageShownContext } from '../page_shown';
 import { FFParameters } from './serialization_util';
 import { StartImage, useFirstPageReady } from './start_image';
 import { TRANSITION_INFO_KEY, TransitionInfo, transitionOptions } from './transitions';
