@@ -151,6 +151,7 @@ describe('secure storage in the browser', () => {
     it.each<[string, () => unknown]>([
       ['failed', () => Promise.reject(new Error('blocked'))],
       ['is not a request at all', () => 'nonsense'],
+      ['gave something else than a database', () => Promise.resolve({ transaction: 'no' })],
     ])('gives way to one of its own when it %s', async (_name, early) => {
       await (await reloaded()).setItem('ff_usuarioIdentificacion', 'ana');
       holder.__tarvanaSecureDb = early();

@@ -36,13 +36,15 @@ function openFresh(): Promise<IDBDatabase> {
 
 /**
  * The open request that the page started before the app's scripts ran (see
- * public/index.html), taken once; a failed one gives way to one of our own.
+ * public/index.html), taken once; one that failed or gave anything but a database gives way to
+ * one of our own.
  */
 function takeEarlyOpen(): Promise<IDBDatabase> | undefined {
   const holder = globalThis as { __tarvanaSecureDb?: unknown };
   const early = holder.__tarvanaSecureDb;
   delete holder.__tarvanaSecureDb;
-  return early instanceof Promise ? (early as Promise<IDBDatabase>).catch(openFresh) : undefined;
+  if (!(early instanceof Promise)) return undefined;
+  return early.then((db: unknown) => (db instanceof IDBDatabase ? db : openFresh()), openFresh);
 }
 
 function openDb(): Promise<IDBDatabase> {
