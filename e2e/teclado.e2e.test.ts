@@ -59,8 +59,24 @@ async function focusShownSoon(page: Page): Promise<boolean> {
   return false;
 }
 
+/**
+ * Waits until the control called `name` is drawn and one screen is shown: while a pushed screen
+ * slides in, the one beneath is still drawn, and Tab could reach it (and it would vanish with
+ * the focus on it).
+ */
+async function settledOn(page: Page, name: string): Promise<void> {
+  await page.waitForFunction((target) => {
+    const shown = (el: Element) =>
+      el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+    const screens = Array.from(document.querySelectorAll('main, [role="main"]')).filter(shown);
+    const control = document.querySelector(`[data-testid="${target}"], [aria-label="${target}"]`);
+    return screens.length === 1 && control !== null && shown(control);
+  }, name);
+}
+
 /** Presses Tab until the control called `name` has the focus; checks each control it meets. */
 async function tabTo(page: Page, name: string, unmarked: string[]): Promise<void> {
+  await settledOn(page, name);
   for (let i = 0; i < 40; i++) {
     const now = await focusedName(page);
     if (now && !(await focusShownSoon(page))) unmarked.push(now);
