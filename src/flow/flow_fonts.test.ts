@@ -15,6 +15,18 @@ function glyphMap(name: string): Record<string, number> {
   return JSON.parse(readFileSync(file, 'utf8')) as Record<string, number>;
 }
 
+const root = path.join(__dirname, '../..');
+
+/** Runs an ES module's code in the project's root, as a developer runs a script there; its JSON output. */
+function runScript<T>(code: string): T {
+  return JSON.parse(
+    execFileSync(process.execPath, ['--input-type=module', '-e', code], {
+      cwd: root,
+      encoding: 'utf8',
+    }),
+  ) as T;
+}
+
 describe('fonts', () => {
   it('registers exactly the faces the theme can name', () => {
     expect(missingFaces()).toEqual([]);
@@ -23,24 +35,18 @@ describe('fonts', () => {
 });
 
 describe('text faces of the browser', () => {
-  const root = path.join(__dirname, '../..');
   // The script that cuts them, run as a developer runs it, answering what it would write.
-  const made = JSON.parse(
-    execFileSync(
-      process.execPath,
-      [
-        '--input-type=module',
-        '-e',
-        `import { CODE_POINTS, TEXT_FONTS, cutFace } from './assets/fonts/make_text_fonts.mjs';
-         const out = [];
-         for (const f of TEXT_FONTS) {
-           out.push({ face: f.face, out: f.out, bytes: (await cutFace(f.source)).toString('base64') });
-         }
-         process.stdout.write(JSON.stringify({ codePoints: CODE_POINTS, fonts: out }));`,
-      ],
-      { cwd: root, encoding: 'utf8' },
-    ),
-  ) as { codePoints: number[]; fonts: { face: string; out: string; bytes: string }[] };
+  const made = runScript<{
+    codePoints: number[];
+    fonts: { face: string; out: string; bytes: string }[];
+  }>(
+    `import { CODE_POINTS, TEXT_FONTS, cutFace } from './assets/fonts/make_text_fonts.mjs';
+     const out = [];
+     for (const f of TEXT_FONTS) {
+       out.push({ face: f.face, out: f.out, bytes: (await cutFace(f.source)).toString('base64') });
+     }
+     process.stdout.write(JSON.stringify({ codePoints: CODE_POINTS, fonts: out }));`,
+  );
 
   it('are one WOFF2 cut per face the theme names, as the script makes it', () => {
     expect(made.fonts.map((f) => f.face).sort()).toEqual([...fontFaceNames].sort());
@@ -85,26 +91,17 @@ describe('icons', () => {
 });
 
 describe('icon fonts', () => {
-  const root = path.join(__dirname, '../..');
   // The script that cuts them, run as the build runs it, answering what it would write.
-  const made = JSON.parse(
-    execFileSync(
-      process.execPath,
-      [
-        '--input-type=module',
-        '-e',
-        `import { readFileSync } from 'node:fs';
-         import { ICON_FONTS, subsetFont, vendorFonts } from './assets/fonts/make_icon_fonts.mjs';
-         const out = ICON_FONTS.map((f) => ({
-           out: f.out,
-           codePoints: f.codePoints,
-           bytes: subsetFont(readFileSync(vendorFonts + '/' + f.source), f.codePoints).toString('base64'),
-         }));
-         process.stdout.write(JSON.stringify(out));`,
-      ],
-      { cwd: root, encoding: 'utf8' },
-    ),
-  ) as { out: string; codePoints: number[]; bytes: string }[];
+  const made = runScript<{ out: string; codePoints: number[]; bytes: string }[]>(
+    `import { readFileSync } from 'node:fs';
+     import { ICON_FONTS, subsetFont, vendorFonts } from './assets/fonts/make_icon_fonts.mjs';
+     const out = ICON_FONTS.map((f) => ({
+       out: f.out,
+       codePoints: f.codePoints,
+       bytes: subsetFont(readFileSync(vendorFonts + '/' + f.source), f.codePoints).toString('base64'),
+     }));
+     process.stdout.write(JSON.stringify(out));`,
+  );
 
   it.each([
     ['AppIconsSolid.ttf', Object.values(appIconGlyphs.solid)],
