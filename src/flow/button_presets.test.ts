@@ -7,9 +7,9 @@ const caption = textStyles().buttonCaption;
 
 describe('button presets', () => {
   it.each([
-    ['primary', theme.secondary, '#FFFFFF', undefined],
-    ['dialog', theme.secondary, '#FFFFFF', 0],
-    ['outline', '#FFFFFF', theme.primaryText, 0],
+    ['primary', theme.secondary, '#ffffff', undefined],
+    ['dialog', theme.secondary, '#ffffff', 0],
+    ['outline', '#ffffff', theme.primaryText, 0],
   ] as const)('%s: 47 high, filled in %s, caption in %s', (name, fill, text, elevation) => {
     const options = buttonPreset(name);
     expect(options).toMatchObject({ height: 47, color: fill });

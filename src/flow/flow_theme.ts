@@ -116,8 +116,10 @@ export abstract class FlowTheme {
   abstract readonly primaryText: string;
   abstract readonly secondaryText: string;
   abstract readonly primaryBackground: string;
+  /** White: the screens' and cards' own ground, the outlined button's fill. */
   abstract readonly secondaryBackground: string;
   abstract readonly error: string;
+  /** White: captions, texts and ticks drawn on a filled colour. */
   abstract readonly info: string;
 
   get typography(): ThemeTypography {

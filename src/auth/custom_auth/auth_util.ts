@@ -14,13 +14,13 @@ export function setAuthManagerForTesting(manager: CustomAuthManager | undefined)
 }
 
 export function currentUserUid(): string {
-  return currentAuthUser?.uid ?? '';
+  return currentAuthUser()?.uid ?? '';
 }
 
 export function currentUserName(): string {
-  return currentAuthUser?.userData?.name ?? '';
+  return currentAuthUser()?.userData?.name ?? '';
 }
 
 export function loggedIn(): boolean {
-  return currentAuthUser?.signedIn ?? false;
+  return currentAuthUser()?.signedIn ?? false;
 }

@@ -133,7 +133,7 @@ export function LoginWidget() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: FlowTheme.of().secondaryBackground },
   row: { flex: 1, flexDirection: 'row' },
   form: { flex: 8 },
   photo: { flex: 6, overflow: 'hidden' },

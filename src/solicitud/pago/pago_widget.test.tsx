@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 
 import * as navigator from '../../flow/nav/app_navigator';
 import { freshApp } from '../../test_support/app_test_setup';
-import { FakeBackend } from '../../test_support/fake_backend';
+import { installFakeBackend } from '../../test_support/fake_backend';
 import { PagoWidget } from './pago_widget';
 
 const mockWindow = { width: 390, height: 844, scale: 2, fontScale: 1 };
@@ -13,9 +13,7 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   default: () => mockWindow,
 }));
 
-const backend = new FakeBackend();
-beforeAll(() => backend.install());
-afterAll(() => backend.uninstall());
+const backend = installFakeBackend();
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();

@@ -140,8 +140,6 @@ export function PagoWidget() {
   );
 }
 
-const WHITE = '#FFFFFF';
-
 const styles = StyleSheet.create({
   body: { flex: 1 },
   blocks: { flexGrow: 1, justifyContent: 'space-around', paddingVertical: 8 },
@@ -151,10 +149,10 @@ const styles = StyleSheet.create({
   qr: { width: 270, height: 270, overflow: 'hidden' },
   divider: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16 },
   line: { position: 'absolute', left: 16, right: 16, height: 1 },
-  dividerBox: { backgroundColor: WHITE, paddingHorizontal: 8 },
+  dividerBox: { backgroundColor: FlowTheme.of().secondaryBackground, paddingHorizontal: 8 },
   options: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'flex-start' },
   option: { alignItems: 'center' },
-  tile: { width: 66, height: 66, backgroundColor: WHITE },
+  tile: { width: 66, height: 66, backgroundColor: FlowTheme.of().secondaryBackground },
   tileImage: { width: 66, height: 66 },
   caption: { marginTop: 6, textAlign: 'center' },
 });

@@ -129,7 +129,7 @@ export function RequisitosWidget() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: FlowTheme.of().secondaryBackground },
   main: { width: '100%', alignItems: 'center' },
   logo: { width: 200, height: 66 },
   scroll: { flex: 1 },

@@ -45,10 +45,8 @@ export function SolicitudWidget() {
     safeSetState();
   }, [model, safeSetState]);
 
-  const outlineColors = { rest: theme.secondary, focused: theme.primary, error: theme.error };
   const icon = (name: AppIconName) => <AppIcon name={name} size={22} color={theme.secondary} />;
   const text = textStyles(theme);
-  const fieldText = { ...text.body, color: theme.primaryText };
 
   const openTerms = async () => {
     await showTerminosCondiciones(await measureAnchor(link));
@@ -101,9 +99,7 @@ export function SolicitudWidget() {
               })
             }
             errorText={model.errores.identificacion}
-            outlineColors={outlineColors}
-            textStyle={fieldText}
-            labelStyle={text.body}
+            preset="form"
             testID="solicitud-identificacion"
           />
           <View style={styles.gap} />
@@ -118,9 +114,7 @@ export function SolicitudWidget() {
             returnKeyType="next"
             onSubmitEditing={() => model.clienteEmailFocus?.requestFocus()}
             errorText={model.errores.celular}
-            outlineColors={outlineColors}
-            textStyle={fieldText}
-            labelStyle={text.body}
+            preset="form"
             testID="solicitud-celular"
           />
           <View style={styles.gap} />
@@ -134,9 +128,7 @@ export function SolicitudWidget() {
             returnKeyType="next"
             onSubmitEditing={() => model.clienteEmailFocus?.unfocus()}
             errorText={model.errores.email}
-            outlineColors={outlineColors}
-            textStyle={fieldText}
-            labelStyle={text.body}
+            preset="form"
             testID="solicitud-email"
           />
           <View style={styles.termsRow}>
