@@ -44,12 +44,6 @@ export interface FFTextStyle extends TextStyle {
   color: string;
 }
 
-/** The app name of the family whose face a style draws with ("Avenir-700" -> "Avenir"). */
-export function familyOf(style: Pick<TextStyle, 'fontFamily'>): FontFamily | undefined {
-  const prefix = style.fontFamily?.replace(/-\d+$/, '');
-  return (Object.keys(FACE_PREFIX) as FontFamily[]).find((f) => FACE_PREFIX[f] === prefix);
-}
-
 /** Colour as CSS hex from a 32-bit ARGB value (0xFF014671 -> "#014671"). */
 export function argbToCss(argb: number): string {
   const a = (argb >>> 24) & 0xff;

@@ -17,6 +17,7 @@ export class AppStateNotifier extends ChangeNotifier {
 
   user?: TarvanaAuthUser;
   showSplashImage = true;
+  /** Kept on the notifier's interface; nothing sets it, so `shouldRedirect` stays false. */
   redirectLocation?: string;
   notifyOnUserChange = true;
 

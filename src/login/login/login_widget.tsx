@@ -45,6 +45,9 @@ export function LoginWidget() {
     }
   };
 
+  // A whole-screen Pressable, which the flow's screens avoid (a screen left beneath another
+  // would keep the one before it alive through its hover tracking): the login is only ever
+  // left by a go, which removes it, so it never stays beneath another screen.
   return (
     <Pressable style={styles.screen} onPress={Keyboard.dismiss} accessible={false} role="main">
       <View style={styles.row}>

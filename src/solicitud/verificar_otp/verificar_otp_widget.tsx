@@ -42,7 +42,9 @@ export function VerificarOtpWidget() {
 
   useEffect(() => {
     // After the first frame: start the count-down and rebuild; a second callback rebuilds once
-    // more.
+    // more. The second runs in the same frame as the first and draws nothing new (the count-down
+    // and the hidden "Reenviar" are already drawn): the screen has always rebuilt twice here,
+    // and it is kept so.
     const first = requestAnimationFrame(() => {
       model.iniciarCuentaRegresiva();
       safeSetState();
