@@ -1,7 +1,6 @@
 import React from 'react';
 import {
   Image,
-  Keyboard,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -17,6 +16,7 @@ import { FFTextField } from '../../flow/flow_text_field';
 import { FlowTheme } from '../../flow/flow_theme';
 import { responsiveVisibility, useMounted, useSafeSetState } from '../../flow/flow_util';
 import { FFButtonWidget, useActionGuard } from '../../flow/flow_widgets';
+import { PressableScreen } from '../../flow/pressable_screen';
 import { textStyles } from '../../flow/text_styles';
 import { settings } from '../../settings';
 import { LoginModel } from './login_model';
@@ -45,11 +45,8 @@ export function LoginWidget() {
     }
   };
 
-  // A whole-screen Pressable, which the flow's screens avoid (a screen left beneath another
-  // would keep the one before it alive through its hover tracking): the login is only ever
-  // left by a go, which removes it, so it never stays beneath another screen.
   return (
-    <Pressable style={styles.screen} onPress={Keyboard.dismiss} accessible={false} role="main">
+    <PressableScreen>
       <View style={styles.row}>
         <View style={styles.form}>
           <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
@@ -131,12 +128,11 @@ export function LoginWidget() {
           </View>
         ) : null}
       </View>
-    </Pressable>
+    </PressableScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: FlowTheme.of().secondaryBackground },
   row: { flex: 1, flexDirection: 'row' },
   form: { flex: 8 },
   photo: { flex: 6, overflow: 'hidden' },
