@@ -57,6 +57,6 @@ test.each([
   const dir = path.join(__dirname, 'artifacts');
   mkdirSync(dir, { recursive: true });
   writeFileSync(path.join(dir, `${size}-axe.txt`), found.join('\n') + '\n');
-  expect(stops).toHaveLength(14);
+  expect(stops).toHaveLength(17);
   expect(found).toEqual([]);
 });
