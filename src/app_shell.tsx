@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 
 import { DialogHost } from './flow/flow_dialogs';
 import { appNavigatorKey, linking } from './flow/nav/nav';
+import { pageTitle } from './flow/nav/page_titles';
 import { SharedElementHost } from './flow/shared_element';
 
 export { createRouter, goNamed, preloadStartScreens } from './flow/nav/nav';
@@ -16,7 +17,7 @@ export function AppShell({ Router }: { Router: ComponentType }) {
     <NavigationContainer
       ref={appNavigatorKey}
       linking={linking}
-      documentTitle={{ formatter: () => 'TARVANA' }}
+      documentTitle={{ formatter: (_options, route) => pageTitle(route?.name) }}
     >
       <Router />
       <SharedElementHost />
