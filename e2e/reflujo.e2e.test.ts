@@ -109,7 +109,7 @@ test('at 320 × 256 every control from the login to the payment screen can be re
     await page.waitForURL(/\/verificarOtp$/);
     await allReachable(page, 'verificar-otp', found);
     await enterCodeAndPay(page, solicitante.celular);
-    await page.getByRole('img', { name: 'Código QR de pago' }).waitFor();
+    await page.getByRole('img', { name: 'Código QR de pago' }).first().waitFor();
     await allReachable(page, 'pago', found);
     await page.getByTestId('pago-enviar-email').click();
     await page.waitForURL(/\/pagoEnviado/);
