@@ -76,6 +76,7 @@ export function RequisitosWidget() {
             style={styles.logo}
             resizeMode="contain"
             alt="Tarvana"
+            role="img"
             aria-label="Tarvana"
           />
           <AnimatedImage
