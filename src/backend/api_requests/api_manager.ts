@@ -2,6 +2,7 @@
 // throws: whatever goes wrong, the caller gets an ApiCallResponse and decides by its status.
 import type { JSONPathQuery } from 'json-p3';
 
+import { failureMessage } from './failure_message';
 import { isLosslessNumber, parseJson, toText, type JsonValue } from './json_value';
 
 export enum ApiCallType {
@@ -173,19 +174,24 @@ function decodeBytes(bytes: Uint8Array, charset: Charset): string {
   }
 }
 
+/** Why no complete response arrived: the connection failed, or the answer took too long. */
+export type CallFailure = 'network' | 'timeout';
+
 /** The outcome of a backend call; `statusCode` is -1 when no complete response arrived. */
 export class ApiCallResponse {
   constructor(
     readonly decodedBody: JsonValue | undefined,
     readonly statusCode: number,
+    /** Set with status -1 only. */
+    readonly failure?: CallFailure,
   ) {}
 
   get isSuccess(): boolean {
     return this.statusCode >= 200 && this.statusCode <= 299;
   }
 
-  static failed(): ApiCallResponse {
-    return new ApiCallResponse(undefined, -1);
+  static failed(failure: CallFailure = 'network'): ApiCallResponse {
+    return new ApiCallResponse(undefined, -1, failure);
   }
 
   /** The body is read in the charset the content type names (UTF-8 when it names none). */
@@ -294,8 +300,8 @@ export class ApiManager {
         bodyType,
         timeoutMs,
       });
-    } catch {
-      return ApiCallResponse.failed();
+    } catch (error) {
+      return ApiCallResponse.failed(error instanceof TimeoutError ? 'timeout' : 'network');
     }
   }
 
@@ -449,9 +455,9 @@ export function getJsonField(value: unknown, path: string, isForList = false): u
 }
 
 /**
- * What a failed answer says to the adviser: the text form of its "message" ("null" when the
- * answer has none, or no body at all).
+ * What a failed answer says to the adviser: its "message", or, when it has none, what happened
+ * in Spanish (never "null" nor a path).
  */
 export function errorMessageOf(response?: ApiCallResponse): string {
-  return toText(getJsonField(response?.decodedBody ?? '', '$.message'));
+  return failureMessage(response);
 }

@@ -1,3 +1,8 @@
+import {
+  MENSAJE_ERROR_SERVIDOR,
+  MENSAJE_ILEGIBLE,
+  MENSAJE_SIN_CONEXION,
+} from '../../backend/api_requests/failure_message';
 import * as nav from '../../flow/nav/nav';
 import { freshApp } from '../../test_support/app_test_setup';
 import { FakeBackend, type FakeAnswer } from '../../test_support/fake_backend';
@@ -106,7 +111,7 @@ it.each<[string, Parameters<typeof confirmar>[0], string[], string[], boolean, s
     'a code refused without a message',
     { otp: { status: 500, body: { message: '' } } },
     ['consultarSolicitudPendiente', 'crearSolicitud', 'generarOTP'],
-    ['close', 'error: $.message'],
+    ['close', `error: ${MENSAJE_ERROR_SERVIDOR}`],
     false,
     'S-NUEVA',
   ],
@@ -114,7 +119,7 @@ it.each<[string, Parameters<typeof confirmar>[0], string[], string[], boolean, s
     'no network at the check',
     { pendiente: 'network-error' },
     ['consultarSolicitudPendiente'],
-    ['error: null'],
+    [`error: ${MENSAJE_SIN_CONEXION}`],
     true,
     'ANTERIOR',
   ],
@@ -122,7 +127,15 @@ it.each<[string, Parameters<typeof confirmar>[0], string[], string[], boolean, s
     'a creation answered without JSON',
     { crear: { status: 502 } },
     ['consultarSolicitudPendiente', 'crearSolicitud'],
-    ['close', 'error: null'],
+    ['close', `error: ${MENSAJE_ERROR_SERVIDOR}`],
+    false,
+    'ANTERIOR',
+  ],
+  [
+    'a creation answered without a request code',
+    { crear: { status: 200, body: { message: 'Solicitud creada.' } } },
+    ['consultarSolicitudPendiente', 'crearSolicitud'],
+    ['close', `error: ${MENSAJE_ILEGIBLE}`],
     false,
     'ANTERIOR',
   ],
@@ -130,7 +143,7 @@ it.each<[string, Parameters<typeof confirmar>[0], string[], string[], boolean, s
     'no network when the code is sent',
     { otp: 'network-error' },
     ['consultarSolicitudPendiente', 'crearSolicitud', 'generarOTP'],
-    ['close', 'error: $.message'],
+    ['close', `error: ${MENSAJE_SIN_CONEXION}`],
     false,
     'S-NUEVA',
   ],
@@ -146,13 +159,3 @@ it.each<[string, Parameters<typeof confirmar>[0], string[], string[], boolean, s
     expect(deps.refresh).toHaveBeenCalled();
   },
 );
-
-it('sends "null" as the code when the creation answer has none', async () => {
-  const { appState, methods } = await confirmar({
-    crear: { status: 200, body: {} },
-    otp: { status: 404, body: { message: 'No existe una solicitud con ese código.' } },
-  });
-  expect(methods).toHaveLength(3);
-  expect(appState.solicitudCodigo).toBe('null');
-  expect(backend.callsOf('generarOTP')[0]!.solicitud_codigo).toBe('null');
-});

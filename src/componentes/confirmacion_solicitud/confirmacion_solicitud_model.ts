@@ -5,7 +5,8 @@ import {
   getJsonField,
   type ApiCallResponse,
 } from '../../backend/api_requests/api_manager';
-import { toText } from '../../backend/api_requests/json_value';
+import { MENSAJE_ILEGIBLE } from '../../backend/api_requests/failure_message';
+import { isLosslessNumber, toText } from '../../backend/api_requests/json_value';
 import { FlowModel } from '../../flow/flow_model';
 import { pushNamed, withTransition } from '../../flow/nav/nav';
 import type { ConfirmacionSolicitudWidget } from './confirmacion_solicitud_widget';
@@ -37,16 +38,14 @@ export function crearSolicitud(): Promise<ApiCallResponse> {
   );
 }
 
-/** The new request's code from a creation answer, as text ("null" when it has none). */
-export function codigoDeSolicitud(response: ApiCallResponse): string {
-  return toText(getJsonField(response.decodedBody ?? '', '$.response.solicitud_codigo'));
-}
-
-/** The code sending's message: its "message", or the path itself when it has none. */
-function mensajeDeEnvio(response: ApiCallResponse): string {
-  const value = getJsonField(response.decodedBody ?? '', '$.message');
-  const text = value === undefined || value === null ? '' : toText(value);
-  return text === '' ? '$.message' : text;
+/**
+ * The new request's code from a creation answer, as text; none when the answer does not carry
+ * one (a success without it created nothing the app can go on with).
+ */
+export function codigoDeSolicitud(response: ApiCallResponse): string | undefined {
+  const value = getJsonField(response.decodedBody ?? '', '$.response.solicitud_codigo');
+  const text = typeof value === 'string' || isLosslessNumber(value) ? toText(value) : '';
+  return text.trim() === '' ? undefined : text;
 }
 
 /**
@@ -75,12 +74,19 @@ export class ConfirmacionSolicitudModel extends FlowModel<typeof ConfirmacionSol
       deps.refresh();
 
       this.solicitudCrearResponse = await crearSolicitud();
-      if (!this.solicitudCrearResponse.isSuccess) {
+      const codigo = this.solicitudCrearResponse.isSuccess
+        ? codigoDeSolicitud(this.solicitudCrearResponse)
+        : undefined;
+      if (codigo === undefined) {
         deps.close();
-        await deps.showError(errorMessageOf(this.solicitudCrearResponse));
+        await deps.showError(
+          this.solicitudCrearResponse.isSuccess
+            ? MENSAJE_ILEGIBLE
+            : errorMessageOf(this.solicitudCrearResponse),
+        );
         return;
       }
-      appState.solicitudCodigo = codigoDeSolicitud(this.solicitudCrearResponse);
+      appState.solicitudCodigo = codigo;
       deps.refresh();
 
       this.otpEnviarResponse = await CorvaleGroup.otpEnviarCall.call(appState.solicitudCodigo);
@@ -89,7 +95,7 @@ export class ConfirmacionSolicitudModel extends FlowModel<typeof ConfirmacionSol
         pushNamed('verificar_otp', withTransition('rightToLeft', 200));
       } else {
         deps.close();
-        await deps.showError(mensajeDeEnvio(this.otpEnviarResponse));
+        await deps.showError(errorMessageOf(this.otpEnviarResponse));
       }
     } finally {
       deps.refresh();

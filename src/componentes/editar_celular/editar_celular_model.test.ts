@@ -1,3 +1,4 @@
+import { MENSAJE_ILEGIBLE, MENSAJE_SIN_CONEXION } from '../../backend/api_requests/failure_message';
 import * as nav from '../../flow/nav/nav';
 import { freshApp } from '../../test_support/app_test_setup';
 import { FakeBackend, type FakeAnswer } from '../../test_support/fake_backend';
@@ -109,7 +110,15 @@ it.each<[string, FakeAnswer, FakeAnswer, string, string, string[]]>([
     'the request creation (no network)',
     'network-error',
     { status: 200 },
-    'null',
+    MENSAJE_SIN_CONEXION,
+    'SOL-1',
+    ['crearSolicitud'],
+  ],
+  [
+    'the request creation (no request code)',
+    { status: 200, body: { response: {} } },
+    { status: 200 },
+    MENSAJE_ILEGIBLE,
     'SOL-1',
     ['crearSolicitud'],
   ],

@@ -1,6 +1,7 @@
 import { FFAppState } from '../../app_state';
 import { CorvaleGroup } from '../../backend/api_requests/api_calls';
 import { errorMessageOf, type ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { MENSAJE_ILEGIBLE } from '../../backend/api_requests/failure_message';
 import { FlowModel } from '../../flow/flow_model';
 import { FocusHandle, TextController } from '../../flow/flow_util';
 import { pushNamed } from '../../flow/nav/nav';
@@ -47,16 +48,17 @@ export class EditarCelularModel extends FlowModel<typeof EditarCelularWidget> {
 
     this.solicitudCrearResponse = await crearSolicitud();
     const creacion = this.solicitudCrearResponse;
-    if (!creacion.isSuccess) {
+    const codigo = creacion.isSuccess ? codigoDeSolicitud(creacion) : undefined;
+    if (codigo === undefined) {
       deps.close();
-      await deps.showError(errorMessageOf(creacion));
+      await deps.showError(creacion.isSuccess ? MENSAJE_ILEGIBLE : errorMessageOf(creacion));
       deps.refresh();
       return;
     }
 
     // The count-down beneath may have ended while the request was being created.
     appState.reenviarOtp = false;
-    appState.solicitudCodigo = codigoDeSolicitud(creacion);
+    appState.solicitudCodigo = codigo;
     deps.refresh();
 
     this.otpEnviarResponse = await CorvaleGroup.otpEnviarCall.call(appState.solicitudCodigo);

@@ -1,3 +1,4 @@
+import { MENSAJE_SIN_CONEXION } from '../../backend/api_requests/failure_message';
 import { freshApp } from '../../test_support/app_test_setup';
 import { FakeBackend, type FakeAnswer } from '../../test_support/fake_backend';
 import {
@@ -193,7 +194,7 @@ describe('the look-up while the identification is typed', () => {
     // A failed pending check counts as a pending request.
     const failed = answer === 'network-error' || answer.status >= 300;
     expect(appState.solicitudPendiente).toBe(failed);
-    if (answer === 'network-error') expect(showError).toHaveBeenCalledWith('null');
+    if (answer === 'network-error') expect(showError).toHaveBeenCalledWith(MENSAJE_SIN_CONEXION);
   });
 
   it('takes a number given as a number in its written digits', async () => {
