@@ -10,7 +10,7 @@ import { useCreateModel } from '../../flow/flow_model';
 import { FlowTheme } from '../../flow/flow_theme';
 import { FlowTimer, formatMinutesSeconds } from '../../flow/flow_timer';
 import { useSafeSetState } from '../../flow/flow_util';
-import { useActionGuard } from '../../flow/flow_widgets';
+import { FFButtonWidget, useActionGuard } from '../../flow/flow_widgets';
 import { goNamed, withTransition } from '../../flow/nav/nav';
 import { ScreenFrame } from '../../flow/screen_frame';
 import { textStyles } from '../../flow/text_styles';
@@ -59,6 +59,11 @@ export function VerificarOtpWidget() {
     safeSetState();
   };
 
+  const reintentarPago = async () => {
+    await model.reintentarPago(submitDeps);
+    safeSetState();
+  };
+
   return (
     <ScreenFrame
       title="OTP"
@@ -86,6 +91,18 @@ export function VerificarOtpWidget() {
             autoFocus
             testID="verificar-otp-codigo"
           />
+          {model.puedeReintentarPago ? (
+            // The code is spent once accepted: the payment is asked for again without it.
+            <View style={styles.reintentar}>
+              <FFButtonWidget
+                text="Reintentar el pago"
+                preset="primary"
+                options={{ width: '100%' }}
+                onPressed={reintentarPago}
+                testID="verificar-otp-reintentar-pago"
+              />
+            </View>
+          ) : null}
           <Text style={[text.body, styles.center]}>
             Si no recibes el código, puedes reenviarlo en
           </Text>
@@ -138,6 +155,7 @@ const styles = StyleSheet.create({
   formContent: { alignItems: 'center', paddingVertical: 8 },
   center: { textAlign: 'center' },
   timer: { alignItems: 'center', marginTop: 8 },
+  reintentar: { alignSelf: 'stretch', marginBottom: 16 },
   reenviar: {
     width: '100%',
     flexDirection: 'row',
