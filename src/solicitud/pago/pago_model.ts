@@ -1,7 +1,6 @@
 import { FFAppState } from '../../app_state';
 import { CorvaleGroup } from '../../backend/api_requests/api_calls';
 import { getJsonField, type ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { toText } from '../../backend/api_requests/json_value';
 import { FlowModel } from '../../flow/flow_model';
 import { launchURL } from '../../flow/flow_util';
 import { goNamed, withTransition } from '../../flow/nav/nav';
@@ -10,9 +9,21 @@ import { ParamType, serializeParam, withoutNulls } from '../../flow/nav/serializ
 /** How long each pass of the payment polling waits before it asks the backend. */
 export const CONSULTA_INTERVALO_MS = 5000;
 
+/** The transaction number of a status answer; none unless it is a text with something in it. */
+function transaccionDe(response: ApiCallResponse): string | undefined {
+  if (!response.isSuccess) return undefined;
+  const value = getJsonField(response.decodedBody ?? '', '$.response.pago_transaccion');
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
+export const TEXTO_ESPERANDO = 'Esperando el pago…';
+export const TEXTO_SIN_CONEXION = 'Sin conexión. Seguimos intentando…';
+
 export class PagoModel extends FlowModel {
   /** The last answer of the payment status call; none before the first one. */
   deunaConsultarResponse?: ApiCallResponse;
+  /** The last status call got no answer; the next one that answers clears it. */
+  sinConexion = false;
 
   private started = false;
   /** Set when the screen goes away, however it goes: the polling ends with it. */
@@ -34,7 +45,7 @@ export class PagoModel extends FlowModel {
     const appState = FFAppState.instance;
     appState.consultandoPago = true;
     rebuild();
-    let pagado = false;
+    let numeroTransaccion: string | undefined;
     while (appState.consultandoPago && !this.disposed) {
       if (!(await this.esperar(CONSULTA_INTERVALO_MS))) return;
       const response = await CorvaleGroup.deunaConsultarCall.call(appState.solicitudCodigo);
@@ -42,23 +53,31 @@ export class PagoModel extends FlowModel {
       // The adviser has left meanwhile (a control cleared the flag, or the screen is gone):
       // whatever the answer says, there is no screen to move on from.
       if (this.disposed || !appState.consultandoPago) return;
-      if (response.isSuccess) {
+      // Paid only when the answer names the transaction: a success of any other shape (an
+      // empty answer, a portal's page) is no payment, and the polling goes on.
+      numeroTransaccion = transaccionDe(response);
+      if (numeroTransaccion !== undefined) {
         appState.consultandoPago = false;
         rebuild();
-        pagado = true;
         break;
       }
+      if (this.sinConexion !== response.statusCode < 0) {
+        this.sinConexion = response.statusCode < 0;
+        rebuild();
+      }
     }
-    if (!pagado) return;
-    const numeroTransaccion = toText(
-      getJsonField(this.deunaConsultarResponse?.decodedBody ?? '', '$.response.pago_transaccion'),
-    );
+    if (numeroTransaccion === undefined) return;
     goNamed('pago_exito', {
       queryParameters: withoutNulls({
         numeroTransaccion: serializeParam(numeroTransaccion, ParamType.String),
       }),
       ...withTransition('fade', 0),
     });
+  }
+
+  /** The line under the price: waiting for the payment, or the status calls failing. */
+  get textoConsulta(): string {
+    return this.sinConexion ? TEXTO_SIN_CONEXION : TEXTO_ESPERANDO;
   }
 
   /** The logo: the polling stops and the adviser goes back to the categories. */

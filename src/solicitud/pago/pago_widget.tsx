@@ -108,6 +108,18 @@ export function PagoWidget() {
             {`$${appState.vigenciaPrecio}`}
           </Text>
           <Text style={{ ...text.note, color: theme.primary }}>con iva</Text>
+          <Text
+            style={[
+              text.note,
+              styles.consulta,
+              { color: model.sinConexion ? theme.error : theme.secondary },
+            ]}
+            role="status"
+            aria-live="polite"
+            testID="pago-consulta"
+          >
+            {model.textoConsulta}
+          </Text>
         </View>
 
         <View style={styles.divider}>
@@ -157,4 +169,5 @@ const styles = StyleSheet.create({
   tile: { width: 66, height: 66, backgroundColor: WHITE },
   tileImage: { width: 66, height: 66 },
   caption: { marginTop: 6, textAlign: 'center' },
+  consulta: { marginTop: 6, textAlign: 'center' },
 });
