@@ -141,6 +141,7 @@ async function solicitudRun(log: Log) {
   model.initState();
   model.clienteCelularTextController!.text = '0980000000';
   model.clienteEmailTextController!.text = 'otra@correo.ec';
+  model.clienteIdentificacionTextController!.text = '1710034065';
   await settle(model.consultar('1710034065', { rebuild: () => {}, ...errorDeps(log) }));
   log.push(`pending: ${FFAppState.instance.solicitudPendiente}`);
   log.push(`fields: ${model.celular} ${model.email}`);

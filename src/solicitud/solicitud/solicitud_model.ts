@@ -170,16 +170,20 @@ export class SolicitudModel extends FlowModel<typeof SolicitudWidget> {
   /**
    * Looks the applicant up: the earlier request and the pending check together. The pending
    * result is applied as it arrives; the earlier request's mobile number and e-mail replace
-   * what the fields hold once both have ended.
+   * what the fields hold once both have ended. An answer is applied only while the field still
+   * holds the identification it was asked for: a look-up overtaken by typing changes nothing.
    */
   async consultar(identificacion: string, deps: ConsultaDeps): Promise<void> {
     const appState = FFAppState.instance;
+    const vigente = () => !this.disposed && this.identificacion === identificacion;
+    let consultaResponse: ApiCallResponse | undefined;
     const consulta = (async () => {
-      this.solicitudConsultarResponse =
-        await CorvaleGroup.solicitudConsultarCall.call(identificacion);
+      consultaResponse = await CorvaleGroup.solicitudConsultarCall.call(identificacion);
+      if (vigente()) this.solicitudConsultarResponse = consultaResponse;
     })();
     const pendiente = (async () => {
       const response = await CorvaleGroup.solicitudConsultarPendienteCall.call(identificacion);
+      if (!vigente()) return;
       this.solicitudConsultarPendienteResponse = response;
       if (response.isSuccess) {
         appState.solicitudPendiente = false;
@@ -187,13 +191,13 @@ export class SolicitudModel extends FlowModel<typeof SolicitudWidget> {
       } else {
         appState.solicitudPendiente = true;
         deps.rebuild();
-        if (!this.disposed) await deps.showError(errorMessageOf(response));
+        await deps.showError(errorMessageOf(response));
       }
     })();
     await Promise.all([consulta, pendiente]);
 
-    const answer = this.solicitudConsultarResponse;
-    if (answer?.isSuccess) {
+    const answer = consultaResponse;
+    if (answer?.isSuccess && vigente()) {
       const body = answer.decodedBody ?? '';
       const celular = miembro(body, '$.response.celular');
       if (celular !== undefined && this.clienteCelularTextController) {
