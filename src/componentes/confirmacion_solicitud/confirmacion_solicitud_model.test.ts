@@ -159,3 +159,42 @@ it.each<[string, Parameters<typeof confirmar>[0], string[], string[], boolean, s
     expect(deps.refresh).toHaveBeenCalled();
   },
 );
+
+it.each<[string, FakeAnswer]>([
+  ['was refused', { status: 502, body: { message: 'SMS caído.' } }],
+  ['got no answer', 'network-error'],
+])(
+  'after a code sending that %s, a new confirmation sends the code for the same request',
+  async (_c, otp) => {
+    const { appState } = await confirmar({ otp });
+    expect(appState.solicitudCodigo).toBe('S-NUEVA');
+    backend.calls.length = 0;
+    backend.on('generarOTP', { status: 200, body: {} });
+    await new ConfirmacionSolicitudModel().confirmar({
+      refresh: () => {},
+      close: () => {},
+      showError: async () => {},
+    });
+    expect(backend.calls.map((c) => [c.method, c.solicitud_codigo])).toEqual([
+      ['consultarSolicitudPendiente', undefined],
+      ['generarOTP', 'S-NUEVA'],
+    ]);
+    expect(push).toHaveBeenCalledTimes(1);
+  },
+);
+
+it('after a failed code sending, other data create a new request', async () => {
+  const { appState } = await confirmar({ otp: { status: 500 } });
+  appState.clienteEmail = 'otra@correo.ec';
+  backend.calls.length = 0;
+  await new ConfirmacionSolicitudModel().confirmar({
+    refresh: () => {},
+    close: () => {},
+    showError: async () => {},
+  });
+  expect(backend.calls.map((c) => c.method)).toEqual([
+    'consultarSolicitudPendiente',
+    'crearSolicitud',
+    'generarOTP',
+  ]);
+});

@@ -10,6 +10,11 @@ import { isLosslessNumber, toText } from '../../backend/api_requests/json_value'
 import { FlowModel } from '../../flow/flow_model';
 import { pushNamed, withTransition } from '../../flow/nav/nav';
 import type { ConfirmacionSolicitudWidget } from './confirmacion_solicitud_widget';
+import {
+  olvidarSolicitudSinCodigo,
+  recordarSolicitudSinCodigo,
+  solicitudSinCodigo,
+} from './solicitud_sin_codigo';
 
 /** What the confirmation needs from its dialog. */
 export interface ConfirmacionDeps {
@@ -73,27 +78,34 @@ export class ConfirmacionSolicitudModel extends FlowModel<typeof ConfirmacionSol
       appState.solicitudPendiente = false;
       deps.refresh();
 
-      this.solicitudCrearResponse = await crearSolicitud();
-      const codigo = this.solicitudCrearResponse.isSuccess
-        ? codigoDeSolicitud(this.solicitudCrearResponse)
-        : undefined;
+      // A request created earlier with these data whose code did not go out is not created
+      // again: its code is sent.
+      let codigo = solicitudSinCodigo();
       if (codigo === undefined) {
-        deps.close();
-        await deps.showError(
-          this.solicitudCrearResponse.isSuccess
-            ? MENSAJE_ILEGIBLE
-            : errorMessageOf(this.solicitudCrearResponse),
-        );
-        return;
+        this.solicitudCrearResponse = await crearSolicitud();
+        codigo = this.solicitudCrearResponse.isSuccess
+          ? codigoDeSolicitud(this.solicitudCrearResponse)
+          : undefined;
+        if (codigo === undefined) {
+          deps.close();
+          await deps.showError(
+            this.solicitudCrearResponse.isSuccess
+              ? MENSAJE_ILEGIBLE
+              : errorMessageOf(this.solicitudCrearResponse),
+          );
+          return;
+        }
+        appState.solicitudCodigo = codigo;
+        deps.refresh();
       }
-      appState.solicitudCodigo = codigo;
-      deps.refresh();
 
       this.otpEnviarResponse = await CorvaleGroup.otpEnviarCall.call(appState.solicitudCodigo);
       if (this.otpEnviarResponse.isSuccess) {
+        olvidarSolicitudSinCodigo();
         // The dialog stays beneath the pushed screen.
         pushNamed('verificar_otp', withTransition('rightToLeft', 200));
       } else {
+        recordarSolicitudSinCodigo(codigo);
         deps.close();
         await deps.showError(errorMessageOf(this.otpEnviarResponse));
       }

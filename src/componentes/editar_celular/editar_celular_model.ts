@@ -9,6 +9,11 @@ import {
   codigoDeSolicitud,
   crearSolicitud,
 } from '../confirmacion_solicitud/confirmacion_solicitud_model';
+import {
+  olvidarSolicitudSinCodigo,
+  recordarSolicitudSinCodigo,
+  solicitudSinCodigo,
+} from '../confirmacion_solicitud/solicitud_sin_codigo';
 import type { EditarCelularWidget } from './editar_celular_widget';
 
 /** Longest mobile number the field takes. */
@@ -37,7 +42,9 @@ export class EditarCelularModel extends FlowModel<typeof EditarCelularWidget> {
   /**
    * "Reenviar OTP": creates the request anew with the number of the field, sends a new code
    * and opens a fresh code verification screen over this dialog. A refusal of either call
-   * closes the dialog and shows the backend's message.
+   * closes the dialog and shows its message; "Reenviar" is offered again then. When the request
+   * was created but its code did not go out, a retry with the same number sends the code for
+   * that request instead of creating another one.
    */
   async reenviar(deps: ReenviarDeps): Promise<void> {
     const appState = FFAppState.instance;
@@ -45,30 +52,40 @@ export class EditarCelularModel extends FlowModel<typeof EditarCelularWidget> {
     appState.update(() => {
       appState.reenviarOtp = false;
     });
-
-    this.solicitudCrearResponse = await crearSolicitud();
-    const creacion = this.solicitudCrearResponse;
-    const codigo = creacion.isSuccess ? codigoDeSolicitud(creacion) : undefined;
-    if (codigo === undefined) {
+    const fallo = async (mensaje: string) => {
       deps.close();
-      await deps.showError(creacion.isSuccess ? MENSAJE_ILEGIBLE : errorMessageOf(creacion));
+      await deps.showError(mensaje);
+      // The count-down beneath has ended: the adviser may try again from its link.
+      appState.update(() => {
+        appState.reenviarOtp = true;
+      });
       deps.refresh();
-      return;
-    }
+    };
 
-    // The count-down beneath may have ended while the request was being created.
-    appState.reenviarOtp = false;
-    appState.solicitudCodigo = codigo;
-    deps.refresh();
+    let codigo = solicitudSinCodigo();
+    if (codigo === undefined) {
+      this.solicitudCrearResponse = await crearSolicitud();
+      const creacion = this.solicitudCrearResponse;
+      codigo = creacion.isSuccess ? codigoDeSolicitud(creacion) : undefined;
+      if (codigo === undefined) {
+        await fallo(creacion.isSuccess ? MENSAJE_ILEGIBLE : errorMessageOf(creacion));
+        return;
+      }
+      // The count-down beneath may have ended while the request was being created.
+      appState.reenviarOtp = false;
+      appState.solicitudCodigo = codigo;
+      deps.refresh();
+    }
 
     this.otpEnviarResponse = await CorvaleGroup.otpEnviarCall.call(appState.solicitudCodigo);
     if (this.otpEnviarResponse.isSuccess) {
+      olvidarSolicitudSinCodigo();
       pushNamed('verificar_otp');
+      deps.refresh();
     } else {
-      deps.close();
-      await deps.showError(errorMessageOf(this.otpEnviarResponse));
+      recordarSolicitudSinCodigo(codigo);
+      await fallo(errorMessageOf(this.otpEnviarResponse));
     }
-    deps.refresh();
   }
 
   override dispose(): void {
