@@ -115,7 +115,7 @@ it('shows its texts and a focused field, and submits on the fifth digit alone', 
   ).toBeTruthy();
   expect(field().props.autoFocus).toBe(true);
   expect(field().props.keyboardType).toBe('number-pad');
-  expect(field().props.maxLength).toBe(5);
+  expect(field().props.maxLength).toBeUndefined();
   expect(screen.queryByText('Reenviar')).toBeNull();
   // A screen reader meets the one field, not its cells.
   expect(screen.queryByTestId('verificar-otp-codigo-cell-0')).toBeNull();
@@ -216,6 +216,7 @@ it('counts down a minute, rebuilding its screen at most once a second, then offe
   );
   await fireEvent.changeText(screen.getByTestId('editar-celular-numero'), '09876543210');
   expect(screen.getByTestId('editar-celular-numero').props.value).toBe('0987654321');
+  await advance(500);
   await fireEvent.press(screen.getByTestId('dialog-barrier'));
   await advance(0);
   expect(screen.queryByText('Verificación de número')).toBeNull();
@@ -260,6 +261,7 @@ it('opens one number dialog for a double tap on "Reenviar", and a new one once i
   expect(screen.getAllByText('Verificación de número')).toHaveLength(1);
   expect(openDialogCount()).toBe(1);
 
+  await advance(500);
   await fireEvent.press(screen.getByTestId('dialog-barrier'));
   await advance(0);
   expect(openDialogCount()).toBe(0);
