@@ -2,7 +2,7 @@ import { FFAppState } from '../../app_state';
 import { CorvaleGroup } from '../../backend/api_requests/api_calls';
 import { getJsonField, type ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { FlowModel } from '../../flow/flow_model';
-import { launchURL } from '../../flow/flow_util';
+import { openAppLink } from '../../flow/app_link';
 import { goNamed, withTransition } from '../../flow/nav/nav';
 import { ParamType, serializeParam, withoutNulls } from '../../flow/nav/serialization_util';
 
@@ -15,6 +15,10 @@ function transaccionDe(response: ApiCallResponse): string | undefined {
   const value = getJsonField(response.decodedBody ?? '', '$.response.pago_transaccion');
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
+
+export const MENSAJE_SIN_APP =
+  'No se pudo abrir la app de pago: puede que no esté instalada en este teléfono. ' +
+  'Escanea el código QR o envía el link de pago al email.';
 
 export const TEXTO_ESPERANDO = 'Esperando el pago…';
 export const TEXTO_SIN_CONEXION = 'Sin conexión. Seguimos intentando…';
@@ -98,15 +102,12 @@ export class PagoModel extends FlowModel {
   }
 
   /**
-   * "Abrir app": hands the payment's deep link to the system. A link that cannot be opened
-   * changes nothing: the screen stays as it is and the polling goes on.
+   * "Abrir app": hands the payment's deep link to the system. When no app takes it, the
+   * adviser is told so and pointed to the QR code and the e-mail; the polling goes on either way.
    */
-  async abrirApp(): Promise<void> {
-    try {
-      await launchURL(FFAppState.instance.pagoDeeplink);
-    } catch {
-      // Nothing to show: the applicant can still scan the code or take the e-mail.
-    }
+  async abrirApp(showError: (mensaje: string) => Promise<void>): Promise<void> {
+    const abierta = await openAppLink(FFAppState.instance.pagoDeeplink);
+    if (!abierta && !this.disposed) await showError(MENSAJE_SIN_APP);
   }
 
   /** Resolves true after `ms`, or false at once when the screen goes away meanwhile. */

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { useFFAppState } from '../../app_state';
+import { showMensajeError } from '../../componentes/mensaje_error/mensaje_error_widget';
 import { MemoryImageWidget } from '../../custom_code/widgets/memory_image_widget';
 import { useCreateModel } from '../../flow/flow_model';
 import { FlowTheme } from '../../flow/flow_theme';
@@ -135,7 +136,11 @@ export function PagoWidget() {
               picture={iconApp}
               caption="Abrir app"
               label="Abrir la app de pago"
-              onPress={() => void model.abrirApp()}
+              onPress={() =>
+                void model.abrirApp((mensaje) =>
+                  showMensajeError(mensaje, { dismissKeyboardOnTap: true }),
+                )
+              }
               testID="pago-abrir-app"
             />
           ) : null}
