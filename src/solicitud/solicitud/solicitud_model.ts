@@ -10,7 +10,7 @@ import {
 import { isLosslessNumber, toText } from '../../backend/api_requests/json_value';
 import { TarjetaReversoModel } from '../../componentes/tarjeta_reverso/tarjeta_reverso_model';
 import { createModel, FlowModel } from '../../flow/flow_model';
-import { FocusHandle, TextController } from '../../flow/flow_util';
+import { FocusHandle, keepDigits, TextController } from '../../flow/flow_util';
 import type { SolicitudWidget } from './solicitud_widget';
 
 /** How long the identification must rest before the applicant is looked up. */
@@ -22,6 +22,11 @@ export const IDENTIFICACION_MASK: Mask = Array.from({ length: 10 }, () => /[0-9]
 /** What the identification field holds of a typed text: its first ten digits. */
 export function enmascararIdentificacion(text: string): string {
   return formatWithMask({ text, mask: IDENTIFICACION_MASK }).masked;
+}
+
+/** What the mobile number field holds of a typed or pasted text: its first ten digits. */
+export function enmascararCelular(text: string): string {
+  return keepDigits(text, 10);
 }
 
 /** The whole-text address rule of the e-mail field (general addresses after RFC 5322). */
