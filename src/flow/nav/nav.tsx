@@ -3,6 +3,7 @@
 import { StackActions } from '@react-navigation/native';
 
 import { AppStateNotifier } from './app_state_notifier';
+import { startBrowserGo } from './back_guard';
 import { appNavigatorKey, pageParams, type NavigateOptions } from './router';
 import type { RouteName } from './routes';
 
@@ -15,6 +16,7 @@ export * from './start_image';
 /** Goes to a named route: its page replaces the whole stack. */
 export function goNamed<N extends RouteName>(name: N, opts?: NavigateOptions<N>): void {
   if (!appNavigatorKey.isReady()) return;
+  startBrowserGo();
   appNavigatorKey.reset({ index: 0, routes: [{ name, params: pageParams(opts) }] });
 }
 
