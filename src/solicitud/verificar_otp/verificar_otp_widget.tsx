@@ -155,7 +155,7 @@ const styles = StyleSheet.create({
   formContent: { alignItems: 'center', paddingVertical: 8 },
   center: { textAlign: 'center' },
   timer: { alignItems: 'center', marginTop: 8 },
-  reintentar: { alignSelf: 'stretch', marginBottom: 16 },
+  reintentar: { width: '100%', maxWidth: 400, marginBottom: 16 },
   reenviar: {
     width: '100%',
     flexDirection: 'row',
