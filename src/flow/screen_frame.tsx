@@ -156,8 +156,8 @@ export function ScreenFrame({
         </View>
       ) : null}
       {showHeader ? null : (
-        // Without the header the logo stays, at the top end, as the way back.
-        <View style={[styles.wideLogo, { top: insets.top + 16 }]} testID="screen-logo-wide">
+        // Without the header the logo stays, in a row of its own at the top end, as the way back.
+        <View style={styles.wideLogo} testID="screen-logo-wide">
           {logoButton}
         </View>
       )}
@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
   titles: { flex: 1, justifyContent: 'center', marginRight: 12 },
   logoBox: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 48, height: 48 },
-  wideLogo: { position: 'absolute', right: 16, zIndex: 1 },
+  wideLogo: { alignItems: 'flex-end', paddingHorizontal: 16, paddingVertical: 8 },
   body: { flex: 1 },
   overlay: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   band: {
