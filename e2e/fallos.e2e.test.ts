@@ -112,6 +112,39 @@ test('a look-up of an earlier identification that answers last leaves the later 
   await context.close();
 });
 
+test('a double tap on "Solicitar" leaves the confirmation open', async () => {
+  const { context, page } = await openForm(browser);
+  await fillForm(page, nuevoSolicitante());
+  await acceptTerms(page);
+  const box = (await page.getByTestId('solicitud-solicitar').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.click(x, y);
+  await page.getByTestId('confirmacion-solicitud').waitFor();
+  await page.waitForTimeout(150);
+  // The second tap of the pair lands on the new dialog's barrier.
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(600);
+  expect(await page.getByTestId('confirmacion-solicitud').count()).toBe(1);
+  // Later, a tap beside the card closes it as before.
+  await page.mouse.click(x, y);
+  await page.getByTestId('confirmacion-solicitud').waitFor({ state: 'detached' });
+  await context.close();
+});
+
+test('"Abrir app" without a payment app says so and points to the QR code and the e-mail', async () => {
+  const { context, page } = await openForm(browser);
+  const solicitante = nuevoSolicitante();
+  await requestFor(page, solicitante);
+  await enterCodeAndPay(page, solicitante.celular);
+  await page.getByTestId('pago-abrir-app').click();
+  await page.getByText('No se pudo abrir la app de pago', { exact: false }).waitFor();
+  await screenshot(page, 'phone-pago-sin-app');
+  await page.getByTestId('mensaje-error-cerrar').last().click();
+  await page.getByText('Esperando el pago…').waitFor();
+  await context.close();
+});
+
 describe.each([
   ['phone', PHONE],
   ['desktop', DESKTOP],
