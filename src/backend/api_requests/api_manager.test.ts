@@ -6,7 +6,6 @@ import {
   BodyType,
   errorMessageOf,
   escapeStringForJson,
-  getJsonField,
 } from './api_manager';
 import {
   MENSAJE_ERROR_SERVIDOR,
@@ -14,6 +13,7 @@ import {
   MENSAJE_SIN_CONEXION,
   MENSAJE_SIN_RESPUESTA,
 } from './failure_message';
+import { getJsonField } from './json_path';
 import { LosslessNumber, isLosslessNumber, parseJson, toText } from './json_value';
 
 // ---------------------------------------------------------------------------------------------

@@ -1,7 +1,17 @@
 // What the adviser reads when a call fails: the backend's own "message" when it sent one, or
 // else what happened, by cause, and what to do.
-import type { ApiCallResponse } from './api_manager';
 import { isJsonObject } from './json_value';
+
+/** Why no complete response arrived: the connection failed, or the answer took too long. */
+export type CallFailure = 'network' | 'timeout';
+
+/** What the message is read from: a call's response (`ApiCallResponse`). */
+interface Answer {
+  readonly decodedBody: unknown;
+  readonly statusCode: number;
+  readonly isSuccess: boolean;
+  readonly failure?: CallFailure;
+}
 
 export const MENSAJE_SIN_CONEXION = 'No hay conexión. Revisa tu internet e inténtalo de nuevo.';
 export const MENSAJE_SIN_RESPUESTA =
@@ -12,7 +22,7 @@ export const MENSAJE_ILEGIBLE =
   'No se pudo leer la respuesta del servidor. Inténtalo de nuevo en unos momentos.';
 
 /** The answer's "message" member when it is a text with something in it. */
-export function backendMessageOf(response?: ApiCallResponse): string | undefined {
+export function backendMessageOf(response?: Answer): string | undefined {
   const body = response?.decodedBody;
   if (!isJsonObject(body)) return undefined;
   const message = body.message;
@@ -23,7 +33,7 @@ export function backendMessageOf(response?: ApiCallResponse): string | undefined
  * The error dialog's text for a failed call: the backend's message, else the cause (no
  * connection, no answer in time, an error status without a message).
  */
-export function failureMessage(response?: ApiCallResponse): string {
+export function failureMessage(response?: Answer): string {
   const message = backendMessageOf(response);
   if (message !== undefined) return message;
   if (!response || response.statusCode < 0) {

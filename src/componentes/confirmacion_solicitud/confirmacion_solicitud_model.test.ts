@@ -4,6 +4,7 @@ import {
   MENSAJE_SIN_CONEXION,
 } from '../../backend/api_requests/failure_message';
 import * as nav from '../../flow/nav/nav';
+import * as navigator from '../../flow/nav/app_navigator';
 import { freshApp } from '../../test_support/app_test_setup';
 import { FakeBackend, type FakeAnswer } from '../../test_support/fake_backend';
 import { ConfirmacionSolicitudModel } from './confirmacion_solicitud_model';
@@ -15,7 +16,7 @@ afterAll(() => backend.uninstall());
 let push: jest.SpyInstance;
 beforeEach(() => {
   backend.calls.length = 0;
-  push = jest.spyOn(nav, 'pushNamed').mockImplementation(() => {});
+  push = jest.spyOn(navigator, 'pushNamed').mockImplementation(() => {});
 });
 afterEach(() => push.mockRestore());
 

@@ -1,5 +1,5 @@
 import { MENSAJE_ILEGIBLE, MENSAJE_SIN_CONEXION } from '../../backend/api_requests/failure_message';
-import * as nav from '../../flow/nav/nav';
+import * as navigator from '../../flow/nav/app_navigator';
 import { freshApp } from '../../test_support/app_test_setup';
 import { FakeBackend, type FakeAnswer } from '../../test_support/fake_backend';
 import { EditarCelularModel } from './editar_celular_model';
@@ -38,7 +38,7 @@ async function prepared() {
     showError: async (mensaje: string) => void log.push(`error: ${mensaje}`),
     refresh: () => void log.push('refresh'),
   };
-  const push = jest.spyOn(nav, 'pushNamed').mockImplementation(() => {});
+  const push = jest.spyOn(navigator, 'pushNamed').mockImplementation(() => {});
   return { appState, model, log, notices, deps, push };
 }
 

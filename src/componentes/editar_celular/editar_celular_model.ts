@@ -14,7 +14,6 @@ import {
   recordarSolicitudSinCodigo,
   solicitudSinCodigo,
 } from '../confirmacion_solicitud/solicitud_sin_codigo';
-import type { EditarCelularWidget } from './editar_celular_widget';
 
 /** Longest mobile number the field takes. */
 export const CELULAR_MAX_LENGTH = 10;
@@ -28,7 +27,7 @@ export interface ReenviarDeps {
   refresh: () => void;
 }
 
-export class EditarCelularModel extends FlowModel<typeof EditarCelularWidget> {
+export class EditarCelularModel extends FlowModel {
   celularTextController?: TextController;
   readonly celularFocus = new FocusHandle();
   solicitudCrearResponse?: ApiCallResponse;

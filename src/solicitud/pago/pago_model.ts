@@ -1,6 +1,7 @@
 import { FFAppState } from '../../app_state';
 import { CorvaleGroup } from '../../backend/api_requests/api_calls';
-import { getJsonField, type ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { type ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { getJsonField } from '../../backend/api_requests/json_path';
 import { FlowModel } from '../../flow/flow_model';
 import { openAppLink } from '../../flow/app_link';
 import { goNamed, withTransition } from '../../flow/nav/nav';

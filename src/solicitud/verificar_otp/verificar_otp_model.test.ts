@@ -4,6 +4,7 @@ import {
   MENSAJE_SIN_CONEXION,
 } from '../../backend/api_requests/failure_message';
 import * as nav from '../../flow/nav/nav';
+import * as navigator from '../../flow/nav/app_navigator';
 import { freshApp } from '../../test_support/app_test_setup';
 import { FakeBackend, type FakeAnswer } from '../../test_support/fake_backend';
 import { solicitudOtpValidator, VerificarOtpModel } from './verificar_otp_model';
@@ -39,7 +40,7 @@ async function prepared(codigo: string) {
   };
   const notified = jest.fn();
   appState.subscribe(notified);
-  const push = jest.spyOn(nav, 'pushNamed').mockImplementation(() => {});
+  const push = jest.spyOn(navigator, 'pushNamed').mockImplementation(() => {});
   return { appState, model, shown, deps, notified, push };
 }
 

@@ -1,12 +1,12 @@
 import { FFAppState } from '../../app_state';
 import { CorvaleGroup } from '../../backend/api_requests/api_calls';
-import { errorMessageOf, getJsonField } from '../../backend/api_requests/api_manager';
+import { errorMessageOf } from '../../backend/api_requests/api_manager';
 import { MENSAJE_ILEGIBLE } from '../../backend/api_requests/failure_message';
+import { getJsonField } from '../../backend/api_requests/json_path';
 import { FlowModel } from '../../flow/flow_model';
 import { FlowTimerController } from '../../flow/flow_timer';
 import { FocusHandle, TextController } from '../../flow/flow_util';
 import { pushNamed, withTransition } from '../../flow/nav/nav';
-import type { VerificarOtpWidget } from './verificar_otp_widget';
 
 /** Digits of the code the applicant receives by SMS. */
 export const CODIGO_LENGTH = 5;
@@ -32,7 +32,7 @@ function textoDe(body: unknown, path: string): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
 
-export class VerificarOtpModel extends FlowModel<typeof VerificarOtpWidget> {
+export class VerificarOtpModel extends FlowModel {
   /** Identifies the form around the code field. */
   readonly formKey = {};
   codigoTextController!: TextController;
