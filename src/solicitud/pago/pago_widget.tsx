@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { useFFAppState } from '../../app_state';
+import { showMensajeError } from '../../componentes/mensaje_error/mensaje_error_widget';
 import { MemoryImageWidget } from '../../custom_code/widgets/memory_image_widget';
 import { useCreateModel } from '../../flow/flow_model';
 import { FlowTheme } from '../../flow/flow_theme';
@@ -109,6 +110,18 @@ export function PagoWidget() {
             {`$${appState.vigenciaPrecio}`}
           </Text>
           <Text style={{ ...text.note, color: theme.primary }}>con iva</Text>
+          <Text
+            style={[
+              text.note,
+              styles.consulta,
+              { color: model.sinConexion ? theme.error : theme.secondary },
+            ]}
+            role="status"
+            aria-live="polite"
+            testID="pago-consulta"
+          >
+            {model.textoConsulta}
+          </Text>
         </View>
 
         <View style={styles.divider}>
@@ -124,7 +137,11 @@ export function PagoWidget() {
               picture={iconApp}
               caption="Abrir app"
               label="Abrir app de pago"
-              onPress={() => void model.abrirApp()}
+              onPress={() =>
+                void model.abrirApp((mensaje) =>
+                  showMensajeError(mensaje, { dismissKeyboardOnTap: true }),
+                )
+              }
               testID="pago-abrir-app"
             />
           ) : null}
@@ -156,4 +173,5 @@ const styles = StyleSheet.create({
   tile: { width: 66, height: 66, backgroundColor: FlowTheme.of().secondaryBackground },
   tileImage: { width: 66, height: 66 },
   caption: { marginTop: 6, textAlign: 'center' },
+  consulta: { marginTop: 6, textAlign: 'center' },
 });

@@ -11,7 +11,7 @@ import { FlowTheme } from '../../flow/flow_theme';
 import { linkKeys } from '../../flow/link_keys';
 import { FlowTimer, formatMinutesSeconds } from '../../flow/flow_timer';
 import { useSafeSetState } from '../../flow/flow_util';
-import { useActionGuard } from '../../flow/flow_widgets';
+import { FFButtonWidget, useActionGuard } from '../../flow/flow_widgets';
 import { goNamed, withTransition } from '../../flow/nav/nav';
 import { ScreenFrame } from '../../flow/screen_frame';
 import { textStyles } from '../../flow/text_styles';
@@ -69,6 +69,11 @@ export function VerificarOtpWidget() {
     safeSetState();
   };
 
+  const reintentarPago = async () => {
+    await model.reintentarPago(submitDeps);
+    safeSetState();
+  };
+
   return (
     <ScreenFrame
       title="OTP"
@@ -96,6 +101,18 @@ export function VerificarOtpWidget() {
             autoFocus
             testID="verificar-otp-codigo"
           />
+          {model.puedeReintentarPago ? (
+            // The code is spent once accepted: the payment is asked for again without it.
+            <View style={styles.reintentar}>
+              <FFButtonWidget
+                text="Reintentar el pago"
+                preset="primary"
+                options={{ width: '100%' }}
+                onPressed={reintentarPago}
+                testID="verificar-otp-reintentar-pago"
+              />
+            </View>
+          ) : null}
           <Text style={[text.body, styles.center]}>
             Si no recibes el código, puedes reenviarlo en
           </Text>
@@ -146,6 +163,7 @@ const styles = StyleSheet.create({
   formContent: { alignItems: 'center', paddingVertical: 8 },
   center: { textAlign: 'center' },
   timer: { alignItems: 'center', marginTop: 8 },
+  reintentar: { width: '100%', maxWidth: 400, marginBottom: 16 },
   live: { alignSelf: 'stretch' },
   reenviar: {
     width: '100%',
