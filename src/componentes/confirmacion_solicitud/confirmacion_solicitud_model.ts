@@ -8,6 +8,7 @@ import {
 import { toText } from '../../backend/api_requests/json_value';
 import { FlowModel } from '../../flow/flow_model';
 import { pushNamed, withTransition } from '../../flow/nav/nav';
+import { registroSolicitud } from '../../solicitud/en_curso/solicitud_en_curso';
 import type { ConfirmacionSolicitudWidget } from './confirmacion_solicitud_widget';
 
 /** What the confirmation needs from its dialog. */
@@ -81,6 +82,7 @@ export class ConfirmacionSolicitudModel extends FlowModel<typeof ConfirmacionSol
         return;
       }
       appState.solicitudCodigo = codigoDeSolicitud(this.solicitudCrearResponse);
+      void registroSolicitud.guardar('codigo');
       deps.refresh();
 
       this.otpEnviarResponse = await CorvaleGroup.otpEnviarCall.call(appState.solicitudCodigo);

@@ -4,6 +4,7 @@ import { errorMessageOf, type ApiCallResponse } from '../../backend/api_requests
 import { FlowModel } from '../../flow/flow_model';
 import { FocusHandle, TextController } from '../../flow/flow_util';
 import { pushNamed } from '../../flow/nav/nav';
+import { registroSolicitud } from '../../solicitud/en_curso/solicitud_en_curso';
 import {
   codigoDeSolicitud,
   crearSolicitud,
@@ -57,6 +58,7 @@ export class EditarCelularModel extends FlowModel<typeof EditarCelularWidget> {
     // The count-down beneath may have ended while the request was being created.
     appState.reenviarOtp = false;
     appState.solicitudCodigo = codigoDeSolicitud(creacion);
+    void registroSolicitud.guardar('codigo');
     deps.refresh();
 
     this.otpEnviarResponse = await CorvaleGroup.otpEnviarCall.call(appState.solicitudCodigo);

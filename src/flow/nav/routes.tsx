@@ -26,6 +26,16 @@ export interface RouteParamTypes {
 
 export type RouteName = keyof RouteParamTypes;
 
+/**
+ * Where a navigation's extra value says that its screen takes up a request under way (the code
+ * screen offers a new code at once, the payment screen asks for the payment at once).
+ */
+export const REANUDADA_KEY = '__reanudada__';
+
+function reanudada(params: FFParameters): boolean {
+  return params.extraMap[REANUDADA_KEY] === true;
+}
+
 /** The query parameters of a navigation to route `N`, each in its text form; none for most. */
 export type QueryParameters<N extends RouteName> = [keyof RouteParamTypes[N]] extends [never]
   ? Record<string, never>
@@ -81,11 +91,14 @@ const SolicitudWidget = lazyScreen(
   () => import('../../solicitud/solicitud/solicitud_widget'),
   'SolicitudWidget',
 );
-const VerificarOtpWidget = lazyScreen(
+const VerificarOtpWidget = lazyScreen<{ reanudada?: boolean }>(
   () => import('../../solicitud/verificar_otp/verificar_otp_widget'),
   'VerificarOtpWidget',
 );
-const PagoWidget = lazyScreen(() => import('../../solicitud/pago/pago_widget'), 'PagoWidget');
+const PagoWidget = lazyScreen<{ reanudada?: boolean }>(
+  () => import('../../solicitud/pago/pago_widget'),
+  'PagoWidget',
+);
 const PagoExitoWidget = lazyScreen<{ numeroTransaccion?: string }>(
   () => import('../../solicitud/pago_exito/pago_exito_widget'),
   'PagoExitoWidget',
@@ -123,8 +136,10 @@ export const routeTable: FFRoute[] = [
   route('login', '/login', () => <LoginWidget />),
   route('solicitud', '/solicitud', () => <SolicitudWidget />),
   route('requisitos', '/requisitos', () => <RequisitosWidget />),
-  route('verificar_otp', '/verificarOtp', () => <VerificarOtpWidget />),
-  route('pago', '/pago', () => <PagoWidget />),
+  route('verificar_otp', '/verificarOtp', (params) => (
+    <VerificarOtpWidget reanudada={reanudada(params)} />
+  )),
+  route('pago', '/pago', (params) => <PagoWidget reanudada={reanudada(params)} />),
   route('pago_exito', '/pagoExito', (params) => (
     <PagoExitoWidget numeroTransaccion={params.getParam('numeroTransaccion', ParamType.String)} />
   )),

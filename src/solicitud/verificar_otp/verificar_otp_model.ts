@@ -6,6 +6,8 @@ import { FlowModel } from '../../flow/flow_model';
 import { FlowTimerController } from '../../flow/flow_timer';
 import { FocusHandle, TextController } from '../../flow/flow_util';
 import { pushNamed, withTransition } from '../../flow/nav/nav';
+import { registroSolicitud } from '../en_curso/solicitud_en_curso';
+import { enlaceDePago } from '../pago/enlace_de_pago';
 import type { VerificarOtpWidget } from './verificar_otp_widget';
 
 /** Digits of the code the applicant receives by SMS. */
@@ -86,6 +88,8 @@ export class VerificarOtpModel extends FlowModel<typeof VerificarOtpWidget> {
     const body = pago.decodedBody ?? '';
     appState.pagoDeeplink = toText(getJsonField(body, '$.response.pago_deeplink'));
     appState.pagoQr = toText(getJsonField(body, '$.response.pago_qr'));
+    appState.pagoLink = enlaceDePago(getJsonField(body, '$.response.pago_link'));
+    void registroSolicitud.guardar('pago');
     appState.update();
     overlay.close();
     pushNamed('pago', withTransition('rightToLeft', 200));
