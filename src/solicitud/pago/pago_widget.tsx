@@ -27,7 +27,7 @@ const iconApp: ImageSourcePropType = require('../../../assets/images/icon-app-de
 const iconMail: ImageSourcePropType = require('../../../assets/images/icon-mail-envio.png');
 const iconShare: ImageSourcePropType = require('../../../assets/images/icon-compartir.png');
 
-/** How long "Enlace copiado" stays under the options. */
+/** How long "Enlace copiado" (or a failure to share) stays under the options. */
 const COPIADO_MS = 2500;
 
 /** One payment option: a raised tile that takes the tap, and its caption under it. */
@@ -96,16 +96,18 @@ export function PagoWidget({ reanudada = false }: { reanudada?: boolean }) {
     return () => subscription?.remove();
   }, [model]);
 
-  // "Enlace copiado", for a moment, after the link went to the clipboard.
-  const [copiado, setCopiado] = useState(false);
+  // "Enlace copiado", for a moment, after the link went to the clipboard (or why it did not:
+  // the code and the e-mail are still there).
+  const [aviso, setAviso] = useState<string>();
   useEffect(() => {
-    if (!copiado) return;
-    const timer = setTimeout(() => setCopiado(false), COPIADO_MS);
+    if (aviso === undefined) return;
+    const timer = setTimeout(() => setAviso(undefined), COPIADO_MS);
     return () => clearTimeout(timer);
-  }, [copiado]);
+  }, [aviso]);
   const compartir = async () => {
     const outcome = await model.compartir();
-    if (outcome === 'copied') setCopiado(true);
+    if (outcome === 'copied') setAviso('Enlace copiado');
+    else if (outcome === 'failed') setAviso('No se pudo compartir el enlace');
   };
 
   return (
@@ -177,9 +179,9 @@ export function PagoWidget({ reanudada = false }: { reanudada?: boolean }) {
           </View>
           {/* Under the row, taking no room of its own. */}
           <View style={styles.aviso} aria-live="polite" role="status">
-            {copiado ? (
-              <Text style={[text.note, { color: theme.primary }]} testID="pago-enlace-copiado">
-                Enlace copiado
+            {aviso !== undefined ? (
+              <Text style={[text.note, { color: theme.primary }]} testID="pago-aviso-compartir">
+                {aviso}
               </Text>
             ) : null}
           </View>
@@ -206,5 +208,12 @@ const styles = StyleSheet.create({
   tile: { width: 66, height: 66, backgroundColor: WHITE },
   tileImage: { width: 66, height: 66 },
   caption: { marginTop: 6, textAlign: 'center' },
-  aviso: { position: 'absolute', top: '100%', left: 0, right: 0, alignItems: 'center' },
+  aviso: {
+    position: 'absolute',
+    top: '100%',
+    left: 0,
+    right: 0,
+    marginTop: 8,
+    alignItems: 'center',
+  },
 });

@@ -13,10 +13,7 @@ import {
   withTransition,
 } from '../../flow/nav/nav';
 import { ParamType, serializeParam, withoutNulls } from '../../flow/nav/serialization_util';
-import {
-  registroSolicitud,
-  type SolicitudEnCurso,
-} from '../en_curso/solicitud_en_curso';
+import { registroSolicitud, type SolicitudEnCurso } from '../en_curso/solicitud_en_curso';
 
 export class RequisitosModel extends FlowModel {
   productosResponse?: ApiCallResponse;
@@ -54,7 +51,9 @@ export class RequisitosModel extends FlowModel {
         break;
       case 'email':
         goNamed('pago_enviado', {
-          queryParameters: withoutNulls({ numeroTransaccion: serializeParam('', ParamType.String) }),
+          queryParameters: withoutNulls({
+            numeroTransaccion: serializeParam('', ParamType.String),
+          }),
           extra,
         });
         break;
