@@ -4,42 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import { LoginWidget } from '../../login/login/login_widget';
 import { preloadAnimatedImage } from '../animated_image';
 import { loadFaces } from '../flow_fonts';
+import { REANUDADA_KEY, type RouteName, type RouteParamTypes } from './app_navigator';
 import { useAppStateNotifier } from './app_state_notifier';
 import { FFParameters, ParamType } from './serialization_util';
 
-type NoParams = Record<never, never>;
-
-/** Every route by name, with the query parameters its page reads and the type of each. */
-export interface RouteParamTypes {
-  _initialize: NoParams;
-  login: NoParams;
-  solicitud: NoParams;
-  requisitos: NoParams;
-  verificar_otp: NoParams;
-  pago: NoParams;
-  pago_exito: { numeroTransaccion: ParamType.String };
-  categorias: NoParams;
-  subProductos: { vigenciasDetalle: ParamType.JSON };
-  /** The payment screen passes the transaction number; the page does not read it. */
-  pago_enviado: { numeroTransaccion: ParamType.String };
-}
-
-export type RouteName = keyof RouteParamTypes;
-
-/**
- * Where a navigation's extra value says that its screen takes up a request under way (the code
- * screen offers a new code at once, the payment screen asks for the payment at once).
- */
-export const REANUDADA_KEY = '__reanudada__';
-
+/** Whether the navigation's extra value says that its screen takes up a request under way. */
 function reanudada(params: FFParameters): boolean {
   return params.extraMap[REANUDADA_KEY] === true;
 }
-
-/** The query parameters of a navigation to route `N`, each in its text form; none for most. */
-export type QueryParameters<N extends RouteName> = [keyof RouteParamTypes[N]] extends [never]
-  ? Record<string, never>
-  : { [K in keyof RouteParamTypes[N]]?: string };
 
 /** One entry of the route table. */
 export interface FFRoute {

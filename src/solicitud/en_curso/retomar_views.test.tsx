@@ -4,7 +4,8 @@ import React from 'react';
 import { AppState, Share } from 'react-native';
 
 import { tarvanaAuthUserStream } from '../../auth/custom_auth/custom_auth_user_provider';
-import { AppStateNotifier, appNavigatorKey, createRouter } from '../../flow/nav/nav';
+import { AppStateNotifier, appNavigatorKey } from '../../flow/nav/nav';
+import { createRouter } from '../../flow/nav/router';
 import { freshApp } from '../../test_support/app_test_setup';
 import { FakeBackend } from '../../test_support/fake_backend';
 import { PagoWidget } from '../pago/pago_widget';

@@ -1,5 +1,6 @@
 import { FFAppState } from '../../app_state';
 import { ConfirmacionSolicitudModel } from '../../componentes/confirmacion_solicitud/confirmacion_solicitud_model';
+import * as navigator from '../../flow/nav/app_navigator';
 import * as nav from '../../flow/nav/nav';
 import { freshApp } from '../../test_support/app_test_setup';
 import { FakeBackend } from '../../test_support/fake_backend';
@@ -50,8 +51,8 @@ beforeAll(() => backend.install());
 afterAll(() => backend.uninstall());
 beforeEach(() => {
   backend.calls.length = 0;
-  jest.spyOn(nav, 'goNamed').mockImplementation(() => {});
-  jest.spyOn(nav, 'pushNamed').mockImplementation(() => {});
+  jest.spyOn(navigator, 'goNamed').mockImplementation(() => {});
+  jest.spyOn(navigator, 'pushNamed').mockImplementation(() => {});
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -253,13 +254,13 @@ describe('the record through a request', () => {
     ];
     for (const [etapa, route] of cases) {
       const { appState } = await freshApp(stored(unaSolicitud({ etapa, ultimoPaso: Date.now() })));
-      const go = jest.mocked(nav.goNamed);
+      const go = jest.mocked(navigator.goNamed);
       go.mockClear();
       await new RequisitosModel().continuar(registroSolicitud.actual.get()!);
       expect(go).toHaveBeenCalledTimes(1);
       const [name, opts] = go.mock.calls[0]!;
       expect(name).toBe(route);
-      expect(opts?.extra?.[nav.REANUDADA_KEY]).toBe(true);
+      expect(opts?.extra?.[navigator.REANUDADA_KEY]).toBe(true);
       expect(FFAppState.instance).toBe(appState);
       expect(appState).toMatchObject({
         solicitudCodigo: 'SOL-1',
@@ -276,7 +277,7 @@ describe('the record through a request', () => {
     const shown = registroSolicitud.actual.get()!;
     storage.values.delete(SOLICITUD_EN_CURSO_KEY);
     await new RequisitosModel().continuar(shown);
-    expect(nav.goNamed).not.toHaveBeenCalled();
+    expect(navigator.goNamed).not.toHaveBeenCalled();
     expect(registroSolicitud.actual.get()).toBeUndefined();
   });
 });
