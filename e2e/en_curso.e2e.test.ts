@@ -201,9 +201,10 @@ describe.each([
   test('after 24 hours the card is gone', async () => {
     const context = await newContext(browser, viewport);
     const page = await context.newPage();
-    await page.clock.install();
     await toForm(page);
     await requestFor(page, nuevoSolicitante());
+    // The app's clock from here on: its next page load starts on it.
+    await page.clock.install();
     await page.goto(`${baseUrl}/`);
     await card(page).waitFor();
     await page.clock.fastForward('23:59:00');
