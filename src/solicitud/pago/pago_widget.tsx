@@ -40,7 +40,7 @@ function Opcion({
 }: {
   picture: ImageSourcePropType;
   caption: string;
-  /** What the tile does, for assistive technology. */
+  /** What the tile does, for assistive technology; it starts with the caption. */
   label: string;
   onPress: () => void;
   testID: string;
@@ -124,6 +124,7 @@ export function PagoWidget({ reanudada = false }: { reanudada?: boolean }) {
             style={styles.logo}
             resizeMode="contain"
             alt="DeUna"
+            role="img"
             aria-label="DeUna"
           />
           <ImageBackground
@@ -155,7 +156,7 @@ export function PagoWidget({ reanudada = false }: { reanudada?: boolean }) {
               <Opcion
                 picture={iconApp}
                 caption="Abrir app"
-                label="Abrir la app de pago"
+                label="Abrir app de pago"
                 onPress={() => void model.abrirApp()}
                 testID="pago-abrir-app"
               />
@@ -163,7 +164,7 @@ export function PagoWidget({ reanudada = false }: { reanudada?: boolean }) {
             <Opcion
               picture={iconMail}
               caption="Enviar al email"
-              label="Enviar el enlace de pago al email"
+              label="Enviar al email el enlace de pago"
               onPress={() => model.enviarAlEmail(() => safeSetState())}
               testID="pago-enviar-email"
             />
