@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -55,6 +56,18 @@ function rawRefusal(status: string, message: string): string {
   const body = JSON.stringify({ message });
   return `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
 }
+
+/**
+ * Writes a refusal and lets the connection go once it is written: a half-closed socket would
+ * stay open for as long as the client kept sending, holding a descriptor and a place among
+ * its address's connections. A client that reads nothing loses it after a moment anyway.
+ */
+function refuseConnection(socket: Duplex, answer: string): void {
+  socket.end(answer, () => socket.destroy());
+  setTimeout(() => socket.destroy(), REFUSAL_LINGER_MS).unref();
+}
+
+const REFUSAL_LINGER_MS = 2000;
 
 function jsonError(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply
@@ -121,8 +134,12 @@ export async function createServer(config: Config, options: ServerOptions = {}):
       void jsonError(reply, 400, 'La dirección de la solicitud no es válida.');
     },
     clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
-      if (!socket.writable || error.code === 'ECONNRESET') return;
-      socket.end(
+      if (!socket.writable || error.code === 'ECONNRESET') {
+        socket.destroy();
+        return;
+      }
+      refuseConnection(
+        socket,
         error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
           ? rawRefusal('408 Request Timeout', MESSAGES.requestTimeout)
           : rawRefusal('400 Bad Request', 'La solicitud HTTP no es válida.'),

@@ -264,6 +264,52 @@ describe('slow and idle clients', () => {
   );
 });
 
+describe('refused connections', () => {
+  let own: TestServer;
+  before(async () => {
+    own = await startServer({ config: { requestTimeoutMs: 1500, headersTimeoutMs: 1000 } });
+  });
+  after(() => own.stop());
+
+  const openConnections = () =>
+    new Promise<number>((resolve, reject) =>
+      own.server.app.server.getConnections((error, n) => (error ? reject(error) : resolve(n))),
+    );
+
+  // A client that never reads its answer and keeps sending a byte now and then must not keep
+  // the connection (and its place among its address's connections) after a refusal.
+  const cases: [string, string][] = [
+    ['a 408 for headers that never end', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Relleno: a'],
+    [
+      'a 400 for an unreadable request',
+      'POST /corvale/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: abc\r\n\r\n',
+    ],
+  ];
+  for (const [name, start] of cases) {
+    it(
+      `are given back after ${name}, however the client goes on`,
+      { timeout: 15_000 },
+      async () => {
+        const { socket, closed } = await rawSocket(own);
+        socket.pause();
+        socket.write(start);
+        let gone = false;
+        void closed.then(() => (gone = true));
+        // At most 8 s of a byte every 250 ms; stops by itself when the server lets go.
+        let serverOpen = 1;
+        for (let i = 0; i < 32 && !gone; i++) {
+          await new Promise((resolve) => setTimeout(resolve, 250));
+          if (socket.writable) socket.write('a');
+          serverOpen = await openConnections();
+          if (serverOpen === 0) break;
+        }
+        socket.destroy();
+        assert.equal(serverOpen, 0, 'the server still holds the connection');
+      },
+    );
+  }
+});
+
 describe('open connections per address', () => {
   it(
     'past the cap a new connection is closed at once; the open ones keep working',
