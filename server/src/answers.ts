@@ -30,6 +30,7 @@ export const MESSAGES = {
   notObject: 'El cuerpo de la solicitud debe ser un objeto JSON.',
   tooLarge: 'La solicitud es demasiado grande (máximo 16 KiB).',
   badContentType: 'El tipo de contenido de la solicitud no es válido.',
+  encodedBody: 'El cuerpo de la solicitud no puede venir comprimido: envíalo sin Content-Encoding.',
   unknownMethod: 'La operación solicitada no existe.',
   missing: (name: string) => `Falta el campo "${name}".`,
   notText: (name: string) => `El campo "${name}" debe ser un texto.`,

@@ -181,6 +181,13 @@ export async function createServer(config: Config, options: ServerOptions = {}):
       void jsonError(reply, 400, MESSAGES.noHost);
       return;
     }
+    // No client of ours compresses what it sends, and a few compressed bytes may unpack to
+    // gigabytes: an encoded body is refused before anything reads it.
+    const encoding = request.headers['content-encoding'];
+    if (encoding !== undefined && encoding.trim().toLowerCase() !== 'identity') {
+      void jsonError(reply, 415, MESSAGES.encodedBody);
+      return;
+    }
     done();
   });
 
@@ -212,7 +219,12 @@ export async function createServer(config: Config, options: ServerOptions = {}):
 
   // Answers of 1 KB or more go compressed to a client that accepts it (brotli, else gzip): the
   // adviser's products and the terms, the web app's files that have no compressed copy.
-  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
+  // Compression goes one way only: request bodies are never decoded (see above).
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+  });
 
   // Only reply.sendFile is used: the routes below decide what may be served. The build leaves
   // a .br and a .gz copy beside each file of the web app (scripts/precompress.mjs): the copy

@@ -33,7 +33,7 @@ export interface TestServer {
   server: Server;
   clock: FakeClock;
   dataDir: string;
-  /** POSTs an object (as JSON) or a ready text to /corvale/. */
+  /** POSTs an object (as JSON), a ready text or bytes to /corvale/. */
   call(body: unknown, headers?: Record<string, string>): Promise<Reply>;
   get(urlPath: string, init?: RequestInit): Promise<Reply>;
   post(urlPath: string, init?: RequestInit): Promise<Reply>;
@@ -95,7 +95,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
       const response = await fetch(`${url}/corvale/`, {
         method: 'POST',
         headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
-        body: typeof body === 'string' ? body : JSON.stringify(body),
+        body: typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body),
       });
       return read(response);
     },

@@ -1,6 +1,7 @@
 // The /corvale/ protocol itself: bad bodies, the app's exact body layout, answer headers.
 import assert from 'node:assert/strict';
 import net from 'node:net';
+import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { OPERATION_MEMBERS } from '../src/corvale.ts';
 import { DEMO, assertRefused, newApplicant, startServer, type TestServer } from './helpers.ts';
@@ -262,6 +263,33 @@ describe('slow and idle clients', () => {
       assert.equal((await slow.call({ method: 'obtenerTerminos' })).status, 200);
     },
   );
+});
+
+describe('encoded request bodies', () => {
+  // No client of ours compresses what it sends: an encoded body is refused before anything
+  // decodes it, so a small body that would unpack to gigabytes costs nothing.
+  const zeros = Buffer.alloc(64 * 1024 * 1024);
+  const encoded: [string, Buffer][] = [
+    ['br', zlib.brotliCompressSync(zeros)],
+    ['gzip', zlib.gzipSync(zeros)],
+    ['deflate', zlib.deflateSync(zeros)],
+    ['gzip, br', zlib.brotliCompressSync(zlib.gzipSync(zeros))],
+    ['compress', Buffer.from('{"method":"obtenerTerminos"}')],
+  ];
+  for (const [encoding, body] of encoded) {
+    it(`Content-Encoding ${encoding} → 415 with a Spanish message, nothing decoded`, async () => {
+      const before = process.cpuUsage();
+      const r = await t.call(body, { 'content-encoding': encoding });
+      const cpu = process.cpuUsage(before);
+      assertRefused(r, 415, /comprimido/);
+      assert.ok(cpu.user + cpu.system < 200_000, `${(cpu.user + cpu.system) / 1000} ms of CPU`);
+    });
+  }
+
+  it('a body said to be sent as it is (identity) is read as usual', async () => {
+    const r = await t.call({ method: 'obtenerTerminos' }, { 'content-encoding': 'identity' });
+    assert.equal(r.status, 200);
+  });
 });
 
 describe('refused connections', () => {
