@@ -41,8 +41,9 @@ export function normalizeIdentificacion(usuario: string): string {
  *
  * A check counts against its identification and its address before the hash runs: the checks
  * in flight for a key never exceed the failures it has left, so parallel guesses cannot overtake
- * the counters. Hashes run a few at a time server-wide (a gate), so a burst of sign-ins queues
- * instead of taking every core.
+ * the counters. Hashes run a few at a time server-wide and at most two per address (a gate
+ * that takes addresses in turn), so a burst of sign-ins queues instead of taking every core,
+ * and one address's burst does not hold up everyone else's sign-in.
  *
  * The app re-sends the password with each call, so after one slow-hash check the operations
  * other than login accept the same password by a keyed fast hash held in memory only
@@ -100,7 +101,7 @@ export class Advisers {
     this.insertSession = db.prepare(
       'INSERT INTO sesiones (token_hash, asesor_id, creada_en) VALUES (?, ?, ?)',
     );
-    this.hashGate = new Gate(config.passwordHashConcurrency);
+    this.hashGate = new Gate(config.passwordHashConcurrency, config.passwordHashPerAddress);
   }
 
   /**
@@ -136,7 +137,7 @@ export class Advisers {
         // A lock may have been set while this check waited for its turn.
         for (const lock of locks) this.refuseIfLocked(lock);
         const adviser = this.byIdentificacion.get(key);
-        const matches = await this.hashGate.run(async () =>
+        const matches = await this.hashGate.run(address, async () =>
           adviser
             ? verifyPassword(password, adviser.password_hash)
             : (await verifyPassword(password, await this.dummyHash()), false),

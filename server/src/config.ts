@@ -43,6 +43,8 @@ export interface Config {
   loginLockMinutes: number;
   /** Password hashes that may run at once, server-wide; the others wait their turn. */
   passwordHashConcurrency: number;
+  /** …and of one client address; the addresses waiting take turns. */
+  passwordHashPerAddress: number;
   /** Time a client has to send a whole request, headers and body. */
   requestTimeoutMs: number;
   /** Time a client has to send the headers of a request. */
@@ -130,6 +132,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 1440),
     loginLockMinutes: integer(env, 'LOGIN_LOCK_MINUTES', 15, 1, 1440),
     passwordHashConcurrency: integer(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
+    passwordHashPerAddress: integer(env, 'PASSWORD_HASH_PER_ADDRESS', 2, 1, 64),
     requestTimeoutMs: requestTimeout * 1000,
     headersTimeoutMs: headersTimeout * 1000,
     idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,

@@ -169,6 +169,35 @@ describe('password checks under pressure', () => {
     }
   });
 
+  it('takes addresses in turn, at most two hashes each: one address cannot make the others wait', async () => {
+    const own = await startServer({
+      config: { passwordHashConcurrency: 4, scryptLogN: 12, loginMaxFailuresPerIp: 1000 },
+    });
+    try {
+      const order: string[] = [];
+      const guesses = Array.from({ length: 40 }, (_, i) =>
+        own
+          .callFrom('127.0.0.21', {
+            method: 'login',
+            usuario: `17${i}`.padEnd(10, '0'),
+            password: 'x',
+          })
+          .then((r) => (order.push('guess'), r)),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const honest = own
+        .callFrom('127.0.0.22', { method: 'login', ...DEMO })
+        .then((r) => (order.push('adviser'), r));
+      assert.equal((await honest).status, 200);
+      for (const r of await Promise.all(guesses)) assertRefused(r, 401);
+      const ahead = order.indexOf('adviser');
+      assert.ok(ahead <= 8, `${ahead} guesses were answered before the adviser`);
+      assert.equal(own.server.service.advisers.hashGate.peakPerKey, 2);
+    } finally {
+      await own.stop();
+    }
+  });
+
   const background: [string, (password: string) => Record<string, string>][] = [
     ['obtenerProductosConVigencias', (password) => ({ ...DEMO, password })],
     [
