@@ -34,6 +34,8 @@ export const MESSAGES = {
   unknownMethod: 'La operación solicitada no existe.',
   missing: (name: string) => `Falta el campo "${name}".`,
   notText: (name: string) => `El campo "${name}" debe ser un texto.`,
+  tooLong: (name: string, longest: number) =>
+    `El campo "${name}" admite como máximo ${longest} caracteres.`,
   duplicate: (name: string) =>
     `El campo "${name.length > 40 ? name.slice(0, 40) + '…' : name}" aparece más de una vez.`,
   notFound: 'La dirección solicitada no existe.',

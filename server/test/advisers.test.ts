@@ -239,6 +239,39 @@ describe('password checks under pressure', () => {
   }
 });
 
+describe('overlong identifications', () => {
+  it('are refused before anything is counted, hashed or stored', async () => {
+    const own = await startServer({ config: { loginMaxFailuresPerIp: 1000 } });
+    try {
+      const stored = () =>
+        own.server.db
+          .prepare(
+            'SELECT COUNT(*) AS n, COALESCE(SUM(LENGTH(clave)), 0) AS bytes FROM intentos_fallidos',
+          )
+          .get() as { n: number; bytes: number };
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          own.callFrom(`127.0.0.${30 + (i % 10)}`, {
+            method: 'login',
+            usuario: String(i).padEnd(15_000, 'x'),
+            password: 'x',
+          }),
+        ),
+      );
+      for (const r of answers) assertRefused(r, 400, /"usuario" admite como máximo 254 caracteres/);
+      assert.deepEqual(stored(), { n: 0, bytes: 0 });
+      assert.equal(own.server.service.advisers.hashGate.peak, 0);
+      // The longest an identification can be (an e-mail address) is still checked.
+      assertRefused(
+        await own.call({ method: 'login', usuario: 'a'.repeat(254), password: 'x' }),
+        401,
+      );
+    } finally {
+      await own.stop();
+    }
+  });
+});
+
 describe('locks that others cannot turn against an adviser', () => {
   let own: TestServer;
   before(async () => {

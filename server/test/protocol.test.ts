@@ -120,6 +120,34 @@ describe('bad bodies', () => {
     });
   }
 
+  it('every text member longer than its field can be → 400 naming it, data untouched', async () => {
+    const longest: Record<string, number> = {
+      usuario: 254,
+      password: 256,
+      identificacion: 32,
+      celular: 32,
+      email: 256,
+      producto: 32,
+      vigencia: 32,
+      solicitud_codigo: 64,
+      otp: 16,
+    };
+    const before = t.counts();
+    for (const [method, members] of Object.entries(OPERATION_MEMBERS)) {
+      for (const name of members) {
+        const max = longest[name]!;
+        const body = Object.fromEntries(members.map((m) => [m, 'x']));
+        body[name] = '1'.repeat(max + 1);
+        assertRefused(
+          await t.call({ method, ...body }),
+          400,
+          new RegExp(`"${name}" admite como máximo ${max} caracteres`),
+        );
+      }
+    }
+    assert.deepEqual(t.counts(), before);
+  });
+
   it('every operation names its missing members', async () => {
     for (const [method, members] of Object.entries(OPERATION_MEMBERS)) {
       if (members.length === 0) continue;
