@@ -89,7 +89,10 @@ export async function createServer(config: Config, options: ServerOptions = {}):
       scryptLogN: config.scryptLogN,
       now: clock(),
     });
-    audit = new AuditLog(config.auditLog || path.join(config.dataDir, 'consultas.log'));
+    audit = new AuditLog(
+      config.auditLog || path.join(config.dataDir, 'consultas.log'),
+      config.auditLogMaxBytes,
+    );
   } catch (error) {
     db.close();
     throw error;

@@ -37,6 +37,8 @@ export interface Config {
    * consultas.log in the data folder.
    */
   auditLog: string;
+  /** Size past which the audit log becomes <file>.1 and a new one is begun. */
+  auditLogMaxBytes: number;
   loginMaxFailures: number;
   loginMaxFailuresPerIp: number;
   loginWindowMinutes: number;
@@ -127,6 +129,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     lookupBurst: integer(env, 'LOOKUP_BURST', 10, 1, 100000),
     lookupPerMinute: integer(env, 'LOOKUP_PER_MINUTE', 30, 1, 1000000),
     auditLog: env.AUDIT_LOG ? folder(env, 'AUDIT_LOG', '') : '',
+    auditLogMaxBytes: integer(env, 'AUDIT_LOG_MAX_MB', 10, 1, 100_000) * 1024 * 1024,
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginMaxFailuresPerIp: integer(env, 'LOGIN_MAX_FAILURES_PER_IP', 50, 1, 100000),
     loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 1440),

@@ -26,8 +26,8 @@ function expandIPv6(ip: string): string[] {
  * the map holds only the keys seen lately.
  */
 export class TokenBuckets {
-  /** Tokens of each key as of `at`, and whether its last take was refused. */
-  private readonly buckets = new Map<string, { tokens: number; at: number; dry: boolean }>();
+  /** Tokens of each key as of `at`. */
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
   private readonly perMs: number;
   private takesSincePrune = 0;
 
@@ -39,23 +39,18 @@ export class TokenBuckets {
     this.perMs = perMinute / 60_000;
   }
 
-  /**
-   * Takes one token of the key. Refused: the milliseconds until the next token, and whether
-   * this is the first refusal since the key last got one.
-   */
-  take(key: string): { waitMs: number; first: boolean } | undefined {
+  /** Takes one token of the key. Refused: the milliseconds until the next token. */
+  take(key: string): { waitMs: number } | undefined {
     const now = this.clock();
     if (++this.takesSincePrune >= 1000) this.prune(now);
     const bucket = this.buckets.get(key);
     const tokens = bucket ? this.tokensOf(bucket, now) : this.burst;
     if (tokens >= 1) {
-      this.buckets.set(key, { tokens: tokens - 1, at: now, dry: false });
+      this.buckets.set(key, { tokens: tokens - 1, at: now });
       return undefined;
     }
     // A refusal spends nothing: the refill goes on counting from `at`.
-    const first = !bucket!.dry;
-    bucket!.dry = true;
-    return { waitMs: Math.ceil((1 - tokens) / this.perMs), first };
+    return { waitMs: Math.ceil((1 - tokens) / this.perMs) };
   }
 
   private tokensOf(bucket: { tokens: number; at: number }, now: number): number {
