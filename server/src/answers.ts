@@ -41,5 +41,7 @@ export const MESSAGES = {
   notFound: 'La dirección solicitada no existe.',
   noHost: 'Falta la cabecera Host de la solicitud.',
   requestTimeout: 'La solicitud tardó demasiado en llegar completa.',
+  expectation: 'La cabecera Expect de la solicitud no se admite.',
+  stopping: 'El servidor se está deteniendo. Intenta de nuevo en unos segundos.',
   methodNotAllowed: 'Las operaciones se envían con POST.',
 } as const;

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
@@ -51,10 +52,15 @@ function loadOtpKey(dataDir: string): Buffer {
   return key;
 }
 
+/** The security headers as lines of an answer written by hand. */
+const SECURITY_HEADER_LINES = Object.entries(SECURITY_HEADERS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
+
 /** A refusal written straight to the socket, for requests that never reach a route. */
 function rawRefusal(status: string, message: string): string {
   const body = JSON.stringify({ message });
-  return `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
+  return `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n${SECURITY_HEADER_LINES}Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`;
 }
 
 /**
@@ -116,7 +122,8 @@ export async function createServer(config: Config, options: ServerOptions = {}):
           },
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
-    return503OnClosing: true,
+    // A server that is stopping answers 503 itself (below), with the headers of every answer.
+    return503OnClosing: false,
     // A client gets so long to send a request, and an idle connection is closed: a client that
     // trickles its body a byte at a time cannot hold a connection for ever.
     requestTimeout: config.requestTimeoutMs,
@@ -134,7 +141,11 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     },
     // A path that cannot be decoded (e.g. "/%ff") never reaches a route.
     frameworkErrors: (_error, _request, reply) => {
-      void jsonError(reply, 400, 'La dirección de la solicitud no es válida.');
+      void jsonError(
+        reply.headers(SECURITY_HEADERS),
+        400,
+        'La dirección de la solicitud no es válida.',
+      );
     },
     clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
       if (!socket.writable || error.code === 'ECONNRESET') {
@@ -148,6 +159,19 @@ export async function createServer(config: Config, options: ServerOptions = {}):
           : rawRefusal('400 Bad Request', 'La solicitud HTTP no es válida.'),
       );
     },
+  });
+
+  // An Expect header other than 100-continue: Node would answer a bare 417 of its own.
+  app.server.on('checkExpectation', (_request, response: ServerResponse) => {
+    const body = JSON.stringify({ message: MESSAGES.expectation });
+    response.writeHead(417, {
+      ...SECURITY_HEADERS,
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      'cache-control': 'no-store',
+      connection: 'close',
+    });
+    response.end(body);
   });
 
   // A cap of open connections per client address: past it, a new connection is closed at once.
@@ -178,8 +202,17 @@ export async function createServer(config: Config, options: ServerOptions = {}):
 
   // HTTP/1.1 requires the Host header; Node's own refusal would carry no message. Every
   // answer carries the security headers (routes may narrow them further).
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(SECURITY_HEADERS);
+    if (closing) {
+      void jsonError(reply.header('connection', 'close'), 503, MESSAGES.stopping);
+      return;
+    }
     if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
       void jsonError(reply, 400, MESSAGES.noHost);
       return;
