@@ -137,6 +137,34 @@ describe('the web app', () => {
     assert.equal(resolveInside('/srv/web', '/a/b.js'), '/srv/web/a/b.js');
   });
 
+  it('follows no link to a file outside its folder, and links inside it still serve', async () => {
+    const web = t.server.config.webDir;
+    const outside = path.join(t.dataDir, 'afuera');
+    fs.mkdirSync(outside, { recursive: true });
+    fs.writeFileSync(path.join(outside, 'clave.txt'), 'no debe verse');
+    fs.symlinkSync(secretOutside, path.join(web, 'enlace.txt'));
+    fs.symlinkSync(outside, path.join(web, 'carpeta'));
+    fs.writeFileSync(path.join(web, 'nota.txt'), 'nota');
+    fs.symlinkSync(secretOutside, path.join(web, 'nota.txt.br'));
+    fs.symlinkSync(path.join(web, 'favicon.ico'), path.join(web, 'icono.ico'));
+    fs.symlinkSync(secretOutside, path.join(t.server.config.animationsDir, 'fuera.json'));
+    try {
+      for (const url of ['/enlace.txt', '/carpeta/clave.txt', '/animations/fuera.json']) {
+        const r = await t.get(url);
+        assert.equal(r.status, 404, url);
+        assert.ok(!r.text.includes('no debe verse'), url);
+      }
+      const copy = await getEncoded('/nota.txt', 'br');
+      assert.ok(!copy.body.toString().includes('no debe verse'));
+      assert.equal(copy.status, 404);
+      assert.equal((await t.get('/icono.ico')).text, 'ico');
+    } finally {
+      for (const link of ['enlace.txt', 'carpeta', 'nota.txt', 'nota.txt.br', 'icono.ico'])
+        fs.rmSync(path.join(web, link));
+      fs.rmSync(path.join(t.server.config.animationsDir, 'fuera.json'));
+    }
+  });
+
   it('keeps the API, the console and the animations out of the fallback', async () => {
     assert.equal((await t.get('/corvale/')).status, 405);
     assert.equal((await t.get('/dev/api/nada')).status, 404);
