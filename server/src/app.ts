@@ -43,12 +43,16 @@ function loadOtpKey(dataDir: string): Buffer {
   const file = path.join(dataDir, 'otp.key');
   try {
     const key = fs.readFileSync(file);
-    if (key.length === 32) return key;
+    if (key.length === 32) {
+      fs.chmodSync(file, 0o600);
+      return key;
+    }
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
   const key = crypto.randomBytes(32);
   fs.writeFileSync(file, key, { mode: 0o600 });
+  fs.chmodSync(file, 0o600);
   return key;
 }
 

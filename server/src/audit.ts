@@ -102,6 +102,8 @@ export class AuditLog {
 
   private open(): void {
     this.fd = fs.openSync(this.file, 'a', 0o600);
+    // A file that was already there keeps its mode when opened: it is closed to others here.
+    fs.fchmodSync(this.fd, 0o600);
     this.size = fs.fstatSync(this.fd).size;
   }
 
