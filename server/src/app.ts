@@ -18,7 +18,7 @@ import type { Config } from './config.ts';
 import { dispatch } from './corvale.ts';
 import { openDatabase, type Db } from './db.ts';
 import { registerDevConsole } from './dev.ts';
-import { addressKey } from './limits.ts';
+import { addressKey, addressSet } from './limits.ts';
 import { seedIfEmpty } from './seed.ts';
 import { Corvale } from './service.ts';
 import { SECURITY_HEADERS, serveAnimation, serveWebApp } from './web.ts';
@@ -124,6 +124,9 @@ export async function createServer(config: Config, options: ServerOptions = {}):
               res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
             },
           },
+    // Behind a front end, the client's address as the trusted proxy reports it (request.ip),
+    // for the limits and the audit log; every other peer's X-Forwarded-For is ignored.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
     // A server that is stopping answers 503 itself (below), with the headers of every answer.
@@ -179,8 +182,11 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   });
 
   // A cap of open connections per client address: past it, a new connection is closed at once.
+  // A trusted front end carries many clients' connections and keeps its own limits.
   const connections = new Map<string, number>();
+  const fromProxy = addressSet(config.trustProxy);
   app.server.prependListener('connection', (socket: Socket) => {
+    if (fromProxy(socket.remoteAddress ?? '')) return;
     const key = addressKey(socket.remoteAddress ?? '');
     const open = connections.get(key) ?? 0;
     if (open >= config.maxConnectionsPerIp) {

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -54,6 +55,11 @@ export interface Config {
   /** A connection on which nothing moves for this long is closed. */
   idleTimeoutMs: number;
   maxConnectionsPerIp: number;
+  /**
+   * Addresses and ranges of the front ends (reverse proxies) whose X-Forwarded-For is believed:
+   * a request that comes through one of them counts as its client's address. Empty: none.
+   */
+  trustProxy: string[];
   /** Allowed origin for cross-origin calls (the Expo dev server); empty means same origin only. */
   corsOrigin: string;
   logLevel: 'silent' | 'error' | 'warn' | 'info';
@@ -90,6 +96,29 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
  */
 function folder(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return path.resolve(env.INIT_CWD || process.cwd(), text(env, name, fallback));
+}
+
+/**
+ * TRUST_PROXY: a comma-separated list of addresses and ranges ("127.0.0.1", "10.0.0.0/8",
+ * "::1", "fd00::/8"). Nothing else is accepted: a "true" that trusted every peer would let any
+ * client choose the address it is counted under.
+ */
+function proxies(env: NodeJS.ProcessEnv): string[] {
+  const raw = env.TRUST_PROXY ?? '';
+  if (raw.trim() === '') return [];
+  return raw.split(',').map((entry) => {
+    const value = entry.trim();
+    const [address = '', prefix, ...rest] = value.split('/');
+    const family = net.isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    const validPrefix =
+      prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !validPrefix || rest.length > 0)
+      throw new ConfigError(
+        `TRUST_PROXY debe ser una lista de direcciones o rangos separados por comas, como 127.0.0.1,10.0.0.0/8 (se recibió "${value}")`,
+      );
+    return value;
+  });
 }
 
 const LOG_LEVELS = ['silent', 'error', 'warn', 'info'] as const;
@@ -140,6 +169,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     headersTimeoutMs: headersTimeout * 1000,
     idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
     maxConnectionsPerIp: integer(env, 'MAX_CONNECTIONS_PER_IP', 100, 1, 100000),
+    trustProxy: proxies(env),
     corsOrigin: text(env, 'CORS_ORIGIN', ''),
     logLevel: logLevel as Config['logLevel'],
     scryptLogN: 15,

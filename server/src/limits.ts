@@ -12,6 +12,22 @@ export function addressKey(ip: string): string {
   return ip;
 }
 
+/** A set of addresses and ranges ("10.0.0.0/8", "::1") that socket addresses are matched against. */
+export function addressSet(entries: readonly string[]): (ip: string) => boolean {
+  const list = new net.BlockList();
+  for (const entry of entries) {
+    const [address = '', prefix] = entry.split('/');
+    const family = net.isIPv6(address) ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) list.addAddress(address, family);
+    else list.addSubnet(address, Number(prefix), family);
+  }
+  return (ip: string) => {
+    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+    if (mapped) return list.check(mapped[1]!, 'ipv4');
+    return net.isIP(ip) !== 0 && list.check(ip, net.isIPv6(ip) ? 'ipv6' : 'ipv4');
+  };
+}
+
 function expandIPv6(ip: string): string[] {
   const [head = '', tail] = ip.split('%', 1)[0]!.split('::', 2);
   const left = head === '' ? [] : head.split(':');

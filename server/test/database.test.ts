@@ -227,6 +227,8 @@ describe('settings', () => {
       [10, 30, 30, 5],
     );
     assert.equal(c.passwordHashConcurrency, 2);
+    assert.equal(c.passwordHashPerAddress, 2);
+    assert.equal(c.auditLogMaxBytes, 10 * 1024 * 1024);
     assert.deepEqual(
       [c.requestTimeoutMs, c.headersTimeoutMs, c.idleTimeoutMs, c.maxConnectionsPerIp],
       [15_000, 10_000, 60_000, 100],
