@@ -20,6 +20,7 @@ import {
 } from './app_navigator';
 import { useAppStateNotifier, type AppStateNotifier } from './app_state_notifier';
 import { InitialPage, preloadStartScreens, routeTable, type FFRoute } from './routes';
+import { ScreenFocus } from './screen_focus';
 import { FFParameters } from './serialization_util';
 import { StartImage, useFirstPageReady } from './start_image';
 import { TRANSITION_INFO_KEY, TransitionInfo, transitionOptions } from './transitions';
@@ -174,7 +175,11 @@ const pages = new Map<string, FFRoute>(routeTable.map((r) => [r.name, r]));
 function pageComponent(name: string): (props: { route: RouteProp<ParamList> }) => JSX.Element {
   const entry = pages.get(name) ?? null;
   function Page({ route: r }: { route: RouteProp<ParamList> }) {
-    return <RoutePage entry={entry} params={r.params} />;
+    return (
+      <ScreenFocus>
+        <RoutePage entry={entry} params={r.params} />
+      </ScreenFocus>
+    );
   }
   Page.displayName = `Page(${name})`;
   return Page;

@@ -60,7 +60,7 @@ it('shows the QR code, the price with its tax note, and both options on a phone'
     // The tiles' captions are drawn for the eye; the tiles themselves say what they do.
     expect(screen.getAllByText(text, { includeHiddenElements: true }).length).toBeGreaterThan(0);
   }
-  expect(screen.getByRole('button', { name: 'Enviar el enlace de pago al email' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Enviar al email el enlace de pago' })).toBeTruthy();
   expect(screen.getByLabelText('Código QR de pago')).toBeTruthy();
   expect(screen.getByTestId('memory-image').props.source.uri).toBe(
     `data:image/png;base64,${appState.pagoQr}`,

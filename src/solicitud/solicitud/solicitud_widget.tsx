@@ -12,6 +12,7 @@ import { measureAnchor } from '../../flow/flow_dialogs';
 import { useCreateModel, wrapWithModel } from '../../flow/flow_model';
 import { FFTextField } from '../../flow/flow_text_field';
 import { FlowTheme } from '../../flow/flow_theme';
+import { linkKeys } from '../../flow/link_keys';
 import { useSafeSetState } from '../../flow/flow_util';
 import { FFButtonWidget, useActionGuard } from '../../flow/flow_widgets';
 import { goNamed, withTransition } from '../../flow/nav/nav';
@@ -87,6 +88,7 @@ export function SolicitudWidget() {
             controller={model.clienteIdentificacionTextController!}
             focusHandle={model.clienteIdentificacionFocus}
             label="Identificación*"
+            required
             prefix={icon('account-outline')}
             keyboardType="numeric"
             maxLength={10}
@@ -111,6 +113,7 @@ export function SolicitudWidget() {
             controller={model.clienteCelularTextController!}
             focusHandle={model.clienteCelularFocus}
             label="Número celular*"
+            required
             prefix={icon('cellphone')}
             keyboardType="numeric"
             maxLength={10}
@@ -128,6 +131,7 @@ export function SolicitudWidget() {
             controller={model.clienteEmailTextController!}
             focusHandle={model.clienteEmailFocus}
             label="Correo electrónico*"
+            required
             prefix={icon('email-outline')}
             keyboardType="email-address"
             autoCapitalize="none"
@@ -154,6 +158,7 @@ export function SolicitudWidget() {
                 testID="terminos-link"
                 role="link"
                 onPress={() => termsGuard.start(openTerms)}
+                {...linkKeys(() => termsGuard.start(openTerms))}
                 style={text.link}
               >
                 términos y condiciones
