@@ -202,10 +202,11 @@ export class Corvale {
   }
 
   private throttleLookup(buckets: TokenBuckets, operacion: string, ip: string): Answer | undefined {
-    const refused = buckets.take(addressKey(ip));
+    const key = addressKey(ip);
+    const refused = buckets.take(key);
     if (!refused) return undefined;
-    // One line when an address runs dry, not one per refusal: a flood must not fill the disk.
-    if (refused.first) this.audit.lookup(this.clock(), ip, operacion, 'limitada');
+    // Summed up per address and minute, not one line per refusal: a flood must not fill the disk.
+    this.audit.refused(this.clock(), key, ip, operacion);
     const wait = Math.max(1, Math.ceil(refused.waitMs / 1000));
     return fail(
       429,
