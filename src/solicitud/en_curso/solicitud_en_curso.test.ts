@@ -3,7 +3,7 @@ import { ConfirmacionSolicitudModel } from '../../componentes/confirmacion_solic
 import * as navigator from '../../flow/nav/app_navigator';
 import * as nav from '../../flow/nav/nav';
 import { freshApp } from '../../test_support/app_test_setup';
-import { FakeBackend } from '../../test_support/fake_backend';
+import { installFakeBackend } from '../../test_support/fake_backend';
 import { LoginModel } from '../../login/login/login_model';
 import { PagoEnviadoModel } from '../pago_enviado/pago_enviado_model';
 import { PagoModel } from '../pago/pago_model';
@@ -46,9 +46,7 @@ const stored = (record: SolicitudEnCurso) => ({
   [SOLICITUD_EN_CURSO_KEY]: escribirSolicitudEnCurso(record),
 });
 
-const backend = new FakeBackend();
-beforeAll(() => backend.install());
-afterAll(() => backend.uninstall());
+const backend = installFakeBackend();
 beforeEach(() => {
   backend.calls.length = 0;
   jest.spyOn(navigator, 'goNamed').mockImplementation(() => {});
