@@ -11,6 +11,7 @@ import { useEffect, useMemo, type ComponentType, type JSX } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { tarvanaAuthUserSubject } from '../../auth/custom_auth/custom_auth_user_provider';
+import { motionReduced, useReduceMotion } from '../accessibility';
 import { PageShownContext } from '../page_shown';
 import { useAppStateNotifier, type AppStateNotifier } from './app_state_notifier';
 import {
@@ -162,7 +163,7 @@ function screenOptions({ route }: { route: RouteProp<ParamList> }): StackNavigat
     headerShown: false,
     gestureEnabled: false,
     cardStyle: styles.card,
-    ...transitionOptions(transitionInfoOf(route.params)),
+    ...transitionOptions(transitionInfoOf(route.params), motionReduced()),
   };
 }
 
@@ -207,6 +208,8 @@ export function createRouter(): ComponentType {
     <Stack.Screen key={name} name={name} component={pageComponent(name)} />
   ));
   function Router() {
+    // The pages' options are read again when the setting for less motion changes.
+    useReduceMotion();
     return (
       <Stack.Navigator initialRouteName="_initialize" screenOptions={screenOptions}>
         {screens}

@@ -81,6 +81,7 @@ export function RequisitosWidget() {
           />
           <AnimatedImage
             source={require('../../../assets/images/animacion-requisitos-azul.gif')}
+            still={require('../../../assets/images/animacion-requisitos-azul-still.png')}
             style={{ width: '100%', height: height * 0.3 }}
             contentFit="contain"
             autoplay
