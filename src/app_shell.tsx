@@ -4,7 +4,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
-import { DialogHost } from './flow/flow_dialogs';
+import { DialogHost, ScreensBeneathDialogs } from './flow/flow_dialogs';
 import { appNavigatorKey, linking } from './flow/nav/nav';
 import { SharedElementHost } from './flow/shared_element';
 
@@ -18,7 +18,9 @@ export function AppShell({ Router }: { Router: ComponentType }) {
       linking={linking}
       documentTitle={{ formatter: () => 'TARVANA' }}
     >
-      <Router />
+      <ScreensBeneathDialogs>
+        <Router />
+      </ScreensBeneathDialogs>
       <SharedElementHost />
       <DialogHost />
     </NavigationContainer>

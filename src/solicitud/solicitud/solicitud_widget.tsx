@@ -8,7 +8,7 @@ import { TarjetaReversoWidget } from '../../componentes/tarjeta_reverso/tarjeta_
 import { showTerminosCondiciones } from '../../componentes/terminos_condiciones/terminos_condiciones_widget';
 import { AppIcon, type AppIconName } from '../../flow/app_icon';
 import { FFCheckbox } from '../../flow/flow_checkbox';
-import { measureAnchor } from '../../flow/flow_dialogs';
+import { measureAnchor, notePress } from '../../flow/flow_dialogs';
 import { useCreateModel, wrapWithModel } from '../../flow/flow_model';
 import { FFTextField } from '../../flow/flow_text_field';
 import { FlowTheme } from '../../flow/flow_theme';
@@ -35,6 +35,7 @@ export function SolicitudWidget() {
   const safeSetState = useSafeSetState();
   const theme = FlowTheme.of();
   const link = useRef<View | null>(null);
+  const linkText = useRef<Text | null>(null);
   // One sheet at a time: a tap on the link while its sheet opens or shows does nothing.
   const termsGuard = useActionGuard();
   model.crearControladores();
@@ -151,9 +152,13 @@ export function SolicitudWidget() {
             <Text style={[text.note, styles.termsText]}>He leído y acepto los </Text>
             <View ref={link} collapsable={false}>
               <Text
+                ref={linkText}
                 testID="terminos-link"
                 role="link"
-                onPress={() => termsGuard.start(openTerms)}
+                onPress={() => {
+                  notePress(linkText);
+                  termsGuard.start(openTerms);
+                }}
                 style={text.link}
               >
                 términos y condiciones

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useFFAppState } from '../../app_state';
@@ -6,6 +6,7 @@ import { showEditarCelular } from '../../componentes/editar_celular/editar_celul
 import { showLoading } from '../../componentes/loading/loading_widget';
 import { showMensajeError } from '../../componentes/mensaje_error/mensaje_error_widget';
 import { AppIcon } from '../../flow/app_icon';
+import { notePress } from '../../flow/flow_dialogs';
 import { useCreateModel } from '../../flow/flow_model';
 import { FlowTheme } from '../../flow/flow_theme';
 import { FlowTimer, formatMinutesSeconds } from '../../flow/flow_timer';
@@ -39,6 +40,7 @@ export function VerificarOtpWidget() {
   const text = textStyles(theme);
   // One number dialog at a time: a tap on "Reenviar" while it shows does nothing.
   const reenviarGuard = useActionGuard();
+  const reenviar = useRef<Text>(null);
 
   useEffect(() => {
     // After the first frame: start the count-down and rebuild; a second callback rebuilds once
@@ -110,10 +112,12 @@ export function VerificarOtpWidget() {
             <View style={styles.reenviar} testID="verificar-otp-reenviar">
               <AppIcon name="refresh" size={20} color={theme.error} />
               <Text
+                ref={reenviar}
                 role="link"
                 aria-label="Reenviar el código"
                 onPress={() =>
                   reenviarGuard.start(() => {
+                    notePress(reenviar);
                     // The dialog takes the keyboard: nothing typed meanwhile reaches the code.
                     model.codigoFocus.unfocus();
                     return showEditarCelular();
