@@ -2,27 +2,36 @@
 // router (with every screen) and the app-wide hosts. The root view runs it once it has drawn
 // the start image (see `MyApp`), so that none of it runs before the first draw.
 import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import type { ComponentType } from 'react';
 
 import { DialogHost, ScreensBeneathDialogs } from './flow/flow_dialogs';
+import { KeyboardRoot } from './flow/keyboard';
 import { appNavigatorKey, linking } from './flow/nav/nav';
 import { SharedElementHost } from './flow/shared_element';
 
 export { createRouter, goNamed, preloadStartScreens } from './flow/nav/nav';
 
-/** The navigation container around the router, with the dialogs and the flying card. */
+/**
+ * The navigation container around the router, with the dialogs and the flying card; the
+ * keyboard followed on Android, and the status bar's icons dark over the white screens (the app
+ * is always light).
+ */
 export function AppShell({ Router }: { Router: ComponentType }) {
   return (
-    <NavigationContainer
-      ref={appNavigatorKey}
-      linking={linking}
-      documentTitle={{ formatter: () => 'TARVANA' }}
-    >
-      <ScreensBeneathDialogs>
-        <Router />
-      </ScreensBeneathDialogs>
-      <SharedElementHost />
-      <DialogHost />
-    </NavigationContainer>
+    <KeyboardRoot>
+      <StatusBar style="dark" />
+      <NavigationContainer
+        ref={appNavigatorKey}
+        linking={linking}
+        documentTitle={{ formatter: () => 'TARVANA' }}
+      >
+        <ScreensBeneathDialogs>
+          <Router />
+        </ScreensBeneathDialogs>
+        <SharedElementHost />
+        <DialogHost />
+      </NavigationContainer>
+    </KeyboardRoot>
   );
 }

@@ -27,6 +27,7 @@ import {
 
 import { useDialogFocus } from './dialog_focus';
 import { loadFaces, useFacesLoaded } from './flow_fonts';
+import { KeyboardAvoiding } from './keyboard';
 import { Store, useStore } from './store';
 
 /** A control's rectangle in window coordinates. */
@@ -430,7 +431,11 @@ function DialogLayer({ entry, covered }: { entry: DialogEntry; covered: boolean 
         style={[StyleSheet.absoluteFill, styles.barrier]}
         onPress={entry.barrierDismissible ? () => close(undefined) : undefined}
       />
-      <View style={anchor ? StyleSheet.absoluteFill : styles.frame} pointerEvents="box-none">
+      {/* On Android a centred dialog rises above the keyboard. */}
+      <KeyboardAvoiding
+        style={anchor ? StyleSheet.absoluteFill : styles.frame}
+        pointerEvents="box-none"
+      >
         <View
           ref={card}
           role={ROLES[entry.kind]}
@@ -445,7 +450,7 @@ function DialogLayer({ entry, covered }: { entry: DialogEntry; covered: boolean 
         >
           <DialogCloseContext.Provider value={close}>{content}</DialogCloseContext.Provider>
         </View>
-      </View>
+      </KeyboardAvoiding>
     </View>
   );
 }

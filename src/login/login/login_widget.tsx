@@ -3,7 +3,6 @@ import {
   Image,
   Keyboard,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -17,9 +16,13 @@ import { FFTextField } from '../../flow/flow_text_field';
 import { FlowTheme } from '../../flow/flow_theme';
 import { responsiveVisibility, useMounted, useSafeSetState } from '../../flow/flow_util';
 import { FFButtonWidget, useActionGuard } from '../../flow/flow_widgets';
+import { KeyboardAwareScroll } from '../../flow/keyboard';
 import { textStyles } from '../../flow/text_styles';
 import { settings } from '../../settings';
 import { LoginModel } from './login_model';
+
+/** Kept above the keyboard under a focused field: the gap and "Ingresar" (about 50 high). */
+const LOGIN_ACTION_ROOM = 80;
 
 /** The sign-in screen of an adviser who is not signed in. */
 export function LoginWidget() {
@@ -49,7 +52,12 @@ export function LoginWidget() {
     <Pressable style={styles.screen} onPress={Keyboard.dismiss} accessible={false} role="main">
       <View style={styles.row}>
         <View style={styles.form}>
-          <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <KeyboardAwareScroll
+            contentContainerStyle={styles.column}
+            keyboardShouldPersistTaps="handled"
+            bottomOffset={LOGIN_ACTION_ROOM}
+            testID="login-scroll"
+          >
             <View style={styles.header}>
               <Text style={text.brand} role="heading" aria-level={1}>
                 Tarvana
@@ -114,7 +122,7 @@ export function LoginWidget() {
                 <Text style={text.leadStrong}> Ingresa aqui</Text>
               </Text>
             </View>
-          </ScrollView>
+          </KeyboardAwareScroll>
         </View>
         {showPhoto ? (
           <View style={styles.photo} testID="login-photo">

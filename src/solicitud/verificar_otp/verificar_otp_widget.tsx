@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useFFAppState } from '../../app_state';
 import { showEditarCelular } from '../../componentes/editar_celular/editar_celular_widget';
@@ -12,6 +12,7 @@ import { FlowTheme } from '../../flow/flow_theme';
 import { FlowTimer, formatMinutesSeconds } from '../../flow/flow_timer';
 import { useSafeSetState } from '../../flow/flow_util';
 import { useActionGuard } from '../../flow/flow_widgets';
+import { KeyboardAwareScroll } from '../../flow/keyboard';
 import { goNamed, withTransition } from '../../flow/nav/nav';
 import { ScreenFrame } from '../../flow/screen_frame';
 import { textStyles } from '../../flow/text_styles';
@@ -69,10 +70,12 @@ export function VerificarOtpWidget() {
       onLogoPress={() => goNamed('categorias', withTransition('leftToRight', 200))}
     >
       <View style={styles.body} testID="verificar-otp">
-        <ScrollView
+        <KeyboardAwareScroll
           style={styles.form}
           contentContainerStyle={styles.formContent}
           keyboardShouldPersistTaps="handled"
+          bottomOffset={COUNTDOWN_ROOM}
+          testID="verificar-otp-scroll"
         >
           <Text style={[text.body, { color: theme.primary }, styles.center]}>
             Para continuar, ingresa el código que te hemos enviado por SMS al número que
@@ -129,12 +132,15 @@ export function VerificarOtpWidget() {
               </Text>
             </View>
           ) : null}
-        </ScrollView>
+        </KeyboardAwareScroll>
         <Text style={[text.note, styles.center, styles.aviso]}>{AVISO_DATOS}</Text>
       </View>
     </ScreenFrame>
   );
 }
+
+/** Kept above the keyboard under the code: the count-down and "Reenviar". */
+const COUNTDOWN_ROOM = 110;
 
 const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'space-evenly', paddingHorizontal: 16 },
