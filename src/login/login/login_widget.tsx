@@ -8,6 +8,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showMensajeError } from '../../componentes/mensaje_error/mensaje_error_widget';
 import { AppIcon } from '../../flow/app_icon';
@@ -30,6 +31,7 @@ export function LoginWidget() {
   const safeSetState = useSafeSetState();
   const mounted = useMounted();
   const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const theme = FlowTheme.of();
   const showPhoto = responsiveVisibility(width, { phone: false, tablet: false });
   // "Ingresar" and Enter in the password field start the one sign-in, under the one guard.
@@ -49,7 +51,14 @@ export function LoginWidget() {
   };
 
   return (
-    <Pressable style={styles.screen} onPress={Keyboard.dismiss} accessible={false} role="main">
+    <Pressable
+      // Inside the safe area: below the status bar, above the navigation bar.
+      style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      onPress={Keyboard.dismiss}
+      accessible={false}
+      role="main"
+      testID="login"
+    >
       <View style={styles.row}>
         <View style={styles.form}>
           <KeyboardAwareScroll
@@ -147,7 +156,8 @@ const styles = StyleSheet.create({
   photo: { flex: 6, overflow: 'hidden' },
   column: { flexGrow: 1, alignItems: 'center' },
   header: { alignSelf: 'stretch', height: 140, alignItems: 'center', justifyContent: 'center' },
-  fields: { alignItems: 'center', paddingHorizontal: 16, paddingBottom: 32 },
+  // As wide as the panel, so that a field (370 at most) narrows to the room inside the padding.
+  fields: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 32 },
   lead: { marginTop: 4, marginBottom: 24 },
   gap: { height: 16 },
   forgot: { marginTop: 24 },

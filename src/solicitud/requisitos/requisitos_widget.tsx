@@ -11,6 +11,7 @@ import {
   useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFFAppState } from '../../app_state';
 import { useCurrentAuthUser } from '../../auth/custom_auth/custom_auth_user_provider';
@@ -46,6 +47,7 @@ export function RequisitosWidget() {
   useRefuseBack();
   const mounted = useMounted();
   const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const theme = FlowTheme.of();
 
   useEffect(() => {
@@ -71,7 +73,18 @@ export function RequisitosWidget() {
         onLayout={(e) => setRoom(e.nativeEvent.layout.height)}
         onContentSizeChange={(_w, h) => setContentHeight(h)}
       >
-        <View style={[styles.main, { minHeight: height, paddingBottom: BOTTOM_PANEL }]}>
+        {/* Inside the safe area: below the status bar (and a camera cut-out in it). */}
+        <View
+          style={[
+            styles.main,
+            {
+              minHeight: height,
+              paddingTop: insets.top,
+              paddingBottom: BOTTOM_PANEL + insets.bottom,
+            },
+          ]}
+          testID="requisitos-contenido"
+        >
           <Image
             source={require('../../../assets/images/logo-tarvana.png')}
             style={styles.logo}
@@ -115,7 +128,7 @@ export function RequisitosWidget() {
           </Text>
         </View>
       </ScrollView>
-      <View style={styles.bottom}>
+      <View style={[styles.bottom, { maxHeight: BOTTOM_PANEL + insets.bottom }]}>
         <FFButtonWidget
           text="Empezar"
           testID="requisitos-empezar"
@@ -154,7 +167,6 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    maxHeight: BOTTOM_PANEL,
     justifyContent: 'flex-end',
   },
 });

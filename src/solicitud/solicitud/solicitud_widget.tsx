@@ -70,6 +70,7 @@ export function SolicitudWidget() {
       subtitle="Completa el formulario"
       logoLabel="Volver a categorías"
       onLogoPress={() => goNamed('categorias', withTransition('leftToRight', 200))}
+      scrollsWithin
     >
       {/* On Android "Solicitar" rises with the keyboard, and the focused field stays above it. */}
       <KeyboardAvoiding style={styles.scroll}>
