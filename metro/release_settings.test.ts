@@ -15,7 +15,10 @@ describe('the settings of a release Android bundle', () => {
     ['an HTTPS backend', { EXPO_PUBLIC_BACKEND_URL: HTTPS }],
     [
       'plain HTTP asked for',
-      { EXPO_PUBLIC_BACKEND_URL: 'http://10.0.2.2:8080/corvale/', EXPO_PUBLIC_ALLOW_CLEARTEXT: '1' },
+      {
+        EXPO_PUBLIC_BACKEND_URL: 'http://10.0.2.2:8080/corvale/',
+        EXPO_PUBLIC_ALLOW_CLEARTEXT: '1',
+      },
     ],
     [
       'HTTPS everywhere, cleartext forbidden',

@@ -52,7 +52,13 @@ export function templateProblem(root) {
 export function packTemplate(root, dir) {
   const result = spawnSync(
     'npm',
-    ['pack', path.join(root, 'node_modules', TEMPLATE_PACKAGE), '--pack-destination', dir, '--json'],
+    [
+      'pack',
+      path.join(root, 'node_modules', TEMPLATE_PACKAGE),
+      '--pack-destination',
+      dir,
+      '--json',
+    ],
     { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
   );
   if (result.status !== 0) throw new Error(`npm pack of ${TEMPLATE_PACKAGE} failed`);

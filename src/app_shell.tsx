@@ -7,10 +7,14 @@ import type { ComponentType } from 'react';
 
 import { DialogHost, ScreensBeneathDialogs } from './flow/flow_dialogs';
 import { KeyboardRoot } from './flow/keyboard';
-import { appNavigatorKey, linking } from './flow/nav/nav';
+import { appNavigatorKey } from './flow/nav/app_navigator';
+import { pageTitle } from './flow/nav/page_titles';
+import { linking } from './flow/nav/router';
 import { SharedElementHost } from './flow/shared_element';
 
-export { createRouter, goNamed, preloadStartScreens } from './flow/nav/nav';
+export { goNamed } from './flow/nav/app_navigator';
+export { createRouter } from './flow/nav/router';
+export { preloadStartScreens } from './flow/nav/routes';
 
 /**
  * The navigation container around the router, with the dialogs and the flying card; the
@@ -24,7 +28,7 @@ export function AppShell({ Router }: { Router: ComponentType }) {
       <NavigationContainer
         ref={appNavigatorKey}
         linking={linking}
-        documentTitle={{ formatter: () => 'TARVANA' }}
+        documentTitle={{ formatter: (_options, route) => pageTitle(route?.name) }}
       >
         <ScreensBeneathDialogs>
           <Router />

@@ -49,9 +49,7 @@ function followReduceMotion(): void {
   AccessibilityInfo.isReduceMotionEnabled()
     .then((on) => reduceMotion.set(on))
     .catch(() => undefined);
-  AccessibilityInfo.addEventListener('reduceMotionChanged', (on: boolean) =>
-    reduceMotion.set(on),
-  );
+  AccessibilityInfo.addEventListener('reduceMotionChanged', (on: boolean) => reduceMotion.set(on));
 }
 
 /**

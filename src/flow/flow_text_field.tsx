@@ -1,4 +1,12 @@
-import React, { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useId,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   StyleSheet,
   Text,
@@ -44,6 +52,8 @@ export interface FFTextFieldProps {
   suffix?: ReactNode;
   /** An error message under the field; none keeps the field plain. */
   errorText?: string | null;
+  /** The field must be filled in (its label carries the "*"); told to assistive technology. */
+  required?: boolean;
   /** The most characters that typing can enter. */
   maxLength?: number;
   /** Show "n/max" under the field's end (with `maxLength`). */
@@ -122,6 +132,8 @@ export function FFTextField(props: FFTextFieldProps) {
       ? (colors.focused ?? theme.primary)
       : (colors.rest ?? theme.alternate);
   const counter = props.showCounter && maxLength !== undefined;
+  // The message under the field describes it, and the field says it is wrong while it shows.
+  const errorId = `${useId()}-error`;
 
   return (
     <View style={{ width: props.width ?? '100%', maxWidth: '100%' }}>
@@ -131,11 +143,12 @@ export function FFTextField(props: FFTextFieldProps) {
           ref={ref}
           testID={props.testID}
           accessibilityLabel={label ?? props.hint}
+          aria-invalid={hasError}
+          aria-required={props.required}
+          aria-describedby={hasError ? errorId : undefined}
           value={text}
           placeholder={label === undefined ? props.hint : undefined}
-          placeholderTextColor={
-            (props.hintStyle?.color as string | undefined) ?? theme.secondaryText
-          }
+          placeholderTextColor={(props.hintStyle?.color as string | undefined) ?? theme.hintText}
           onChangeText={(typed) => {
             const before = controller.text;
             let kept = props.formatText ? props.formatText(typed) : typed;
@@ -181,7 +194,7 @@ export function FFTextField(props: FFTextFieldProps) {
                 theme.labelMedium,
                 props.labelStyle,
                 floating && styles.labelSmall,
-                hasError && { color: theme.error },
+                hasError && { color: theme.errorText },
               ]}
               numberOfLines={1}
             >
@@ -192,12 +205,15 @@ export function FFTextField(props: FFTextFieldProps) {
       </View>
       {hasError || counter ? (
         <View style={styles.below}>
-          <Text style={[theme.bodySmall, styles.error, { color: theme.error }]}>
+          <Text
+            style={[theme.bodySmall, styles.error, { color: theme.errorText }]}
+            nativeID={hasError ? errorId : undefined}
+          >
             {hasError ? props.errorText : ''}
           </Text>
           {counter ? (
             <Text
-              style={[theme.bodySmall, styles.counter, { color: theme.secondaryText }]}
+              style={[theme.bodySmall, styles.counter, { color: theme.hintText }]}
               testID={props.testID ? `${props.testID}-counter` : undefined}
             >
               {`${text.length}/${maxLength}`}

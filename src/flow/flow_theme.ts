@@ -119,6 +119,15 @@ export abstract class FlowTheme {
   abstract readonly secondaryBackground: string;
   abstract readonly error: string;
   abstract readonly info: string;
+  /**
+   * Small texts drawn in a role's colour that would read below 4.5:1 get the nearest shade
+   * of that colour that reaches it: counters and hints (`secondaryText` on white), error
+   * labels, messages and links (`error` on white), and captions on `secondary` buttons
+   * (`alternate`). Outlines, icons and larger texts keep the role's own colour.
+   */
+  abstract readonly hintText: string;
+  abstract readonly errorText: string;
+  abstract readonly onSecondaryText: string;
 
   get typography(): ThemeTypography {
     return new ThemeTypography(this);
@@ -169,6 +178,9 @@ export class LightModeTheme extends FlowTheme {
   readonly secondaryBackground = argbToCss(0xffffffff);
   readonly error = argbToCss(0xffff5331);
   readonly info = argbToCss(0xffffffff);
+  readonly hintText = argbToCss(0xff6b797f);
+  readonly errorText = argbToCss(0xffde3719);
+  readonly onSecondaryText = argbToCss(0xfff1f7fa);
 }
 
 const lightTheme = new LightModeTheme();

@@ -22,6 +22,9 @@ import { textStyles } from './text_styles';
 const logo: ImageSourcePropType = require('../../assets/images/icon-tarvana-4.png');
 const zel: ImageSourcePropType = require('../../assets/images/icon-zel.png');
 
+/** The least height of the page in the browser (`#root` in public/index.html). */
+const PAGE_MIN_HEIGHT = 560;
+
 export const RIGHTS_NOTICE = '© 2026 Tarvana. Todos los derechos reservados.';
 export const VERSION_LABEL = 'Versión 1.01';
 
@@ -132,7 +135,12 @@ export function ScreenFrame({
   const theme = FlowTheme.of();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const held = scrollsWithin && Platform.OS === 'web' ? { maxHeight: height } : null;
+  // Never lower than the page's own least height (public/index.html), below which the page
+  // scrolls instead.
+  const held =
+    scrollsWithin && Platform.OS === 'web'
+      ? { maxHeight: Math.max(height, PAGE_MIN_HEIGHT) }
+      : null;
   const showHeader = useResponsiveVisibility({ desktop: false });
   const text = textStyles(theme);
   const footer = <FooterBand onVersionPress={onVersionPress} />;

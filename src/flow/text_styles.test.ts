@@ -13,7 +13,7 @@ describe('named text styles', () => {
     ['caption', 'Avenir-400', 12, theme.primary],
     ['footnote', 'Avenir-400', 10, theme.alternate],
     ['link', 'Avenir-400', 14, theme.primary],
-    ['alertLink', 'Avenir-700', 14, theme.error],
+    ['alertLink', 'Avenir-700', 14, theme.errorText],
     ['buttonCaption', 'Avenir-400', 20, '#FFFFFF'],
     ['brand', 'PlusJakartaSans-600', 36, theme.primary],
     ['lead', 'PlusJakartaSans-500', 14, theme.secondary],

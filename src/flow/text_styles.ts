@@ -20,7 +20,7 @@ const WHITE = '#FFFFFF';
  *   payment options).
  * - `footnote`: "Avenir" 10/400 `alternate`; the footer band's texts.
  * - `link`: "Avenir" 14/400 `primary`, underlined ("términos y condiciones").
- * - `alertLink`: "Avenir" 14/700 `error`, underlined ("Reenviar").
+ * - `alertLink`: "Avenir" 14/700 `errorText`, underlined ("Reenviar").
  * - `buttonCaption`: "Avenir" 20/400 white; the buttons' caption (`button_presets`).
  *
  * Login:
@@ -101,7 +101,7 @@ function build(theme: FlowTheme): AppTextStyles {
     caption: avenir(theme.labelLarge, 12, '400', theme.primary),
     footnote: avenir(theme.labelMedium, 10, '400', theme.alternate),
     link: avenir(theme.labelMedium, 14, '400', theme.primary, 'underline'),
-    alertLink: avenir(theme.labelMedium, 14, '700', theme.error, 'underline'),
+    alertLink: avenir(theme.labelMedium, 14, '700', theme.errorText, 'underline'),
     buttonCaption: avenir(theme.titleSmall, 20, '400', WHITE),
     brand: jakarta(theme.displaySmall, 36, '600', theme.primary),
     lead: jakarta(theme.labelMedium, 14, '500', theme.secondary),

@@ -80,8 +80,8 @@ export function LoginWidget() {
                 focusHandle={model.identificacionFocus}
                 label="Identificación"
                 width={370}
-                keyboardType="email-address"
-                autoComplete="email"
+                keyboardType="numeric"
+                autoComplete="username"
                 autoFocus
                 testID="login-identificacion"
               />
@@ -156,8 +156,8 @@ const styles = StyleSheet.create({
   photo: { flex: 6, overflow: 'hidden' },
   column: { flexGrow: 1, alignItems: 'center' },
   header: { alignSelf: 'stretch', height: 140, alignItems: 'center', justifyContent: 'center' },
-  // As wide as the panel, so that a field (370 at most) narrows to the room inside the padding.
-  fields: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 32 },
+  // As wide as the window, so that the 370 wide fields give way to a narrower one.
+  fields: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 10, paddingBottom: 32 },
   lead: { marginTop: 4, marginBottom: 24 },
   gap: { height: 16 },
   forgot: { marginTop: 24 },

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PNG } from 'pngjs';
 import { Linking } from 'react-native';
 
-import * as nav from '../../flow/nav/nav';
+import * as navigator from '../../flow/nav/app_navigator';
 import { freshApp } from '../../test_support/app_test_setup';
 import { FakeBackend } from '../../test_support/fake_backend';
 import { PagoWidget } from './pago_widget';
@@ -38,7 +38,7 @@ async function showPago(width = 390) {
   });
   backend.calls.length = 0;
   backend.on('infoDEUNA', { status: 404, body: { message: 'aún no' } });
-  const go = jest.spyOn(nav, 'goNamed').mockImplementation(() => {});
+  const go = jest.spyOn(navigator, 'goNamed').mockImplementation(() => {});
   jest.useFakeTimers();
   const view = await render(<PagoWidget />);
   const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
@@ -60,7 +60,7 @@ it('shows the QR code, the price with its tax note, and both options on a phone'
     // The tiles' captions are drawn for the eye; the tiles themselves say what they do.
     expect(screen.getAllByText(text, { includeHiddenElements: true }).length).toBeGreaterThan(0);
   }
-  expect(screen.getByRole('button', { name: 'Enviar el enlace de pago al email' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Enviar al email el enlace de pago' })).toBeTruthy();
   expect(screen.getByLabelText('Código QR de pago')).toBeTruthy();
   expect(screen.getByTestId('memory-image').props.source.uri).toBe(
     `data:image/png;base64,${appState.pagoQr}`,

@@ -35,7 +35,7 @@ function Opcion({
 }: {
   picture: ImageSourcePropType;
   caption: string;
-  /** What the tile does, for assistive technology. */
+  /** What the tile does, for assistive technology; it starts with the caption. */
   label: string;
   onPress: () => void;
   testID: string;
@@ -92,6 +92,7 @@ export function PagoWidget() {
             style={styles.logo}
             resizeMode="contain"
             alt="DeUna"
+            role="img"
             aria-label="DeUna"
           />
           <ImageBackground
@@ -122,7 +123,7 @@ export function PagoWidget() {
             <Opcion
               picture={iconApp}
               caption="Abrir app"
-              label="Abrir la app de pago"
+              label="Abrir app de pago"
               onPress={() => void model.abrirApp()}
               testID="pago-abrir-app"
             />
@@ -130,7 +131,7 @@ export function PagoWidget() {
           <Opcion
             picture={iconMail}
             caption="Enviar al email"
-            label="Enviar el enlace de pago al email"
+            label="Enviar al email el enlace de pago"
             onPress={() => model.enviarAlEmail(() => safeSetState())}
             testID="pago-enviar-email"
           />

@@ -90,6 +90,7 @@ export function RequisitosWidget() {
             style={styles.logo}
             resizeMode="contain"
             alt="Tarvana"
+            role="img"
             aria-label="Tarvana"
           />
           <AnimatedImage

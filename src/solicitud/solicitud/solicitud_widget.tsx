@@ -12,6 +12,7 @@ import { measureAnchor, notePress } from '../../flow/flow_dialogs';
 import { useCreateModel, wrapWithModel } from '../../flow/flow_model';
 import { FFTextField } from '../../flow/flow_text_field';
 import { FlowTheme } from '../../flow/flow_theme';
+import { linkKeys } from '../../flow/link_keys';
 import { useSafeSetState } from '../../flow/flow_util';
 import { FFButtonWidget, useActionGuard } from '../../flow/flow_widgets';
 import { KeyboardAvoiding, KeyboardAwareScroll } from '../../flow/keyboard';
@@ -93,6 +94,7 @@ export function SolicitudWidget() {
               controller={model.clienteIdentificacionTextController!}
               focusHandle={model.clienteIdentificacionFocus}
               label="Identificación*"
+              required
               prefix={icon('account-outline')}
               keyboardType="numeric"
               maxLength={10}
@@ -117,6 +119,7 @@ export function SolicitudWidget() {
               controller={model.clienteCelularTextController!}
               focusHandle={model.clienteCelularFocus}
               label="Número celular*"
+              required
               prefix={icon('cellphone')}
               keyboardType="numeric"
               maxLength={10}
@@ -134,6 +137,7 @@ export function SolicitudWidget() {
               controller={model.clienteEmailTextController!}
               focusHandle={model.clienteEmailFocus}
               label="Correo electrónico*"
+              required
               prefix={icon('email-outline')}
               keyboardType="email-address"
               autoCapitalize="none"
@@ -164,6 +168,7 @@ export function SolicitudWidget() {
                     notePress(linkText);
                     termsGuard.start(openTerms);
                   }}
+                  {...linkKeys(() => termsGuard.start(openTerms))}
                   style={text.link}
                 >
                   términos y condiciones

@@ -9,6 +9,7 @@ import { AppIcon } from '../../flow/app_icon';
 import { notePress } from '../../flow/flow_dialogs';
 import { useCreateModel } from '../../flow/flow_model';
 import { FlowTheme } from '../../flow/flow_theme';
+import { linkKeys } from '../../flow/link_keys';
 import { FlowTimer, formatMinutesSeconds } from '../../flow/flow_timer';
 import { useSafeSetState } from '../../flow/flow_util';
 import { useActionGuard } from '../../flow/flow_widgets';
@@ -41,7 +42,7 @@ export function VerificarOtpWidget() {
   const text = textStyles(theme);
   // One number dialog at a time: a tap on "Reenviar" while it shows does nothing.
   const reenviarGuard = useActionGuard();
-  const reenviar = useRef<Text>(null);
+  const reenviarLink = useRef<Text>(null);
 
   useEffect(() => {
     // After the first frame: start the count-down and rebuild; a second callback rebuilds once
@@ -56,6 +57,14 @@ export function VerificarOtpWidget() {
       cancelAnimationFrame(second);
     };
   }, [model, safeSetState]);
+
+  const reenviar = () =>
+    reenviarGuard.start(() => {
+      notePress(reenviarLink);
+      // The dialog takes the keyboard: nothing typed meanwhile reaches the code.
+      model.codigoFocus.unfocus();
+      return showEditarCelular();
+    });
 
   const onCodigoCompleto = async () => {
     await model.onCodigoCompleto(submitDeps);
@@ -111,27 +120,24 @@ export function VerificarOtpWidget() {
               style={text.countdown}
             />
           </View>
-          {appState.reenviarOtp ? (
-            <View style={styles.reenviar} testID="verificar-otp-reenviar">
-              <AppIcon name="refresh" size={20} color={theme.error} />
-              <Text
-                ref={reenviar}
-                role="link"
-                aria-label="Reenviar el código"
-                onPress={() =>
-                  reenviarGuard.start(() => {
-                    notePress(reenviar);
-                    // The dialog takes the keyboard: nothing typed meanwhile reaches the code.
-                    model.codigoFocus.unfocus();
-                    return showEditarCelular();
-                  })
-                }
-                style={[text.alertLink, styles.link]}
-              >
-                Reenviar
-              </Text>
-            </View>
-          ) : null}
+          {/* Always there, so that "Reenviar" is announced when it appears. */}
+          <View aria-live="polite" style={styles.live}>
+            {appState.reenviarOtp ? (
+              <View style={styles.reenviar} testID="verificar-otp-reenviar">
+                <AppIcon name="refresh" size={20} color={theme.error} />
+                <Text
+                  ref={reenviarLink}
+                  role="link"
+                  aria-label="Reenviar el código"
+                  onPress={reenviar}
+                  {...linkKeys(reenviar)}
+                  style={[text.alertLink, styles.link]}
+                >
+                  Reenviar
+                </Text>
+              </View>
+            ) : null}
+          </View>
         </KeyboardAwareScroll>
         <Text style={[text.note, styles.center, styles.aviso]}>{AVISO_DATOS}</Text>
       </View>
@@ -148,6 +154,7 @@ const styles = StyleSheet.create({
   formContent: { alignItems: 'center', paddingVertical: 8 },
   center: { textAlign: 'center' },
   timer: { alignItems: 'center', marginTop: 8 },
+  live: { alignSelf: 'stretch' },
   reenviar: {
     width: '100%',
     flexDirection: 'row',
