@@ -22,13 +22,7 @@ import { FlowTheme } from './flow_theme';
 import type { FocusHandle, TextController } from './flow_util';
 import { usePageShown } from './page_shown';
 import { useStore } from './store';
-
-/** Outline colours of a field by its state; the theme's when not given. */
-export interface OutlineColors {
-  rest?: string;
-  focused?: string;
-  error?: string;
-}
+import { textFieldPreset, type OutlineColors, type TextFieldPreset } from './text_field_presets';
 
 export interface FFTextFieldProps {
   controller: TextController;
@@ -63,6 +57,8 @@ export interface FFTextFieldProps {
    * drops never shows.
    */
   formatText?: (text: string) => string;
+  /** A named look (`text_field_presets.ts`); the field's own look props take its place. */
+  preset?: TextFieldPreset;
   outlineColors?: OutlineColors;
   returnKeyType?: ReturnKeyTypeOptions;
   testID?: string;
@@ -125,7 +121,10 @@ export function FFTextField(props: FFTextFieldProps) {
 
   const floating = focused || text.length > 0;
   const hasError = !!props.errorText;
-  const colors = props.outlineColors ?? {};
+  const look = props.preset ? textFieldPreset(props.preset, theme) : {};
+  const colors = props.outlineColors ?? look.outlineColors ?? {};
+  const textStyle = props.textStyle ?? look.textStyle;
+  const labelStyle = props.labelStyle ?? look.labelStyle;
   const outline = hasError
     ? (colors.error ?? theme.error)
     : focused
@@ -176,7 +175,7 @@ export function FFTextField(props: FFTextFieldProps) {
             props.prefix ? styles.inputAfterPrefix : null,
             theme.bodyMedium,
             { color: theme.primaryText },
-            props.textStyle,
+            textStyle,
           ]}
         />
         {props.suffix ? <View style={styles.suffix}>{props.suffix}</View> : null}
@@ -192,7 +191,7 @@ export function FFTextField(props: FFTextFieldProps) {
             <Text
               style={[
                 theme.labelMedium,
-                props.labelStyle,
+                labelStyle,
                 floating && styles.labelSmall,
                 hasError && { color: theme.errorText },
               ]}
@@ -228,7 +227,7 @@ export function FFTextField(props: FFTextFieldProps) {
 const styles = StyleSheet.create({
   box: {
     borderRadius: 8,
-    backgroundColor: '#ffffff',
+    backgroundColor: FlowTheme.of().secondaryBackground,
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
@@ -239,7 +238,7 @@ const styles = StyleSheet.create({
   suffix: { paddingRight: 12 },
   labelBox: { position: 'absolute', left: 12, top: 16, paddingHorizontal: 4 },
   labelAfterPrefix: { left: 44 },
-  labelFloating: { top: -10, backgroundColor: '#ffffff' },
+  labelFloating: { top: -10, backgroundColor: FlowTheme.of().secondaryBackground },
   labelSmall: { fontSize: 12 },
   below: { flexDirection: 'row', marginTop: 4, marginHorizontal: 12 },
   error: { flex: 1 },

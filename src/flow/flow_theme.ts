@@ -44,12 +44,6 @@ export interface FFTextStyle extends TextStyle {
   color: string;
 }
 
-/** The app name of the family whose face a style draws with ("Avenir-700" -> "Avenir"). */
-export function familyOf(style: Pick<TextStyle, 'fontFamily'>): FontFamily | undefined {
-  const prefix = style.fontFamily?.replace(/-\d+$/, '');
-  return (Object.keys(FACE_PREFIX) as FontFamily[]).find((f) => FACE_PREFIX[f] === prefix);
-}
-
 /** Colour as CSS hex from a 32-bit ARGB value (0xFF014671 -> "#014671"). */
 export function argbToCss(argb: number): string {
   const a = (argb >>> 24) & 0xff;
@@ -116,8 +110,10 @@ export abstract class FlowTheme {
   abstract readonly primaryText: string;
   abstract readonly secondaryText: string;
   abstract readonly primaryBackground: string;
+  /** White: the screens' and cards' own ground, the outlined button's fill. */
   abstract readonly secondaryBackground: string;
   abstract readonly error: string;
+  /** White: captions, texts and ticks drawn on a filled colour. */
   abstract readonly info: string;
   /**
    * Small texts drawn in a role's colour that would read below 4.5:1 get the nearest shade

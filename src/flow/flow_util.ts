@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
-import { Keyboard, Linking, useWindowDimensions, type TextInput } from 'react-native';
+import { Linking, useWindowDimensions, type TextInput } from 'react-native';
 
 import { Store } from './store';
 
@@ -131,6 +131,11 @@ export function useResponsiveVisibility(flags: VisibilityFlags): boolean {
   return responsiveVisibility(width, flags);
 }
 
+/** The digits of a typed or pasted text, the first `max` of them: every other sign is dropped. */
+export function keepDigits(text: string, max: number): string {
+  return text.replace(/\D/g, '').slice(0, max);
+}
+
 /** Opens a link outside the app. */
 export async function launchURL(url: string): Promise<void> {
   let uri: string;
@@ -144,9 +149,4 @@ export async function launchURL(url: string): Promise<void> {
   } catch (error) {
     throw new Error(`Could not launch ${uri}: ${String(error)}`);
   }
-}
-
-/** Removes the keyboard focus from any text field. */
-export function unfocusKeyboard(): void {
-  Keyboard.dismiss();
 }

@@ -15,9 +15,8 @@ import {
 import { AutoSizeText } from './auto_size_text';
 import { resolveButtonOptions, type ButtonPreset, type FFButtonOptions } from './button_presets';
 import { notePress } from './flow_dialogs';
+import { FlowTheme } from './flow_theme';
 import { Store, useStore } from './store';
-
-const WHITE = '#FFFFFF';
 
 export type { FFButtonOptions };
 
@@ -154,7 +153,7 @@ export function FFButtonWidget({
   const button = useRef<View>(null);
 
   const disabled = onPressed === undefined;
-  const textColor = (options.textStyle?.color as string | undefined) ?? WHITE;
+  const textColor = (options.textStyle?.color as string | undefined) ?? FlowTheme.of().info;
   const foreground = disabled && options.disabledTextColor ? options.disabledTextColor : textColor;
   const background = disabled && options.disabledColor ? options.disabledColor : options.color;
   const caption = buttonCaption(text, options.textStyle);

@@ -2,6 +2,7 @@ import { FFAppState } from '../app_state';
 import { setAuthManagerForTesting } from '../auth/custom_auth/auth_util';
 import { CustomAuthManager } from '../auth/custom_auth/custom_auth_manager';
 import { resetAuthUserStream } from '../auth/custom_auth/custom_auth_user_provider';
+import { olvidarSolicitudSinCodigo } from '../componentes/confirmacion_solicitud/solicitud_sin_codigo';
 import { AppStateNotifier } from '../flow/nav/nav';
 import { MemoryStorage } from './memory_storage';
 
@@ -9,6 +10,7 @@ import { MemoryStorage } from './memory_storage';
 export async function freshApp(stored: Record<string, string> = {}) {
   FFAppState.reset();
   AppStateNotifier.reset();
+  olvidarSolicitudSinCodigo();
   resetAuthUserStream();
   const storage = new MemoryStorage(stored);
   const sessionStorage = new MemoryStorage();

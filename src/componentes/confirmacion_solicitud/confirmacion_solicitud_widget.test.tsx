@@ -4,12 +4,10 @@ import React from 'react';
 import { closeAllDialogs, DialogHost, openDialogCount } from '../../flow/flow_dialogs';
 import * as navigator from '../../flow/nav/app_navigator';
 import { freshApp } from '../../test_support/app_test_setup';
-import { FakeBackend } from '../../test_support/fake_backend';
+import { installFakeBackend } from '../../test_support/fake_backend';
 import { showConfirmacionSolicitud } from './confirmacion_solicitud_widget';
 
-const backend = new FakeBackend();
-beforeAll(() => backend.install());
-afterAll(() => backend.uninstall());
+const backend = installFakeBackend();
 afterEach(() => act(() => closeAllDialogs()));
 
 async function open(props: Parameters<typeof showConfirmacionSolicitud>[0]) {
@@ -31,6 +29,8 @@ it('shows "No definido" for absent or empty values, and the barrier closes it', 
     expect(screen.getByTestId(`confirmacion-${id}`)).toHaveTextContent('No definido');
   }
   expect(screen.getByTestId('confirmacion-identificacion')).toHaveTextContent('1710034065');
+  // The barrier takes taps once the dialog has been open half a second.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
   await fireEvent.press(screen.getByTestId('dialog-barrier'));
   await act(() => closed);
   expect(openDialogCount()).toBe(0);

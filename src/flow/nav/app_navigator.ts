@@ -3,6 +3,7 @@
 // navigate without importing every other screen.
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
+import { startBrowserGo } from './back_guard';
 import type { ParamType } from './serialization_util';
 
 type NoParams = Record<never, never>;
@@ -53,6 +54,7 @@ export function pageParams<N extends RouteName>(opts: NavigateOptions<N> = {}): 
 /** Goes to a named route: its page replaces the whole stack. */
 export function goNamed<N extends RouteName>(name: N, opts?: NavigateOptions<N>): void {
   if (!appNavigatorKey.isReady()) return;
+  startBrowserGo();
   appNavigatorKey.reset({ index: 0, routes: [{ name, params: pageParams(opts) }] });
 }
 

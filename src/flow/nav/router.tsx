@@ -9,9 +9,9 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { useEffect, useMemo, type ComponentType, type JSX } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { tarvanaAuthUserSubject } from '../../auth/custom_auth/custom_auth_user_provider';
 import { motionReduced, useReduceMotion } from '../accessibility';
 import { PageShownContext } from '../page_shown';
+import { FlowTheme } from '../flow_theme';
 import {
   appNavigatorKey,
   EXTRA_PARAM,
@@ -51,14 +51,6 @@ export function transitionInfoOf(params: PageParams): TransitionInfo {
 /** Routes open to an adviser who is not signed in. */
 const OPEN_ROUTES: ReadonlySet<RouteName> = new Set(['_initialize', 'login']);
 
-/**
- * Whether a session is open, as the router knows it or as last published before the router
- * hears of it: a sign-in goes on to its screen at once.
- */
-function sessionOpen(notifier: AppStateNotifier): boolean {
-  return notifier.signedIn || tarvanaAuthUserSubject().value.signedIn;
-}
-
 /** In place of a screen of the flow while nobody is signed in: a go to the login. */
 function ToLogin() {
   useEffect(() => {
@@ -96,7 +88,7 @@ function RoutePage({ entry, params }: { entry: FFRoute | null; params: PageParam
     return <LoginPage entry={entry} params={params} shown={showsPage} />;
   }
   if (!showsPage) return <StartImage />;
-  if (entry !== null && !OPEN_ROUTES.has(entry.name) && !sessionOpen(notifier)) {
+  if (entry !== null && !OPEN_ROUTES.has(entry.name) && !notifier.sessionOpen) {
     return <ToLogin />;
   }
   return pageOf(entry, params);
@@ -204,8 +196,8 @@ export function createRouter(): ComponentType {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#ffffff' },
-  blank: { flex: 1, backgroundColor: '#ffffff' },
+  card: { backgroundColor: FlowTheme.of().secondaryBackground },
+  blank: { flex: 1, backgroundColor: FlowTheme.of().secondaryBackground },
   page: { flex: 1 },
   // Laid out, but neither drawn nor reachable.
   hiddenPage: { flex: 1, visibility: 'hidden' } as ViewStyle,

@@ -1,13 +1,5 @@
 import React from 'react';
-import {
-  Image,
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showMensajeError } from '../../componentes/mensaje_error/mensaje_error_widget';
@@ -18,6 +10,7 @@ import { FlowTheme } from '../../flow/flow_theme';
 import { responsiveVisibility, useMounted, useSafeSetState } from '../../flow/flow_util';
 import { FFButtonWidget, useActionGuard } from '../../flow/flow_widgets';
 import { KeyboardAwareScroll } from '../../flow/keyboard';
+import { PressableScreen } from '../../flow/pressable_screen';
 import { textStyles } from '../../flow/text_styles';
 import { settings } from '../../settings';
 import { LoginModel } from './login_model';
@@ -51,12 +44,9 @@ export function LoginWidget() {
   };
 
   return (
-    <Pressable
+    <PressableScreen
       // Inside the safe area: below the status bar, above the navigation bar.
-      style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
-      onPress={Keyboard.dismiss}
-      accessible={false}
-      role="main"
+      style={{ paddingTop: insets.top, paddingBottom: insets.bottom }}
       testID="login"
     >
       <View style={styles.row}>
@@ -145,12 +135,11 @@ export function LoginWidget() {
           </View>
         ) : null}
       </View>
-    </Pressable>
+    </PressableScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
   row: { flex: 1, flexDirection: 'row' },
   form: { flex: 8 },
   photo: { flex: 6, overflow: 'hidden' },

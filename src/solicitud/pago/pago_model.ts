@@ -2,18 +2,33 @@ import { FFAppState } from '../../app_state';
 import { CorvaleGroup } from '../../backend/api_requests/api_calls';
 import { type ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { getJsonField } from '../../backend/api_requests/json_path';
-import { toText } from '../../backend/api_requests/json_value';
 import { FlowModel } from '../../flow/flow_model';
-import { launchURL } from '../../flow/flow_util';
+import { openAppLink } from '../../flow/app_link';
 import { goNamed, withTransition } from '../../flow/nav/nav';
 import { ParamType, serializeParam, withoutNulls } from '../../flow/nav/serialization_util';
 
 /** How long each pass of the payment polling waits before it asks the backend. */
 export const CONSULTA_INTERVALO_MS = 5000;
 
+/** The transaction number of a status answer; none unless it is a text with something in it. */
+function transaccionDe(response: ApiCallResponse): string | undefined {
+  if (!response.isSuccess) return undefined;
+  const value = getJsonField(response.decodedBody ?? '', '$.response.pago_transaccion');
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
+export const MENSAJE_SIN_APP =
+  'No se pudo abrir la app de pago: puede que no esté instalada en este teléfono. ' +
+  'Escanea el código QR o envía el link de pago al email.';
+
+export const TEXTO_ESPERANDO = 'Esperando el pago…';
+export const TEXTO_SIN_CONEXION = 'Sin conexión. Seguimos intentando…';
+
 export class PagoModel extends FlowModel {
   /** The last answer of the payment status call; none before the first one. */
   deunaConsultarResponse?: ApiCallResponse;
+  /** The last status call got no answer; the next one that answers clears it. */
+  sinConexion = false;
 
   private started = false;
   /** Set when the screen goes away, however it goes: the polling ends with it. */
@@ -35,7 +50,7 @@ export class PagoModel extends FlowModel {
     const appState = FFAppState.instance;
     appState.consultandoPago = true;
     rebuild();
-    let pagado = false;
+    let numeroTransaccion: string | undefined;
     while (appState.consultandoPago && !this.disposed) {
       if (!(await this.esperar(CONSULTA_INTERVALO_MS))) return;
       const response = await CorvaleGroup.deunaConsultarCall.call(appState.solicitudCodigo);
@@ -43,23 +58,31 @@ export class PagoModel extends FlowModel {
       // The adviser has left meanwhile (a control cleared the flag, or the screen is gone):
       // whatever the answer says, there is no screen to move on from.
       if (this.disposed || !appState.consultandoPago) return;
-      if (response.isSuccess) {
+      // Paid only when the answer names the transaction: a success of any other shape (an
+      // empty answer, a portal's page) is no payment, and the polling goes on.
+      numeroTransaccion = transaccionDe(response);
+      if (numeroTransaccion !== undefined) {
         appState.consultandoPago = false;
         rebuild();
-        pagado = true;
         break;
       }
+      if (this.sinConexion !== response.statusCode < 0) {
+        this.sinConexion = response.statusCode < 0;
+        rebuild();
+      }
     }
-    if (!pagado) return;
-    const numeroTransaccion = toText(
-      getJsonField(this.deunaConsultarResponse?.decodedBody ?? '', '$.response.pago_transaccion'),
-    );
+    if (numeroTransaccion === undefined) return;
     goNamed('pago_exito', {
       queryParameters: withoutNulls({
         numeroTransaccion: serializeParam(numeroTransaccion, ParamType.String),
       }),
       ...withTransition('fade', 0),
     });
+  }
+
+  /** The line under the price: waiting for the payment, or the status calls failing. */
+  get textoConsulta(): string {
+    return this.sinConexion ? TEXTO_SIN_CONEXION : TEXTO_ESPERANDO;
   }
 
   /** The logo: the polling stops and the adviser goes back to the categories. */
@@ -80,15 +103,12 @@ export class PagoModel extends FlowModel {
   }
 
   /**
-   * "Abrir app": hands the payment's deep link to the system. A link that cannot be opened
-   * changes nothing: the screen stays as it is and the polling goes on.
+   * "Abrir app": hands the payment's deep link to the system. When no app takes it, the
+   * adviser is told so and pointed to the QR code and the e-mail; the polling goes on either way.
    */
-  async abrirApp(): Promise<void> {
-    try {
-      await launchURL(FFAppState.instance.pagoDeeplink);
-    } catch {
-      // Nothing to show: the applicant can still scan the code or take the e-mail.
-    }
+  async abrirApp(showError: (mensaje: string) => Promise<void>): Promise<void> {
+    const abierta = await openAppLink(FFAppState.instance.pagoDeeplink);
+    if (!abierta && !this.disposed) await showError(MENSAJE_SIN_APP);
   }
 
   /** Resolves true after `ms`, or false at once when the screen goes away meanwhile. */

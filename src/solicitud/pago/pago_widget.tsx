@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { useFFAppState } from '../../app_state';
+import { showMensajeError } from '../../componentes/mensaje_error/mensaje_error_widget';
 import { MemoryImageWidget } from '../../custom_code/widgets/memory_image_widget';
 import { useCreateModel } from '../../flow/flow_model';
 import { FlowTheme } from '../../flow/flow_theme';
@@ -109,6 +110,18 @@ export function PagoWidget() {
             {`$${appState.vigenciaPrecio}`}
           </Text>
           <Text style={{ ...text.note, color: theme.primary }}>con iva</Text>
+          <Text
+            style={[
+              text.note,
+              styles.consulta,
+              { color: model.sinConexion ? theme.error : theme.secondary },
+            ]}
+            role="status"
+            aria-live="polite"
+            testID="pago-consulta"
+          >
+            {model.textoConsulta}
+          </Text>
         </View>
 
         <View style={styles.divider}>
@@ -124,7 +137,11 @@ export function PagoWidget() {
               picture={iconApp}
               caption="Abrir app"
               label="Abrir app de pago"
-              onPress={() => void model.abrirApp()}
+              onPress={() =>
+                void model.abrirApp((mensaje) =>
+                  showMensajeError(mensaje, { dismissKeyboardOnTap: true }),
+                )
+              }
               testID="pago-abrir-app"
             />
           ) : null}
@@ -141,8 +158,6 @@ export function PagoWidget() {
   );
 }
 
-const WHITE = '#FFFFFF';
-
 const styles = StyleSheet.create({
   body: { flex: 1 },
   blocks: { flexGrow: 1, justifyContent: 'space-around', paddingVertical: 8 },
@@ -152,10 +167,11 @@ const styles = StyleSheet.create({
   qr: { width: 270, height: 270, overflow: 'hidden' },
   divider: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16 },
   line: { position: 'absolute', left: 16, right: 16, height: 1 },
-  dividerBox: { backgroundColor: WHITE, paddingHorizontal: 8 },
+  dividerBox: { backgroundColor: FlowTheme.of().secondaryBackground, paddingHorizontal: 8 },
   options: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'flex-start' },
   option: { alignItems: 'center' },
-  tile: { width: 66, height: 66, backgroundColor: WHITE },
+  tile: { width: 66, height: 66, backgroundColor: FlowTheme.of().secondaryBackground },
   tileImage: { width: 66, height: 66 },
   caption: { marginTop: 6, textAlign: 'center' },
+  consulta: { marginTop: 6, textAlign: 'center' },
 });

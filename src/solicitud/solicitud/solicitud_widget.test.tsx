@@ -6,12 +6,10 @@ import React from 'react';
 import * as dialogs from '../../flow/flow_dialogs';
 import { closeAllDialogs, DialogHost, openDialogCount } from '../../flow/flow_dialogs';
 import { freshApp } from '../../test_support/app_test_setup';
-import { FakeBackend } from '../../test_support/fake_backend';
+import { installFakeBackend } from '../../test_support/fake_backend';
 import { SolicitudWidget } from './solicitud_widget';
 
-const backend = new FakeBackend();
-beforeAll(() => backend.install());
-afterAll(() => backend.uninstall());
+installFakeBackend();
 afterEach(() => act(() => closeAllDialogs()));
 afterEach(() => jest.restoreAllMocks());
 
@@ -79,6 +77,14 @@ it('keeps only ten digits of what is typed into the identification', async () =>
   expect(field('identificacion').props.value).toBe('1710034065');
   expect(screen.getAllByText('10/10')).toHaveLength(1);
   expect(screen.getByText('0/10')).toBeTruthy();
+});
+
+it('keeps only the digits of what is typed or pasted into the mobile number, ten at most', async () => {
+  await renderForm();
+  await fireEvent.changeText(field('celular'), 'o99a1-23 45');
+  expect(field('celular').props.value).toBe('9912345');
+  await fireEvent.changeText(field('celular'), ' 099 123 4567 8');
+  expect(field('celular').props.value).toBe('0991234567');
 });
 
 it('shows the messages under the fields on "Solicitar" and opens nothing', async () => {

@@ -20,7 +20,7 @@ import { goNamed, withTransition } from '../../flow/nav/nav';
 import { ScreenFrame } from '../../flow/screen_frame';
 import { textStyles } from '../../flow/text_styles';
 import { SharedElementTarget } from '../../flow/shared_element';
-import { enmascararIdentificacion, SolicitudModel } from './solicitud_model';
+import { enmascararCelular, enmascararIdentificacion, SolicitudModel } from './solicitud_model';
 
 /** Fill of "Solicitar" while it is off. */
 const SOLICITAR_DISABLED = '#D3E5ED';
@@ -48,10 +48,8 @@ export function SolicitudWidget() {
     safeSetState();
   }, [model, safeSetState]);
 
-  const outlineColors = { rest: theme.secondary, focused: theme.primary, error: theme.error };
   const icon = (name: AppIconName) => <AppIcon name={name} size={22} color={theme.secondary} />;
   const text = textStyles(theme);
-  const fieldText = { ...text.body, color: theme.primaryText };
 
   const openTerms = async () => {
     await showTerminosCondiciones(await measureAnchor(link));
@@ -109,9 +107,7 @@ export function SolicitudWidget() {
                 })
               }
               errorText={model.errores.identificacion}
-              outlineColors={outlineColors}
-              textStyle={fieldText}
-              labelStyle={text.body}
+              preset="form"
               testID="solicitud-identificacion"
             />
             <View style={styles.gap} />
@@ -124,12 +120,11 @@ export function SolicitudWidget() {
               keyboardType="numeric"
               maxLength={10}
               showCounter
+              formatText={enmascararCelular}
               returnKeyType="next"
               onSubmitEditing={() => model.clienteEmailFocus?.requestFocus()}
               errorText={model.errores.celular}
-              outlineColors={outlineColors}
-              textStyle={fieldText}
-              labelStyle={text.body}
+              preset="form"
               testID="solicitud-celular"
             />
             <View style={styles.gap} />
@@ -144,9 +139,7 @@ export function SolicitudWidget() {
               returnKeyType="next"
               onSubmitEditing={() => model.clienteEmailFocus?.unfocus()}
               errorText={model.errores.email}
-              outlineColors={outlineColors}
-              textStyle={fieldText}
-              labelStyle={text.body}
+              preset="form"
               testID="solicitud-email"
             />
             <View style={styles.termsRow}>

@@ -84,7 +84,8 @@ export function CodigoOtpField({
         }}
         onFocus={onFocus}
         onBlur={onBlur}
-        maxLength={length}
+        // No length limit on the input itself: it would cut a pasted "53 529" to "53 52" before
+        // the digits are taken; the digits are taken first, then the first five kept.
         keyboardType="number-pad"
         inputMode="numeric"
         returnKeyType="done"
@@ -128,6 +129,9 @@ const styles = StyleSheet.create({
     bottom: 0,
     color: 'transparent',
     backgroundColor: 'transparent',
+    // Nearly, not wholly, transparent: at opacity 0 an input counts as not shown (the browser's
+    // `checkVisibility`, some assistive technology and autofill skip it), and below 0.01 some
+    // platforms stop sending it touches.
     opacity: 0.011,
     borderWidth: 0,
     fontSize: 1,

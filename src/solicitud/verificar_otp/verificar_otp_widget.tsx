@@ -12,7 +12,7 @@ import { FlowTheme } from '../../flow/flow_theme';
 import { linkKeys } from '../../flow/link_keys';
 import { FlowTimer, formatMinutesSeconds } from '../../flow/flow_timer';
 import { useSafeSetState } from '../../flow/flow_util';
-import { useActionGuard } from '../../flow/flow_widgets';
+import { FFButtonWidget, useActionGuard } from '../../flow/flow_widgets';
 import { KeyboardAwareScroll } from '../../flow/keyboard';
 import { goNamed, withTransition } from '../../flow/nav/nav';
 import { ScreenFrame } from '../../flow/screen_frame';
@@ -46,7 +46,9 @@ export function VerificarOtpWidget() {
 
   useEffect(() => {
     // After the first frame: start the count-down and rebuild; a second callback rebuilds once
-    // more.
+    // more. The second runs in the same frame as the first and draws nothing new (the count-down
+    // and the hidden "Reenviar" are already drawn): the screen has always rebuilt twice here,
+    // and it is kept so.
     const first = requestAnimationFrame(() => {
       model.iniciarCuentaRegresiva();
       safeSetState();
@@ -68,6 +70,11 @@ export function VerificarOtpWidget() {
 
   const onCodigoCompleto = async () => {
     await model.onCodigoCompleto(submitDeps);
+    safeSetState();
+  };
+
+  const reintentarPago = async () => {
+    await model.reintentarPago(submitDeps);
     safeSetState();
   };
 
@@ -100,6 +107,18 @@ export function VerificarOtpWidget() {
             autoFocus
             testID="verificar-otp-codigo"
           />
+          {model.puedeReintentarPago ? (
+            // The code is spent once accepted: the payment is asked for again without it.
+            <View style={styles.reintentar}>
+              <FFButtonWidget
+                text="Reintentar el pago"
+                preset="primary"
+                options={{ width: '100%' }}
+                onPressed={reintentarPago}
+                testID="verificar-otp-reintentar-pago"
+              />
+            </View>
+          ) : null}
           <Text style={[text.body, styles.center]}>
             Si no recibes el código, puedes reenviarlo en
           </Text>
@@ -154,6 +173,7 @@ const styles = StyleSheet.create({
   formContent: { alignItems: 'center', paddingVertical: 8 },
   center: { textAlign: 'center' },
   timer: { alignItems: 'center', marginTop: 8 },
+  reintentar: { width: '100%', maxWidth: 400, marginBottom: 16 },
   live: { alignSelf: 'stretch' },
   reenviar: {
     width: '100%',
