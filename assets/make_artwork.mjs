@@ -468,6 +468,19 @@ function tileMail() {
   return writePng('icon-mail-envio.png', c);
 }
 
+function tileShare() {
+  const s = 198;
+  const c = new Canvas(s, s, linear(0, 0, s, s, SECONDARY, PRIMARY));
+  // Three nodes joined from the left one: the share sign.
+  c.draw(capsule(64, 99, 134, 60, 6), WHITE);
+  c.draw(capsule(64, 99, 134, 138, 6), WHITE);
+  c.draw(circle(64, 99, 20), WHITE);
+  c.draw(circle(134, 60, 20), WHITE);
+  c.draw(circle(134, 138, 20), WHITE);
+  c.draw(circle(64, 99, 8), SKY);
+  return writePng('icon-compartir.png', c);
+}
+
 function loginPhoto() {
   const w = 1200;
   const h = 800;
@@ -646,6 +659,7 @@ const written = [
   payLogo(),
   tileOpenApp(),
   tileMail(),
+  tileShare(),
   loginPhoto(),
   writeAnimation('loading.json', loadingAnimation()),
   writeAnimation('closing.json', closingAnimation()),

@@ -6,6 +6,7 @@ import { getJsonField } from '../../backend/api_requests/json_path';
 import { isLosslessNumber, toText } from '../../backend/api_requests/json_value';
 import { FlowModel } from '../../flow/flow_model';
 import { pushNamed, withTransition } from '../../flow/nav/nav';
+import { registroSolicitud } from '../../solicitud/en_curso/solicitud_en_curso';
 import {
   olvidarSolicitudSinCodigo,
   recordarSolicitudSinCodigo,
@@ -92,6 +93,7 @@ export class ConfirmacionSolicitudModel extends FlowModel {
           return;
         }
         appState.solicitudCodigo = codigo;
+        void registroSolicitud.guardar('codigo');
         deps.refresh();
       }
 

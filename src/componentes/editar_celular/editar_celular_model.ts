@@ -5,6 +5,7 @@ import { MENSAJE_ILEGIBLE } from '../../backend/api_requests/failure_message';
 import { FlowModel } from '../../flow/flow_model';
 import { FocusHandle, TextController } from '../../flow/flow_util';
 import { pushNamed } from '../../flow/nav/nav';
+import { registroSolicitud } from '../../solicitud/en_curso/solicitud_en_curso';
 import {
   codigoDeSolicitud,
   crearSolicitud,
@@ -73,6 +74,7 @@ export class EditarCelularModel extends FlowModel {
       // The count-down beneath may have ended while the request was being created.
       appState.reenviarOtp = false;
       appState.solicitudCodigo = codigo;
+      void registroSolicitud.guardar('codigo');
       deps.refresh();
     }
 

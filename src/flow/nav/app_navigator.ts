@@ -30,6 +30,12 @@ export type QueryParameters<N extends RouteName> = [keyof RouteParamTypes[N]] ex
   ? Record<string, never>
   : { [K in keyof RouteParamTypes[N]]?: string };
 
+/**
+ * Where a navigation's extra value says that its screen takes up a request under way (the code
+ * screen offers a new code at once, the payment screen asks for the payment at once).
+ */
+export const REANUDADA_KEY = '__reanudada__';
+
 /** The route parameter that carries a navigation's extra value; it never reaches the URL. */
 export const EXTRA_PARAM = '__extra';
 

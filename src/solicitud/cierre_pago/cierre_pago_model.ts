@@ -4,6 +4,7 @@ import { errorMessageOf } from '../../backend/api_requests/api_manager';
 import { FlowModel } from '../../flow/flow_model';
 import { Store } from '../../flow/store';
 import { goNamed, pushNamed, withTransition } from '../../flow/nav/nav';
+import { registroSolicitud } from '../en_curso/solicitud_en_curso';
 
 /** How long after its first frame a closing screen has the backend e-mail the applicant. */
 export const EMAIL_ESPERA_MS = 5000;
@@ -32,13 +33,19 @@ export abstract class CierrePagoModel extends FlowModel {
   /**
    * Schedules the e-mail for the request this screen closes. Only the first call counts, so
    * rebuilding the screen never asks twice; and the wait is not cut short when the adviser
-   * leaves the screen: the applicant gets the e-mail all the same.
+   * leaves the screen: the applicant gets the e-mail all the same. Once the backend has
+   * answered, the request is closed and its stored record goes; without an answer (no network,
+   * a server failure) the record stays, so the request can be taken up and closed again. A
+   * screen shown again after a reload without its request (its e-mail was answered) asks for
+   * nothing.
    */
   programarEmail(): void {
     if (this.programado) return;
     this.programado = true;
     // The request is the one under way now; a new one started within the 5 s is not it.
     this.solicitudCodigo = FFAppState.instance.solicitudCodigo;
+    if (this.solicitudCodigo === '') return;
+    registroSolicitud.cerrandoSolicitud(this.solicitudCodigo);
     setTimeout(() => void this.enviarEmail(this.reintentosEmail), EMAIL_ESPERA_MS);
   }
 
@@ -54,12 +61,18 @@ export abstract class CierrePagoModel extends FlowModel {
       tipo: 'enviando',
       fallo: antes.tipo === 'fallido' ? antes.mensaje : undefined,
     });
-    const response = await CorvaleGroup.emailEnviarCall.call(this.solicitudCodigo);
+    const solicitudCodigo = this.solicitudCodigo;
+    registroSolicitud.cerrandoSolicitud(solicitudCodigo);
+    const response = await CorvaleGroup.emailEnviarCall.call(solicitudCodigo);
+    // Once the backend has answered, the request is closed and its stored record goes.
+    const respondido = response.statusCode !== -1 && response.statusCode < 500;
+    if (respondido) void registroSolicitud.quitar(solicitudCodigo);
     if (response.isSuccess) {
       this.email.set({ tipo: 'enviado' });
     } else if (reintentos > 0) {
       setTimeout(() => void this.enviarEmail(reintentos - 1), EMAIL_ESPERA_MS);
     } else {
+      if (!respondido) registroSolicitud.cierreFallido(solicitudCodigo);
       // The backend's own refusal (its e-mail limits among them) is shown as it is.
       this.email.set({ tipo: 'fallido', mensaje: errorMessageOf(response) });
     }

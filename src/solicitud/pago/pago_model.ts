@@ -4,8 +4,11 @@ import { type ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { getJsonField } from '../../backend/api_requests/json_path';
 import { FlowModel } from '../../flow/flow_model';
 import { openAppLink } from '../../flow/app_link';
+import { shareLink, type ShareOutcome } from '../../flow/share_link';
 import { goNamed, withTransition } from '../../flow/nav/nav';
 import { ParamType, serializeParam, withoutNulls } from '../../flow/nav/serialization_util';
+import { registroSolicitud } from '../en_curso/solicitud_en_curso';
+import { TEXTO_PARA_COMPARTIR } from './enlace_de_pago';
 
 /** How long each pass of the payment polling waits before it asks the backend. */
 export const CONSULTA_INTERVALO_MS = 5000;
@@ -35,6 +38,8 @@ export class PagoModel extends FlowModel {
   private disposed = false;
   /** Ends the current wait early (the screen went away); none while no wait runs. */
   private cancelWait?: () => void;
+  /** Ends the current wait early so that the pass asks at once; none while no wait runs. */
+  private endWaitNow?: () => void;
 
   /**
    * Asks the backend every 5 seconds whether the payment has arrived, from the first frame of
@@ -42,17 +47,23 @@ export class PagoModel extends FlowModel {
    * cleared ends the polling; so does the removal of the screen, at once: a wait under way is
    * cut short and makes no call, and an answer still on its way is not acted on. On a
    * successful answer the app goes to the payment done screen with the transaction number.
-   * Started once; a later call does nothing.
+   * Started once; a later call does nothing. A request taken up again (`inmediata`) asks at
+   * once on its first pass: the applicant may have paid meanwhile.
    */
-  async consultarPago(rebuild: () => void = () => {}): Promise<void> {
+  async consultarPago(
+    rebuild: () => void = () => {},
+    { inmediata = false }: { inmediata?: boolean } = {},
+  ): Promise<void> {
     if (this.started || this.disposed) return;
     this.started = true;
     const appState = FFAppState.instance;
     appState.consultandoPago = true;
     rebuild();
     let numeroTransaccion: string | undefined;
+    let espera = inmediata ? 0 : CONSULTA_INTERVALO_MS;
     while (appState.consultandoPago && !this.disposed) {
-      if (!(await this.esperar(CONSULTA_INTERVALO_MS))) return;
+      if (!(await this.esperar(espera))) return;
+      espera = CONSULTA_INTERVALO_MS;
       const response = await CorvaleGroup.deunaConsultarCall.call(appState.solicitudCodigo);
       this.deunaConsultarResponse = response;
       // The adviser has left meanwhile (a control cleared the flag, or the screen is gone):
@@ -92,9 +103,18 @@ export class PagoModel extends FlowModel {
     goNamed('categorias', withTransition('leftToRight', 200));
   }
 
+  /**
+   * The app is back in the foreground: the wait under way ends now, so the backend is asked at
+   * once, and the next pass waits its 5 seconds again. A call already on its way is enough.
+   */
+  consultarAhora(): void {
+    this.endWaitNow?.();
+  }
+
   /** "Enviar al email": the polling stops and the payment link goes to the applicant by e-mail. */
   enviarAlEmail(rebuild: () => void = () => {}): void {
     FFAppState.instance.consultandoPago = false;
+    void registroSolicitud.guardar('email');
     rebuild();
     goNamed('pago_enviado', {
       queryParameters: withoutNulls({ numeroTransaccion: serializeParam('', ParamType.String) }),
@@ -111,18 +131,29 @@ export class PagoModel extends FlowModel {
     if (!abierta && !this.disposed) await showError(MENSAJE_SIN_APP);
   }
 
-  /** Resolves true after `ms`, or false at once when the screen goes away meanwhile. */
+  /**
+   * "Compartir": the payment's link to the share sheet (or, in a browser without one, to the
+   * clipboard). The polling goes on meanwhile.
+   */
+  compartir(): Promise<ShareOutcome> {
+    return shareLink(TEXTO_PARA_COMPARTIR, FFAppState.instance.pagoLink);
+  }
+
+  /**
+   * Resolves true after `ms` (or as soon as `consultarAhora` asks), or false at once when the
+   * screen goes away meanwhile.
+   */
   private esperar(ms: number): Promise<boolean> {
     return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.cancelWait = undefined;
-        resolve(true);
-      }, ms);
-      this.cancelWait = () => {
+      const end = (answer: boolean) => {
         clearTimeout(timer);
         this.cancelWait = undefined;
-        resolve(false);
+        this.endWaitNow = undefined;
+        resolve(answer);
       };
+      const timer = setTimeout(() => end(true), ms);
+      this.cancelWait = () => end(false);
+      this.endWaitNow = () => end(true);
     });
   }
 

@@ -24,6 +24,7 @@ import { PressableScreen } from '../../flow/pressable_screen';
 import { FooterBand } from '../../flow/screen_frame';
 import { textStyles } from '../../flow/text_styles';
 import { RequisitosModel } from './requisitos_model';
+import { TarjetaEnCurso, useSolicitudEnCurso } from './tarjeta_en_curso';
 
 const BOTTOM_PANEL = 110;
 
@@ -42,7 +43,7 @@ const requisitos: { icon: ImageSourcePropType; caption: string }[] = [
 /** What an applicant needs; refreshes the adviser's products and the terms while shown. */
 export function RequisitosWidget() {
   const model = useCreateModel(RequisitosModel, () => new RequisitosModel(), 'screen');
-  useFFAppState();
+  const appState = useFFAppState();
   useRefuseBack();
   const mounted = useMounted();
   const { height } = useWindowDimensions();
@@ -63,6 +64,11 @@ export function RequisitosWidget() {
   const nombre = useCurrentAuthUser()?.userData?.name ?? '';
   const text = textStyles(theme);
 
+  // The request under way, above "Empezar"; the main column keeps its room clear too.
+  const enCurso = useSolicitudEnCurso(appState.usuarioIdentificacion);
+  const [cardHeight, setCardHeight] = useState(0);
+  const bottomRoom = BOTTOM_PANEL + (enCurso ? cardHeight : 0);
+
   return (
     <PressableScreen>
       <ScrollView
@@ -79,7 +85,7 @@ export function RequisitosWidget() {
             {
               minHeight: height,
               paddingTop: insets.top,
-              paddingBottom: BOTTOM_PANEL + insets.bottom,
+              paddingBottom: bottomRoom + insets.bottom,
             },
           ]}
           testID="requisitos-contenido"
@@ -128,7 +134,21 @@ export function RequisitosWidget() {
           </Text>
         </View>
       </ScrollView>
-      <View style={[styles.bottom, { maxHeight: BOTTOM_PANEL + insets.bottom }]}>
+      <View
+        style={[
+          styles.bottom,
+          { maxHeight: BOTTOM_PANEL + insets.bottom },
+          enCurso ? styles.bottomWithCard : null,
+        ]}
+      >
+        {enCurso ? (
+          <TarjetaEnCurso
+            solicitud={enCurso}
+            onContinuar={() => model.continuar(enCurso)}
+            onDescartar={() => model.descartar()}
+            onLayout={(e) => setCardHeight(e.nativeEvent.layout.height)}
+          />
+        ) : null}
         <FFButtonWidget
           text="Empezar"
           testID="requisitos-empezar"
@@ -168,4 +188,5 @@ const styles = StyleSheet.create({
     bottom: 0,
     justifyContent: 'flex-end',
   },
+  bottomWithCard: { maxHeight: undefined },
 });

@@ -7,6 +7,8 @@ import { FlowModel } from '../../flow/flow_model';
 import { FlowTimerController } from '../../flow/flow_timer';
 import { FocusHandle, TextController } from '../../flow/flow_util';
 import { pushNamed, withTransition } from '../../flow/nav/nav';
+import { registroSolicitud } from '../en_curso/solicitud_en_curso';
+import { enlaceDePago } from '../pago/enlace_de_pago';
 
 /** Digits of the code the applicant receives by SMS. */
 export const CODIGO_LENGTH = 5;
@@ -132,6 +134,8 @@ export class VerificarOtpModel extends FlowModel {
     }
     appState.pagoDeeplink = deeplink;
     appState.pagoQr = qr;
+    appState.pagoLink = enlaceDePago(getJsonField(body, '$.response.pago_link'));
+    void registroSolicitud.guardar('pago');
     appState.update();
     overlay.close();
     pushNamed('pago', withTransition('rightToLeft', 200));

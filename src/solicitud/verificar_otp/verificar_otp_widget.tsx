@@ -32,9 +32,10 @@ const submitDeps: SubmitDeps = {
 
 /**
  * The code verification screen: the five-digit code sent by SMS, submitted as soon as the fifth
- * digit is in, and a one-minute count-down after which the code may be sent again.
+ * digit is in, and a one-minute count-down after which the code may be sent again. A request
+ * taken up again (`reanudada`) offers a new code at once: the first one's minute is likely over.
  */
-export function VerificarOtpWidget() {
+export function VerificarOtpWidget({ reanudada = false }: { reanudada?: boolean }) {
   const model = useCreateModel(VerificarOtpModel, () => new VerificarOtpModel(), 'screen');
   const appState = useFFAppState();
   const safeSetState = useSafeSetState();
@@ -124,7 +125,7 @@ export function VerificarOtpWidget() {
           </Text>
           <View style={styles.timer} testID="verificar-otp-timer">
             <FlowTimer
-              initialTime={model.timerInitialTimeMs}
+              initialTime={reanudada ? 0 : model.timerInitialTimeMs}
               controller={model.timerController}
               getDisplayTime={formatMinutesSeconds}
               updateStateInterval={1000}
