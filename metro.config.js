@@ -2,6 +2,8 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withReleaseSettingsCheck } = require('./metro/release_settings');
+
 const config = getDefaultConfig(__dirname);
 
 // The browser's text faces are WOFF2 files (assets/fonts/web/).
@@ -66,5 +68,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const standIn = loadedWhenDrawn(context.originModulePath, resolution);
   return standIn ? { type: 'sourceFile', filePath: standIn } : resolution;
 };
+
+// A release Android bundle without a backend address, or on plain HTTP not asked for, fails.
+config.serializer.customSerializer = withReleaseSettingsCheck(config.serializer.customSerializer);
 
 module.exports = config;

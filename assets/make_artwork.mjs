@@ -395,7 +395,11 @@ function requisitosAnimation() {
     });
     frames.push(c);
   }
-  return writeGif('animacion-requisitos-azul.gif', frames, 120);
+  return [
+    writeGif('animacion-requisitos-azul.gif', frames, 120),
+    // Its first frame, shown instead when the phone or browser asks for less motion.
+    writePng('animacion-requisitos-azul-still.png', frames[0]),
+  ];
 }
 
 function swipeHint() {
@@ -412,7 +416,10 @@ function swipeHint() {
     c.draw(capsule(100, y - 4, 100, y + 52, 6), mix(ALTERNATE, SKY, fade));
     frames.push(c);
   }
-  return writeGif('swipe.gif', frames, 70, { transparent: true });
+  return [
+    writeGif('swipe.gif', frames, 70, { transparent: true }),
+    writePng('swipe-still.png', frames[0]),
+  ];
 }
 
 function qrFrame() {
@@ -657,4 +664,4 @@ const written = [
   writeAnimation('loading.json', loadingAnimation()),
   writeAnimation('closing.json', closingAnimation()),
 ];
-for (const file of written) console.log(path.relative(process.cwd(), file));
+for (const file of written.flat()) console.log(path.relative(process.cwd(), file));

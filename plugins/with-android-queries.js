@@ -27,9 +27,10 @@ module.exports = function withAndroidQueries(config) {
       ],
     });
     manifest.queries = queries;
-    // The development backend is reached over plain HTTP on the emulator's host address.
+    // Plain HTTP only when asked for (a release build against the emulator's host address, for
+    // instance); debug builds have it from their own manifest, for the development server.
     const app = manifest.application?.[0];
-    if (app && process.env.EXPO_PUBLIC_ALLOW_CLEARTEXT !== '0') {
+    if (app && process.env.EXPO_PUBLIC_ALLOW_CLEARTEXT === '1') {
       app.$['android:usesCleartextTraffic'] = 'true';
     }
     return cfg;

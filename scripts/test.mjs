@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { browserTestArgs, ensureInstalled, prepareBrowserTests, root, webEnv } from './lib.mjs';
+import { templateProblem } from './native_template.mjs';
 
 const results = { passed: 0, failed: 0 };
 const failures = [];
@@ -59,12 +60,23 @@ step('install', () => {
 step('typecheck', () => check('npx', ['tsc', '--noEmit']));
 step('typecheck server', () => check('npm', ['--prefix', 'server', 'run', 'typecheck']));
 step('lint', () => check('npx', ['eslint', '.', '--max-warnings', '0']));
+step('native template', () => {
+  const problem = templateProblem(root);
+  if (problem) console.error(problem);
+  return problem ? { passed: 0, failed: 1 } : { passed: 1, failed: 0 };
+});
+// A release bundle, as for the emulator: the development machine's backend over plain HTTP.
 step('android bundle', () =>
   check(
     'npx',
     ['expo', 'export', '--platform', 'android', '--output-dir', path.join(reportDir, 'android')],
     {
-      env: { ...process.env, ...webEnv },
+      env: {
+        ...process.env,
+        ...webEnv,
+        EXPO_PUBLIC_BACKEND_URL: 'http://10.0.2.2:8080/corvale/',
+        EXPO_PUBLIC_ALLOW_CLEARTEXT: '1',
+      },
     },
   ),
 );

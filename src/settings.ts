@@ -1,7 +1,8 @@
 // Build-time settings of the app. Each comes from an EXPO_PUBLIC_ variable (inlined when the
 // app is bundled) and falls back to a default. In the browser the defaults point at the
-// reference backend on the same origin; on Android at the development machine as seen from
-// the emulator.
+// reference backend on the same origin; on Android at the backend address's origin, else (a
+// development build) at the development machine as seen from the emulator. A release Android
+// bundle without a backend address fails when it is built (metro/release_settings.js).
 import { Platform } from 'react-native';
 
 function webOrigin(): string {
@@ -10,7 +11,15 @@ function webOrigin(): string {
     : 'http://127.0.0.1:8080';
 }
 
-const backendOrigin = Platform.OS === 'web' ? webOrigin() : 'http://10.0.2.2:8080';
+/** "https://host:port" of an http(s) address. */
+function originOf(url: string | undefined): string | undefined {
+  return /^https?:\/\/[^/?#]+/i.exec(url ?? '')?.[0];
+}
+
+const backendOrigin =
+  Platform.OS === 'web'
+    ? webOrigin()
+    : (originOf(process.env.EXPO_PUBLIC_BACKEND_URL) ?? 'http://10.0.2.2:8080');
 
 function positiveNumber(text: string | undefined, fallback: number): number {
   const n = Number(text);

@@ -10,6 +10,7 @@ import {
   type RefObject,
 } from 'react';
 import {
+  AccessibilityInfo,
   BackHandler,
   Keyboard,
   Platform,
@@ -18,6 +19,7 @@ import {
   TouchableWithoutFeedback,
   View,
   type GestureResponderEvent,
+  type HostInstance,
   type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
@@ -25,6 +27,7 @@ import {
 
 import { useDialogFocus } from './dialog_focus';
 import { loadFaces, useFacesLoaded } from './flow_fonts';
+import { KeyboardAvoiding } from './keyboard';
 import { Store, useStore } from './store';
 
 /** A control's rectangle in window coordinates. */
@@ -49,6 +52,12 @@ export interface ShowDialogOptions {
    * stands for work under way.
    */
   kind?: DialogKind;
+  /**
+   * The control that opened the dialog: on Android the screen reader's focus goes back to it
+   * once the dialog is closed. When not given, the control that last reported a press
+   * (`notePress`).
+   */
+  opener?: RefObject<HostInstance | null>;
 }
 
 export type DialogKind = 'dialog' | 'alert' | 'busy';
@@ -65,6 +74,7 @@ interface DialogEntry {
   kind: DialogKind;
   /** The screen the dialog was opened over; it shows only while that screen is current. */
   routeKey?: string;
+  opener?: RefObject<HostInstance | null>;
   /** When it opened (ms): the barrier takes no tap before `BARRIER_QUIET_MS` have passed. */
   openedAt: number;
   resolve: (result: unknown) => void;
@@ -86,6 +96,12 @@ interface RouteTracker {
 const dialogs = new Store<readonly DialogEntry[]>([]);
 let nextId = 1;
 let tracker: RouteTracker | undefined;
+let lastPressed: RefObject<HostInstance | null> | undefined;
+
+/** A control that may open a dialog reports its press: the dialog gives the focus back to it. */
+export function notePress(control: RefObject<HostInstance | null>): void {
+  lastPressed = control;
+}
 
 /** A dialog shows only over the screen it was opened on (any, when either is unknown). */
 function shownOver(entry: DialogEntry, routeKey: string | undefined): boolean {
@@ -124,6 +140,7 @@ export function openDialog<T = void>(
       label: options.label,
       kind: options.kind ?? 'dialog',
       routeKey: tracker?.currentRouteKey(),
+      opener: options.opener ?? lastPressed,
       openedAt: Date.now(),
       resolve: resolve as (result: unknown) => void,
     };
@@ -320,7 +337,7 @@ export function DialogHost() {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="dialog-host">
       {visible.map((entry) => (
-        <DialogLayer key={entry.id} entry={entry} />
+        <DialogLayer key={entry.id} entry={entry} covered={entry !== top} />
       ))}
     </View>
   );
@@ -337,12 +354,50 @@ const LIVE: Record<DialogKind, 'none' | 'polite' | 'assertive'> = {
   busy: 'polite',
 };
 
+/**
+ * On Android, while any dialog is shown, the screens beneath it are hidden from the screen
+ * reader (iOS's `accessibilityViewIsModal` has no effect there). The root view puts the
+ * navigator inside it; in the browser it adds nothing.
+ */
+export function ScreensBeneathDialogs({ children }: { children: ReactNode }) {
+  const open = useStore(dialogs).length > 0;
+  if (Platform.OS === 'web') return <>{children}</>;
+  return (
+    <View style={styles.screens} importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}>
+      {children}
+    </View>
+  );
+}
+
+/**
+ * On Android, once the dialog is closed and its screen is still the current one, the screen
+ * reader's focus goes back to the control that opened it (a frame later, when the screen is
+ * readable again).
+ */
+function useFocusBackToOpener(entry: DialogEntry): void {
+  useEffect(
+    () => () => {
+      if (Platform.OS === 'web' || dialogs.get().includes(entry)) return;
+      const current = tracker?.currentRouteKey();
+      if (current !== undefined && entry.routeKey !== undefined && current !== entry.routeKey) {
+        return;
+      }
+      requestAnimationFrame(() => {
+        const control = entry.opener?.current;
+        if (control) AccessibilityInfo.sendAccessibilityEvent(control, 'focus');
+      });
+    },
+    [entry],
+  );
+}
+
 // A Pressable always writes a tabindex unless given one it does not know.
 const NO_TABINDEX = { tabIndex: null } as unknown as object;
 
-function DialogLayer({ entry }: { entry: DialogEntry }) {
+function DialogLayer({ entry, covered }: { entry: DialogEntry; covered: boolean }) {
   const card = useRef<View>(null);
   useDialogFocus(card, () => !dialogs.get().includes(entry));
+  useFocusBackToOpener(entry);
   const close = useCallback<Close>((result) => closeEntry(entry.id, result), [entry.id]);
   const [area, setArea] = useState<{ width: number; height: number } | undefined>(undefined);
   const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
@@ -380,7 +435,13 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
   }
 
   return (
-    <View style={StyleSheet.absoluteFill} onLayout={onAreaLayout} pointerEvents="box-none">
+    <View
+      style={StyleSheet.absoluteFill}
+      onLayout={onAreaLayout}
+      pointerEvents="box-none"
+      // A dialog under another one is hidden from the screen reader too, on Android.
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+    >
       {/* In the browser Escape closes a dialog; on Android a screen reader finds "Cerrar". */}
       <Pressable
         // In the browser the barrier is hidden from assistive technology, so not focusable at
@@ -401,7 +462,11 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
             : undefined
         }
       />
-      <View style={anchor ? StyleSheet.absoluteFill : styles.frame} pointerEvents="box-none">
+      {/* On Android a centred dialog rises above the keyboard. */}
+      <KeyboardAvoiding
+        style={anchor ? StyleSheet.absoluteFill : styles.frame}
+        pointerEvents="box-none"
+      >
         <View
           ref={card}
           role={ROLES[entry.kind]}
@@ -416,13 +481,14 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
         >
           <DialogCloseContext.Provider value={close}>{content}</DialogCloseContext.Provider>
         </View>
-      </View>
+      </KeyboardAvoiding>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   plain: Platform.OS === 'web' ? { cursor: 'auto' } : {},
+  screens: { flex: 1 },
   shrink: { flexShrink: 1 },
   barrier: { backgroundColor: BARRIER_COLOR },
   frame: {

@@ -14,6 +14,7 @@ import {
 
 import { AutoSizeText } from './auto_size_text';
 import { resolveButtonOptions, type ButtonPreset, type FFButtonOptions } from './button_presets';
+import { notePress } from './flow_dialogs';
 import { FlowTheme } from './flow_theme';
 import { Store, useStore } from './store';
 
@@ -149,6 +150,7 @@ export function FFButtonWidget({
   const guard = givenGuard ?? ownGuard;
   const loading = useStore(guard.busy) && showSpinner;
   const [captionWidth, setCaptionWidth] = useState<number | undefined>(undefined);
+  const button = useRef<View>(null);
 
   const disabled = onPressed === undefined;
   const textColor = (options.textStyle?.color as string | undefined) ?? FlowTheme.of().info;
@@ -161,6 +163,8 @@ export function FFButtonWidget({
   // app's error report once the button is tappable again.
   const onPress = useCallback(() => {
     if (!onPressed) return;
+    // A dialog the action opens gives the screen reader's focus back to this button.
+    notePress(button);
     if (showSpinner) guard.start(onPressed);
     else (async () => onPressed())().catch((error: unknown) => buttonErrors.report(error));
   }, [onPressed, showSpinner, guard]);
@@ -200,6 +204,7 @@ export function FFButtonWidget({
   return (
     <View style={[{ width, height: options.height }, styles.outer]}>
       <Pressable
+        ref={button}
         testID={testID}
         role="button"
         aria-label={text}

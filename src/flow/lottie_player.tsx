@@ -2,20 +2,24 @@ import LottieView from 'lottie-react-native';
 import { useState } from 'react';
 import { View } from 'react-native';
 
+import { useReduceMotion } from './accessibility';
 import type { LottiePlayerProps } from './lottie_player_props';
 
 /**
- * A Lottie animation from the network, playing at once and looping, scaled to its box by `fit`.
- * While it loads, or when it cannot be loaded, the box stays empty.
+ * A Lottie animation from the network, playing at once and looping, scaled to its box by `fit`
+ * (standing on its first frame when motion is to be left out). While it loads, or when it
+ * cannot be loaded, the box stays empty.
  */
 export function LottiePlayer({ url, style, fit = 'cover' }: LottiePlayerProps) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
+  const still = useReduceMotion();
   if (failed === url) return <View style={style} importantForAccessibility="no" />;
   return (
     <LottieView
       testID="lottie-player"
       source={{ uri: url }}
-      autoPlay
+      autoPlay={!still}
+      progress={still ? 0 : undefined}
       loop
       resizeMode={fit}
       style={style}

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
+import { useReduceMotion } from './accessibility';
 import type { LottiePlayerProps } from './lottie_player_props';
 
 type Player = typeof import('lottie-web/build/player/lottie_light').default;
@@ -18,14 +19,17 @@ function loadPlayer(): Promise<Player> {
 
 /**
  * A Lottie animation from the network, playing at once and looping, scaled to its box by `fit`
- * (the SVG renderer). While it loads, or when it cannot be loaded, the box stays empty.
+ * (the SVG renderer); standing on its first frame when motion is to be left out. While it
+ * loads, or when it cannot be loaded, the box stays empty.
  */
 export function LottiePlayer({ url, style, fit = 'cover' }: LottiePlayerProps) {
   const host = useRef<View | null>(null);
+  const still = useReduceMotion();
 
   useEffect(() => {
     let cancelled = false;
-    let animation: { destroy(): void } | undefined;
+    let animation:
+      { destroy(): void; goToAndStop(frame: number, isFrame: boolean): void } | undefined;
     const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
     (async () => {
       try {
@@ -43,12 +47,13 @@ export function LottiePlayer({ url, style, fit = 'cover' }: LottiePlayerProps) {
           container,
           renderer: 'svg',
           loop: true,
-          autoplay: true,
+          autoplay: !still,
           animationData: data,
           rendererSettings: {
             preserveAspectRatio: fit === 'contain' ? 'xMidYMid meet' : 'xMidYMid slice',
           },
         });
+        if (still) animation.goToAndStop(0, true);
       } catch {
         // No animation: the box stays empty.
       }
@@ -58,7 +63,7 @@ export function LottiePlayer({ url, style, fit = 'cover' }: LottiePlayerProps) {
       controller?.abort();
       animation?.destroy();
     };
-  }, [url, fit]);
+  }, [url, fit, still]);
 
   // The app's animations are decoration: assistive technology passes them by.
   return (

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Keyboard, Pressable, StyleSheet } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { FlowTheme } from './flow_theme';
 
@@ -10,9 +10,24 @@ import { FlowTheme } from './flow_theme';
  * one before it alive through its hover tracking): these two are only ever left by a go,
  * which removes them, so neither stays beneath another screen.
  */
-export function PressableScreen({ children }: { children: ReactNode }) {
+export function PressableScreen({
+  children,
+  style,
+  testID,
+}: {
+  children: ReactNode;
+  /** Laid over the screen's own: the safe area's padding, for instance. */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
   return (
-    <Pressable style={styles.screen} onPress={Keyboard.dismiss} accessible={false} role="main">
+    <Pressable
+      style={[styles.screen, style]}
+      onPress={Keyboard.dismiss}
+      accessible={false}
+      role="main"
+      testID={testID}
+    >
       {children}
     </Pressable>
   );

@@ -1,6 +1,15 @@
 import { NavigationContainerRefContext, NavigationContext } from '@react-navigation/native';
 import { useContext, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ImageSourcePropType,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AutoSizeText } from './auto_size_text';
@@ -12,6 +21,9 @@ import { textStyles } from './text_styles';
 
 const logo: ImageSourcePropType = require('../../assets/images/icon-tarvana-4.png');
 const zel: ImageSourcePropType = require('../../assets/images/icon-zel.png');
+
+/** The least height of the page in the browser (`#root` in public/index.html). */
+const PAGE_MIN_HEIGHT = 560;
 
 export const RIGHTS_NOTICE = '© 2026 Tarvana. Todos los derechos reservados.';
 export const VERSION_LABEL = 'Versión 1.01';
@@ -96,6 +108,12 @@ export interface ScreenFrameProps {
   children: ReactNode;
   /** The band lies over the bottom of the content instead of below it. */
   footerOverContent?: boolean;
+  /**
+   * The content scrolls by itself, with an action pinned under it (the request form). In the
+   * browser the screen is then held to the window's height, as on a phone, instead of growing
+   * past it when the window is short: the action and the band stay in sight.
+   */
+  scrollsWithin?: boolean;
 }
 
 /**
@@ -112,9 +130,17 @@ export function ScreenFrame({
   onVersionPress,
   children,
   footerOverContent = false,
+  scrollsWithin = false,
 }: ScreenFrameProps) {
   const theme = FlowTheme.of();
   const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  // Never lower than the page's own least height (public/index.html), below which the page
+  // scrolls instead.
+  const held =
+    scrollsWithin && Platform.OS === 'web'
+      ? { maxHeight: Math.max(height, PAGE_MIN_HEIGHT) }
+      : null;
   const showHeader = useResponsiveVisibility({ desktop: false });
   const text = textStyles(theme);
   const footer = <FooterBand onVersionPress={onVersionPress} />;
@@ -130,7 +156,7 @@ export function ScreenFrame({
     </Pressable>
   );
   return (
-    <DismissKeyboard style={[styles.screen, { backgroundColor: theme.secondaryBackground }]}>
+    <DismissKeyboard style={[styles.screen, { backgroundColor: theme.secondaryBackground }, held]}>
       <RefuseBackWhenNavigating />
       <View style={{ height: insets.top, backgroundColor: theme.secondaryBackground }} />
       {showHeader ? (

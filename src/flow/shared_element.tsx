@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { motionReduced } from './accessibility';
 import { Store, useStore } from './store';
 
 /**
@@ -33,8 +34,12 @@ let nextId = 1;
 /** How long a flight waits for its target before it is dropped. */
 const LANDING_TIMEOUT_MS = 1000;
 
-/** Starts a flight of `content` from `from`; it lands on the next target of the same tag. */
+/**
+ * Starts a flight of `content` from `from`; it lands on the next target of the same tag. When
+ * motion is to be left out there is no flight: the target shows its content at once.
+ */
 export function startFlight(tag: string, from: Rect, content: ReactNode, duration = 200): void {
+  if (motionReduced()) return;
   const flight: Flight = { id: nextId++, tag, from, content, duration };
   flights.set([...flights.get().filter((f) => f.tag !== tag), flight]);
   setTimeout(() => {

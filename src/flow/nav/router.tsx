@@ -9,6 +9,7 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { useEffect, useMemo, type ComponentType, type JSX } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { motionReduced, useReduceMotion } from '../accessibility';
 import { PageShownContext } from '../page_shown';
 import { FlowTheme } from '../flow_theme';
 import {
@@ -134,7 +135,7 @@ function screenOptions({ route }: { route: RouteProp<ParamList> }): StackNavigat
     headerShown: false,
     gestureEnabled: false,
     cardStyle: styles.card,
-    ...transitionOptions(transitionInfoOf(route.params)),
+    ...transitionOptions(transitionInfoOf(route.params), motionReduced()),
   };
 }
 
@@ -183,6 +184,8 @@ export function createRouter(): ComponentType {
     <Stack.Screen key={name} name={name} component={pageComponent(name)} />
   ));
   function Router() {
+    // The pages' options are read again when the setting for less motion changes.
+    useReduceMotion();
     return (
       <Stack.Navigator initialRouteName="_initialize" screenOptions={screenOptions}>
         {screens}

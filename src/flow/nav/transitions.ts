@@ -64,8 +64,15 @@ function timing(duration: number) {
   return { animation: 'timing' as const, config: { duration, easing: Easing.linear } };
 }
 
-/** The stack options of a page for the transition its navigation asked for. */
-export function transitionOptions(info: TransitionInfo): StackNavigationOptions {
+/**
+ * The stack options of a page for the transition its navigation asked for; none at all, coming
+ * or going, when motion is to be left out.
+ */
+export function transitionOptions(
+  info: TransitionInfo,
+  reduceMotion = false,
+): StackNavigationOptions {
+  if (reduceMotion) return { animation: 'none' };
   if (!info.hasTransition) return {};
   return {
     animation: animationNames[info.transitionType],

@@ -1,13 +1,6 @@
 import React from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showMensajeError } from '../../componentes/mensaje_error/mensaje_error_widget';
 import { AppIcon } from '../../flow/app_icon';
@@ -16,10 +9,14 @@ import { FFTextField } from '../../flow/flow_text_field';
 import { FlowTheme } from '../../flow/flow_theme';
 import { responsiveVisibility, useMounted, useSafeSetState } from '../../flow/flow_util';
 import { FFButtonWidget, useActionGuard } from '../../flow/flow_widgets';
+import { KeyboardAwareScroll } from '../../flow/keyboard';
 import { PressableScreen } from '../../flow/pressable_screen';
 import { textStyles } from '../../flow/text_styles';
 import { settings } from '../../settings';
 import { LoginModel } from './login_model';
+
+/** Kept above the keyboard under a focused field: the gap and "Ingresar" (about 50 high). */
+const LOGIN_ACTION_ROOM = 80;
 
 /** The sign-in screen of an adviser who is not signed in. */
 export function LoginWidget() {
@@ -27,6 +24,7 @@ export function LoginWidget() {
   const safeSetState = useSafeSetState();
   const mounted = useMounted();
   const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const theme = FlowTheme.of();
   const showPhoto = responsiveVisibility(width, { phone: false, tablet: false });
   // "Ingresar" and Enter in the password field start the one sign-in, under the one guard.
@@ -46,10 +44,19 @@ export function LoginWidget() {
   };
 
   return (
-    <PressableScreen>
+    <PressableScreen
+      // Inside the safe area: below the status bar, above the navigation bar.
+      style={{ paddingTop: insets.top, paddingBottom: insets.bottom }}
+      testID="login"
+    >
       <View style={styles.row}>
         <View style={styles.form}>
-          <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <KeyboardAwareScroll
+            contentContainerStyle={styles.column}
+            keyboardShouldPersistTaps="handled"
+            bottomOffset={LOGIN_ACTION_ROOM}
+            testID="login-scroll"
+          >
             <View style={styles.header}>
               <Text style={text.brand} role="heading" aria-level={1}>
                 Tarvana
@@ -114,7 +121,7 @@ export function LoginWidget() {
                 <Text style={text.leadStrong}> Ingresa aqui</Text>
               </Text>
             </View>
-          </ScrollView>
+          </KeyboardAwareScroll>
         </View>
         {showPhoto ? (
           <View style={styles.photo} testID="login-photo">

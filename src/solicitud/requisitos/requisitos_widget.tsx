@@ -9,6 +9,7 @@ import {
   useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFFAppState } from '../../app_state';
 import { useCurrentAuthUser } from '../../auth/custom_auth/custom_auth_user_provider';
@@ -46,6 +47,7 @@ export function RequisitosWidget() {
   useRefuseBack();
   const mounted = useMounted();
   const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const theme = FlowTheme.of();
 
   useEffect(() => {
@@ -76,7 +78,18 @@ export function RequisitosWidget() {
         onLayout={(e) => setRoom(e.nativeEvent.layout.height)}
         onContentSizeChange={(_w, h) => setContentHeight(h)}
       >
-        <View style={[styles.main, { minHeight: height, paddingBottom: bottomRoom }]}>
+        {/* Inside the safe area: below the status bar (and a camera cut-out in it). */}
+        <View
+          style={[
+            styles.main,
+            {
+              minHeight: height,
+              paddingTop: insets.top,
+              paddingBottom: bottomRoom + insets.bottom,
+            },
+          ]}
+          testID="requisitos-contenido"
+        >
           <Image
             source={require('../../../assets/images/logo-tarvana.png')}
             style={styles.logo}
@@ -87,6 +100,7 @@ export function RequisitosWidget() {
           />
           <AnimatedImage
             source={require('../../../assets/images/animacion-requisitos-azul.gif')}
+            still={require('../../../assets/images/animacion-requisitos-azul-still.png')}
             style={{ width: '100%', height: height * 0.3 }}
             contentFit="contain"
             autoplay
@@ -120,7 +134,13 @@ export function RequisitosWidget() {
           </Text>
         </View>
       </ScrollView>
-      <View style={[styles.bottom, enCurso ? styles.bottomWithCard : null]}>
+      <View
+        style={[
+          styles.bottom,
+          { maxHeight: BOTTOM_PANEL + insets.bottom },
+          enCurso ? styles.bottomWithCard : null,
+        ]}
+      >
         {enCurso ? (
           <TarjetaEnCurso
             solicitud={enCurso}
@@ -166,7 +186,6 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    maxHeight: BOTTOM_PANEL,
     justifyContent: 'flex-end',
   },
   bottomWithCard: { maxHeight: undefined },

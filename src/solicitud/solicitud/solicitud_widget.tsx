@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useFFAppState } from '../../app_state';
 import { showConfirmacionSolicitud } from '../../componentes/confirmacion_solicitud/confirmacion_solicitud_widget';
@@ -8,13 +8,14 @@ import { TarjetaReversoWidget } from '../../componentes/tarjeta_reverso/tarjeta_
 import { showTerminosCondiciones } from '../../componentes/terminos_condiciones/terminos_condiciones_widget';
 import { AppIcon, type AppIconName } from '../../flow/app_icon';
 import { FFCheckbox } from '../../flow/flow_checkbox';
-import { measureAnchor } from '../../flow/flow_dialogs';
+import { measureAnchor, notePress } from '../../flow/flow_dialogs';
 import { useCreateModel, wrapWithModel } from '../../flow/flow_model';
 import { FFTextField } from '../../flow/flow_text_field';
 import { FlowTheme } from '../../flow/flow_theme';
 import { linkKeys } from '../../flow/link_keys';
 import { useSafeSetState } from '../../flow/flow_util';
 import { FFButtonWidget, useActionGuard } from '../../flow/flow_widgets';
+import { KeyboardAvoiding, KeyboardAwareScroll } from '../../flow/keyboard';
 import { goNamed, withTransition } from '../../flow/nav/nav';
 import { ScreenFrame } from '../../flow/screen_frame';
 import { textStyles } from '../../flow/text_styles';
@@ -36,6 +37,7 @@ export function SolicitudWidget() {
   const safeSetState = useSafeSetState();
   const theme = FlowTheme.of();
   const link = useRef<View | null>(null);
+  const linkText = useRef<Text | null>(null);
   // One sheet at a time: a tap on the link while its sheet opens or shows does nothing.
   const termsGuard = useActionGuard();
   model.crearControladores();
@@ -67,115 +69,127 @@ export function SolicitudWidget() {
       subtitle="Completa el formulario"
       logoLabel="Volver a categorías"
       onLogoPress={() => goNamed('categorias', withTransition('leftToRight', 200))}
+      scrollsWithin
     >
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.scrollContent}
-        keyboardShouldPersistTaps="handled"
-        testID="solicitud-form"
-      >
-        <View style={styles.card}>
-          <SharedElementTarget tag="producto">
-            {wrapWithModel(model.tarjetaReversoModel, <TarjetaReversoWidget />, () =>
-              safeSetState(),
-            )}
-          </SharedElementTarget>
-        </View>
-        <View style={styles.form}>
-          <FFTextField
-            controller={model.clienteIdentificacionTextController!}
-            focusHandle={model.clienteIdentificacionFocus}
-            label="Identificación*"
-            required
-            prefix={icon('account-outline')}
-            keyboardType="numeric"
-            maxLength={10}
-            showCounter
-            formatText={enmascararIdentificacion}
-            returnKeyType="next"
-            onSubmitEditing={() => model.clienteCelularFocus?.requestFocus()}
-            onChangeText={() =>
-              model.identificacionCambiada({
-                rebuild: () => safeSetState(),
-                showError: (mensaje) => showMensajeError(mensaje, { dismissKeyboardOnTap: true }),
-              })
-            }
-            errorText={model.errores.identificacion}
-            preset="form"
-            testID="solicitud-identificacion"
-          />
-          <View style={styles.gap} />
-          <FFTextField
-            controller={model.clienteCelularTextController!}
-            focusHandle={model.clienteCelularFocus}
-            label="Número celular*"
-            required
-            prefix={icon('cellphone')}
-            keyboardType="numeric"
-            maxLength={10}
-            showCounter
-            formatText={enmascararCelular}
-            returnKeyType="next"
-            onSubmitEditing={() => model.clienteEmailFocus?.requestFocus()}
-            errorText={model.errores.celular}
-            preset="form"
-            testID="solicitud-celular"
-          />
-          <View style={styles.gap} />
-          <FFTextField
-            controller={model.clienteEmailTextController!}
-            focusHandle={model.clienteEmailFocus}
-            label="Correo electrónico*"
-            required
-            prefix={icon('email-outline')}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            returnKeyType="next"
-            onSubmitEditing={() => model.clienteEmailFocus?.unfocus()}
-            errorText={model.errores.email}
-            preset="form"
-            testID="solicitud-email"
-          />
-          <View style={styles.termsRow}>
-            <FFCheckbox
-              value={model.terminosAceptados === true}
-              onChanged={(value) => safeSetState(() => model.setTerminosAceptados(value))}
-              activeColor={theme.secondary}
-              borderColor={theme.secondary}
-              accessibilityLabel="Acepto los términos y condiciones"
-              testID="solicitud-terminos"
+      {/* On Android "Solicitar" rises with the keyboard, and the focused field stays above it. */}
+      <KeyboardAvoiding style={styles.scroll}>
+        <KeyboardAwareScroll
+          style={styles.scroll}
+          contentContainerStyle={styles.scrollContent}
+          keyboardShouldPersistTaps="handled"
+          bottomOffset={SOLICITAR_ROOM}
+          testID="solicitud-form"
+        >
+          <View style={styles.card}>
+            <SharedElementTarget tag="producto">
+              {wrapWithModel(model.tarjetaReversoModel, <TarjetaReversoWidget />, () =>
+                safeSetState(),
+              )}
+            </SharedElementTarget>
+          </View>
+          <View style={styles.form}>
+            <FFTextField
+              controller={model.clienteIdentificacionTextController!}
+              focusHandle={model.clienteIdentificacionFocus}
+              label="Identificación*"
+              required
+              prefix={icon('account-outline')}
+              keyboardType="numeric"
+              maxLength={10}
+              showCounter
+              formatText={enmascararIdentificacion}
+              returnKeyType="next"
+              onSubmitEditing={() => model.clienteCelularFocus?.requestFocus()}
+              onChangeText={() =>
+                model.identificacionCambiada({
+                  rebuild: () => safeSetState(),
+                  showError: (mensaje) => showMensajeError(mensaje, { dismissKeyboardOnTap: true }),
+                })
+              }
+              errorText={model.errores.identificacion}
+              preset="form"
+              testID="solicitud-identificacion"
             />
-            <Text style={[text.note, styles.termsText]}>He leído y acepto los </Text>
-            <View ref={link} collapsable={false}>
-              <Text
-                testID="terminos-link"
-                role="link"
-                onPress={() => termsGuard.start(openTerms)}
-                {...linkKeys(() => termsGuard.start(openTerms))}
-                style={text.link}
-              >
-                términos y condiciones
-              </Text>
+            <View style={styles.gap} />
+            <FFTextField
+              controller={model.clienteCelularTextController!}
+              focusHandle={model.clienteCelularFocus}
+              label="Número celular*"
+              required
+              prefix={icon('cellphone')}
+              keyboardType="numeric"
+              maxLength={10}
+              showCounter
+              formatText={enmascararCelular}
+              returnKeyType="next"
+              onSubmitEditing={() => model.clienteEmailFocus?.requestFocus()}
+              errorText={model.errores.celular}
+              preset="form"
+              testID="solicitud-celular"
+            />
+            <View style={styles.gap} />
+            <FFTextField
+              controller={model.clienteEmailTextController!}
+              focusHandle={model.clienteEmailFocus}
+              label="Correo electrónico*"
+              required
+              prefix={icon('email-outline')}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              returnKeyType="next"
+              onSubmitEditing={() => model.clienteEmailFocus?.unfocus()}
+              errorText={model.errores.email}
+              preset="form"
+              testID="solicitud-email"
+            />
+            <View style={styles.termsRow}>
+              <FFCheckbox
+                value={model.terminosAceptados === true}
+                onChanged={(value) => safeSetState(() => model.setTerminosAceptados(value))}
+                activeColor={theme.secondary}
+                borderColor={theme.secondary}
+                accessibilityLabel="Acepto los términos y condiciones"
+                testID="solicitud-terminos"
+              />
+              <Text style={[text.note, styles.termsText]}>He leído y acepto los </Text>
+              <View ref={link} collapsable={false}>
+                <Text
+                  ref={linkText}
+                  testID="terminos-link"
+                  role="link"
+                  onPress={() => {
+                    notePress(linkText);
+                    termsGuard.start(openTerms);
+                  }}
+                  {...linkKeys(() => termsGuard.start(openTerms))}
+                  style={text.link}
+                >
+                  términos y condiciones
+                </Text>
+              </View>
             </View>
           </View>
+        </KeyboardAwareScroll>
+        <View style={styles.bottom}>
+          <FFButtonWidget
+            text="Solicitar"
+            preset="primary"
+            testID="solicitud-solicitar"
+            onPressed={enabled ? solicitar : undefined}
+            options={{
+              width: '100%',
+              disabledColor: SOLICITAR_DISABLED,
+              disabledTextColor: theme.secondaryText,
+            }}
+          />
         </View>
-      </ScrollView>
-      <View style={styles.bottom}>
-        <FFButtonWidget
-          text="Solicitar"
-          preset="primary"
-          testID="solicitud-solicitar"
-          onPressed={enabled ? solicitar : undefined}
-          options={{
-            width: '100%',
-            disabledColor: SOLICITAR_DISABLED,
-            disabledTextColor: theme.secondaryText,
-          }}
-        />
-      </View>
+      </KeyboardAvoiding>
     </ScreenFrame>
   );
 }
+
+/** Kept between a focused field and the keyboard: the band of "Solicitar" (at most 83). */
+const SOLICITAR_ROOM = 95;
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },

@@ -8,7 +8,7 @@ import { useFFAppState } from '../../app_state';
 import type { JsonValue } from '../../backend/api_requests/json_value';
 import { CategoriaPrincipalWidget } from '../../componentes/categoria_principal/categoria_principal_widget';
 import { TarjetaFrontalWidget } from '../../componentes/tarjeta_frontal/tarjeta_frontal_widget';
-import { useScreenReaderEnabled } from '../../flow/accessibility';
+import { useReduceMotion, useScreenReaderEnabled } from '../../flow/accessibility';
 import { AnimatedImage } from '../../flow/animated_image';
 import { useCreateModel, wrapWithModel } from '../../flow/flow_model';
 import { responsiveVisibility, useSafeSetState } from '../../flow/flow_util';
@@ -129,6 +129,7 @@ export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: un
   const [keyboardOnPage, setKeyboardOnPage] = useState(false);
   const [keyboardMove, setKeyboardMove] = useState(false);
   const screenReader = useScreenReaderEnabled();
+  const reduceMotion = useReduceMotion();
   const carousel = useRef<CarouselRef>(null);
   model.carouselController ??= carousel;
 
@@ -231,8 +232,8 @@ export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: un
               defaultIndex={0}
               loop
               // Nobody chases a moving card: it stays while a screen reader is on or the
-              // keyboard is on it.
-              autoplay={focused && !touched && !screenReader && !keyboardOnPage}
+              // keyboard is on it, and when motion is to be left out.
+              autoplay={focused && !touched && !screenReader && !keyboardOnPage && !reduceMotion}
               onSnapToItem={setCentre}
               autoplayInterval={AUTOPLAY_WAIT}
               animation={{ type: 'timing', duration: MOVE_MS, easing: Easing.linear }}
@@ -245,6 +246,7 @@ export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: un
         {showSwipe ? (
           <AnimatedImage
             source={require('../../../assets/images/swipe.gif')}
+            still={require('../../../assets/images/swipe-still.png')}
             style={styles.swipe}
             contentFit="contain"
             autoplay

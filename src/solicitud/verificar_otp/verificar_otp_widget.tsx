@@ -1,17 +1,19 @@
-import { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useFFAppState } from '../../app_state';
 import { showEditarCelular } from '../../componentes/editar_celular/editar_celular_widget';
 import { showLoading } from '../../componentes/loading/loading_widget';
 import { showMensajeError } from '../../componentes/mensaje_error/mensaje_error_widget';
 import { AppIcon } from '../../flow/app_icon';
+import { notePress } from '../../flow/flow_dialogs';
 import { useCreateModel } from '../../flow/flow_model';
 import { FlowTheme } from '../../flow/flow_theme';
 import { linkKeys } from '../../flow/link_keys';
 import { FlowTimer, formatMinutesSeconds } from '../../flow/flow_timer';
 import { useSafeSetState } from '../../flow/flow_util';
 import { FFButtonWidget, useActionGuard } from '../../flow/flow_widgets';
+import { KeyboardAwareScroll } from '../../flow/keyboard';
 import { goNamed, withTransition } from '../../flow/nav/nav';
 import { ScreenFrame } from '../../flow/screen_frame';
 import { textStyles } from '../../flow/text_styles';
@@ -41,6 +43,7 @@ export function VerificarOtpWidget({ reanudada = false }: { reanudada?: boolean 
   const text = textStyles(theme);
   // One number dialog at a time: a tap on "Reenviar" while it shows does nothing.
   const reenviarGuard = useActionGuard();
+  const reenviarLink = useRef<Text>(null);
 
   useEffect(() => {
     // After the first frame: start the count-down and rebuild; a second callback rebuilds once
@@ -60,6 +63,7 @@ export function VerificarOtpWidget({ reanudada = false }: { reanudada?: boolean 
 
   const reenviar = () =>
     reenviarGuard.start(() => {
+      notePress(reenviarLink);
       // The dialog takes the keyboard: nothing typed meanwhile reaches the code.
       model.codigoFocus.unfocus();
       return showEditarCelular();
@@ -83,10 +87,12 @@ export function VerificarOtpWidget({ reanudada = false }: { reanudada?: boolean 
       onLogoPress={() => goNamed('categorias', withTransition('leftToRight', 200))}
     >
       <View style={styles.body} testID="verificar-otp">
-        <ScrollView
+        <KeyboardAwareScroll
           style={styles.form}
           contentContainerStyle={styles.formContent}
           keyboardShouldPersistTaps="handled"
+          bottomOffset={COUNTDOWN_ROOM}
+          testID="verificar-otp-scroll"
         >
           <Text style={[text.body, { color: theme.primary }, styles.center]}>
             Para continuar, ingresa el código que te hemos enviado por SMS al número que
@@ -140,6 +146,7 @@ export function VerificarOtpWidget({ reanudada = false }: { reanudada?: boolean 
               <View style={styles.reenviar} testID="verificar-otp-reenviar">
                 <AppIcon name="refresh" size={20} color={theme.error} />
                 <Text
+                  ref={reenviarLink}
                   role="link"
                   aria-label="Reenviar el código"
                   onPress={reenviar}
@@ -151,12 +158,15 @@ export function VerificarOtpWidget({ reanudada = false }: { reanudada?: boolean 
               </View>
             ) : null}
           </View>
-        </ScrollView>
+        </KeyboardAwareScroll>
         <Text style={[text.note, styles.center, styles.aviso]}>{AVISO_DATOS}</Text>
       </View>
     </ScreenFrame>
   );
 }
+
+/** Kept above the keyboard under the code: the count-down and "Reenviar". */
+const COUNTDOWN_ROOM = 110;
 
 const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'space-evenly', paddingHorizontal: 16 },

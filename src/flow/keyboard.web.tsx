@@ -1,0 +1,33 @@
+// In the browser the page itself makes room for an on-screen keyboard: plain views stand in
+// for the Android ones (keyboard.tsx).
+import type { ReactNode } from 'react';
+import { ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { KeyboardAwareScrollProps } from './keyboard';
+
+export function KeyboardRoot({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
+export function KeyboardAwareScroll({
+  bottomOffset: _bottomOffset,
+  ...props
+}: KeyboardAwareScrollProps) {
+  return <ScrollView {...props} />;
+}
+
+export function KeyboardAvoiding({
+  style,
+  pointerEvents,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  pointerEvents?: 'box-none' | 'auto';
+  children: ReactNode;
+}) {
+  return (
+    <View style={style} pointerEvents={pointerEvents}>
+      {children}
+    </View>
+  );
+}
