@@ -67,4 +67,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return standIn ? { type: 'sourceFile', filePath: standIn } : resolution;
 };
 
+// The app shell's modules stay in its own chunk, loaded after the first draw, instead of in
+// `__common`, which the page loads at start (metro/shell_chunk.js).
+require('./metro/shell_chunk').keepShellAfterFirstDraw(path.join(__dirname, 'src', 'app_shell.tsx'));
+
 module.exports = config;

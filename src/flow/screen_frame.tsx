@@ -10,8 +10,8 @@ import { useResponsiveVisibility } from './flow_util';
 import { useRefuseBack } from './nav/refuse_back';
 import { textStyles } from './text_styles';
 
-const logo: ImageSourcePropType = require('../../assets/images/icon-tarvana-4.png');
-const zel: ImageSourcePropType = require('../../assets/images/icon-zel.png');
+const logo: ImageSourcePropType = require('../../assets/images/logo-cabecera.webp');
+const zel: ImageSourcePropType = require('../../assets/images/icon-zel.webp');
 
 export const RIGHTS_NOTICE = '© 2026 Tarvana. Todos los derechos reservados.';
 export const VERSION_LABEL = 'Versión 1.01';
