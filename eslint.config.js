@@ -2,6 +2,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
+const importX = require('eslint-plugin-import-x');
 
 module.exports = defineConfig([
   expoConfig,
@@ -22,6 +23,25 @@ module.exports = defineConfig([
       // rules against mutating hook values and reading refs while rendering don't fit that.
       'react-hooks/immutability': 'off',
       'react-hooks/refs': 'off',
+    },
+  },
+  {
+    // Imports run one way: a loop fails lint. The route table's on-demand screen imports
+    // (`import()`) are the one allowed way back up.
+    files: ['**/*.ts', '**/*.tsx'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.jsx', '.json'] }),
+      ],
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.jsx'],
+      'import-x/ignore': ['node_modules'],
+    },
+    rules: {
+      'import-x/no-cycle': [
+        'error',
+        { ignoreExternal: true, includeTypes: true, allowUnsafeDynamicCyclicDependency: true },
+      ],
     },
   },
   {

@@ -1,4 +1,4 @@
-import { loadJsonPath } from '../src/backend/api_requests/api_manager';
+import { loadJsonPath } from '../src/backend/api_requests/json_path';
 import { loadFaces } from '../src/flow/flow_fonts';
 
 // Start-up loads the JSON path evaluator and the faces before any screen runs; so do the tests.

@@ -5,10 +5,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
 import { DialogHost } from './flow/flow_dialogs';
-import { appNavigatorKey, linking } from './flow/nav/nav';
+import { appNavigatorKey } from './flow/nav/app_navigator';
+import { linking } from './flow/nav/router';
 import { SharedElementHost } from './flow/shared_element';
 
-export { createRouter, goNamed, preloadStartScreens } from './flow/nav/nav';
+export { goNamed } from './flow/nav/app_navigator';
+export { createRouter } from './flow/nav/router';
+export { preloadStartScreens } from './flow/nav/routes';
 
 /** The navigation container around the router, with the dialogs and the flying card. */
 export function AppShell({ Router }: { Router: ComponentType }) {

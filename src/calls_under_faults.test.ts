@@ -8,6 +8,7 @@ import { stringifyJson } from './backend/api_requests/json_value';
 import { ConfirmacionSolicitudModel } from './componentes/confirmacion_solicitud/confirmacion_solicitud_model';
 import { EditarCelularModel } from './componentes/editar_celular/editar_celular_model';
 import * as nav from './flow/nav/nav';
+import * as navigator from './flow/nav/app_navigator';
 import { LoginModel } from './login/login/login_model';
 import { settings } from './settings';
 import { CierrePagoModel } from './solicitud/cierre_pago/cierre_pago_model';
@@ -320,8 +321,8 @@ it.each(CASES)('%s on %s', async (_site, _answer, site, answer, kind) => {
   backend.on(site.method, answer === 'timeout' ? () => new Promise<FakeAnswer>(() => {}) : answer);
   const log: Log = [];
   const record = (kind: string) => (name: string) => void log.push(`${kind}: ${name}`);
-  jest.spyOn(nav, 'goNamed').mockImplementation(record('go'));
-  jest.spyOn(nav, 'pushNamed').mockImplementation(record('push'));
+  jest.spyOn(navigator, 'goNamed').mockImplementation(record('go'));
+  jest.spyOn(navigator, 'pushNamed').mockImplementation(record('push'));
   jest.spyOn(nav, 'goNamedAuth').mockImplementation(record('go'));
   jest.useFakeTimers();
 

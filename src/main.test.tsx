@@ -1,6 +1,6 @@
 import { tarvanaAuthUserSubject } from './auth/custom_auth/custom_auth_user_provider';
 import { UserStruct } from './backend/schema/structs/user_struct';
-import * as nav from './flow/nav/nav';
+import * as navigator from './flow/nav/app_navigator';
 import { followOtherTab } from './main';
 import { freshApp } from './test_support/app_test_setup';
 
@@ -40,7 +40,7 @@ describe('following a change of session made in another tab', () => {
     for (const [k, v] of Object.entries(session ?? {})) sessionStorage.values.set(k, v);
     storage.values.clear();
     for (const [k, v] of Object.entries(state ?? {})) storage.values.set(k, v);
-    const goNamed = jest.spyOn(nav, 'goNamed').mockImplementation(() => {});
+    const goNamed = jest.spyOn(navigator, 'goNamed').mockImplementation(() => {});
 
     await followOtherTab();
 

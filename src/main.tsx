@@ -9,7 +9,7 @@ import {
 
 import { FFAppState } from './app_state';
 import { authManager } from './auth/custom_auth/auth_util';
-import { loadJsonPath } from './backend/api_requests/api_manager';
+import { loadJsonPath } from './backend/api_requests/json_path';
 import {
   tarvanaAuthUserStream,
   tarvanaAuthUserSubject,

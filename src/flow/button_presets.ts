@@ -1,8 +1,25 @@
-import type { TextStyle } from 'react-native';
+import type { Insets, TextStyle } from 'react-native';
 
 import { FlowTheme } from './flow_theme';
-import type { FFButtonOptions } from './flow_widgets';
 import { textStyles } from './text_styles';
+
+/** The look of a `FFButtonWidget`. */
+export interface FFButtonOptions {
+  /** Caption style; its colour is the caption's and the spinner's. A size of 0 hides the caption. */
+  textStyle?: TextStyle;
+  /** Raised height; 2 when not given. */
+  elevation?: number;
+  height?: number;
+  /** A number, `Infinity` or '100%' (fill the row); without it the button takes its caption's width. */
+  width?: number | '100%';
+  padding?: Insets | number;
+  color?: string;
+  disabledColor?: string;
+  disabledTextColor?: string;
+  /** Corner radius; 8 when not given. */
+  borderRadius?: number;
+  borderSide?: { color: string; width: number };
+}
 
 /**
  * The button looks the screens share, by name; all are 47 high with the caption

@@ -9,8 +9,7 @@ import { ChangeNotifier } from './store';
  * A model says that it changed with `onUpdate`; `wrapWithModel` passes that on to the
  * enclosing view.
  */
-// eslint-disable-next-line @typescript-eslint/no-unused-vars -- the view type a model serves, for readers
-export abstract class FlowModel<_W = unknown> extends ChangeNotifier {
+export abstract class FlowModel extends ChangeNotifier {
   initialized = false;
   /** Cleared by `wrapWithModel`: then the enclosing screen's model owns this one. */
   disposeWithView = true;

@@ -13,28 +13,12 @@ import {
 } from 'react-native';
 
 import { AutoSizeText } from './auto_size_text';
-import { resolveButtonOptions, type ButtonPreset } from './button_presets';
+import { resolveButtonOptions, type ButtonPreset, type FFButtonOptions } from './button_presets';
 import { Store, useStore } from './store';
 
 const WHITE = '#FFFFFF';
 
-/** The look of a `FFButtonWidget`. */
-export interface FFButtonOptions {
-  /** Caption style; its colour is the caption's and the spinner's. A size of 0 hides the caption. */
-  textStyle?: TextStyle;
-  /** Raised height; 2 when not given. */
-  elevation?: number;
-  height?: number;
-  /** A number, `Infinity` or '100%' (fill the row); without it the button takes its caption's width. */
-  width?: number | '100%';
-  padding?: Insets | number;
-  color?: string;
-  disabledColor?: string;
-  disabledTextColor?: string;
-  /** Corner radius; 8 when not given. */
-  borderRadius?: number;
-  borderSide?: { color: string; width: number };
-}
+export type { FFButtonOptions };
 
 export interface FFButtonWidgetProps {
   text: string;

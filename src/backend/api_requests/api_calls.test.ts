@@ -1,6 +1,6 @@
 import { CorvaleGroup, buildCallBody } from './api_calls';
 import { parseJson, toText } from './json_value';
-import { getJsonField } from './api_manager';
+import { getJsonField } from './json_path';
 
 jest.mock('../../settings', () => ({
   settings: { backendBaseUrl: 'https://backend.test/corvale/', apiTimeoutMs: 40 },

@@ -5,8 +5,8 @@ import {
   ApiManager,
   BodyType,
   escapeStringForJson,
-  getJsonField,
 } from './api_manager';
+import { getJsonField } from './json_path';
 import { LosslessNumber, isLosslessNumber, parseJson, toText } from './json_value';
 
 // ---------------------------------------------------------------------------------------------

@@ -1,4 +1,5 @@
 import * as nav from '../../flow/nav/nav';
+import * as navigator from '../../flow/nav/app_navigator';
 import { freshApp } from '../../test_support/app_test_setup';
 import { FakeBackend, type FakeAnswer } from '../../test_support/fake_backend';
 import { ConfirmacionSolicitudModel } from './confirmacion_solicitud_model';
@@ -10,7 +11,7 @@ afterAll(() => backend.uninstall());
 let push: jest.SpyInstance;
 beforeEach(() => {
   backend.calls.length = 0;
-  push = jest.spyOn(nav, 'pushNamed').mockImplementation(() => {});
+  push = jest.spyOn(navigator, 'pushNamed').mockImplementation(() => {});
 });
 afterEach(() => push.mockRestore());
 

@@ -1,14 +1,10 @@
 import { FFAppState } from '../../app_state';
 import { CorvaleGroup } from '../../backend/api_requests/api_calls';
-import {
-  errorMessageOf,
-  getJsonField,
-  type ApiCallResponse,
-} from '../../backend/api_requests/api_manager';
+import { errorMessageOf, type ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { getJsonField } from '../../backend/api_requests/json_path';
 import { toText } from '../../backend/api_requests/json_value';
 import { FlowModel } from '../../flow/flow_model';
 import { pushNamed, withTransition } from '../../flow/nav/nav';
-import type { ConfirmacionSolicitudWidget } from './confirmacion_solicitud_widget';
 
 /** What the confirmation needs from its dialog. */
 export interface ConfirmacionDeps {
@@ -53,7 +49,7 @@ function mensajeDeEnvio(response: ApiCallResponse): string {
  * The request confirmation: the pending check once more, the request's creation and the SMS
  * code, one call after another; the last answer of each is kept.
  */
-export class ConfirmacionSolicitudModel extends FlowModel<typeof ConfirmacionSolicitudWidget> {
+export class ConfirmacionSolicitudModel extends FlowModel {
   solicitudConsultarPendienteResponse?: ApiCallResponse;
   solicitudCrearResponse?: ApiCallResponse;
   otpEnviarResponse?: ApiCallResponse;

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { closeAllDialogs, DialogHost, openDialogCount } from '../../flow/flow_dialogs';
-import * as nav from '../../flow/nav/nav';
+import * as navigator from '../../flow/nav/app_navigator';
 import { freshApp } from '../../test_support/app_test_setup';
 import { FakeBackend } from '../../test_support/fake_backend';
 import { showConfirmacionSolicitud } from './confirmacion_solicitud_widget';
@@ -37,7 +37,7 @@ it('shows "No definido" for absent or empty values, and the barrier closes it', 
 });
 
 it('creates one request however often "Es correcto" is tapped while it runs', async () => {
-  const push = jest.spyOn(nav, 'pushNamed').mockImplementation(() => {});
+  const push = jest.spyOn(navigator, 'pushNamed').mockImplementation(() => {});
   let answer!: () => void;
   backend
     .on('consultarSolicitudPendiente', { status: 200, body: {} })

@@ -1,4 +1,4 @@
-import * as nav from '../../flow/nav/nav';
+import * as navigator from '../../flow/nav/app_navigator';
 import { freshApp } from '../../test_support/app_test_setup';
 import { FakeBackend, type FakeAnswer } from '../../test_support/fake_backend';
 import { EditarCelularModel } from './editar_celular_model';
@@ -37,7 +37,7 @@ async function prepared() {
     showError: async (mensaje: string) => void log.push(`error: ${mensaje}`),
     refresh: () => void log.push('refresh'),
   };
-  const push = jest.spyOn(nav, 'pushNamed').mockImplementation(() => {});
+  const push = jest.spyOn(navigator, 'pushNamed').mockImplementation(() => {});
   return { appState, model, log, notices, deps, push };
 }
 

@@ -8,7 +8,6 @@ import {
   codigoDeSolicitud,
   crearSolicitud,
 } from '../confirmacion_solicitud/confirmacion_solicitud_model';
-import type { EditarCelularWidget } from './editar_celular_widget';
 
 /** Longest mobile number the field takes. */
 export const CELULAR_MAX_LENGTH = 10;
@@ -22,7 +21,7 @@ export interface ReenviarDeps {
   refresh: () => void;
 }
 
-export class EditarCelularModel extends FlowModel<typeof EditarCelularWidget> {
+export class EditarCelularModel extends FlowModel {
   celularTextController?: TextController;
   readonly celularFocus = new FocusHandle();
   solicitudCrearResponse?: ApiCallResponse;

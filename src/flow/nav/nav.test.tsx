@@ -9,18 +9,16 @@ import {
 import {
   AppStateNotifier,
   appNavigatorKey,
-  createRouter,
   goNamed,
-  linking,
   prepareAuthEvent,
   pushNamed,
   TransitionInfo,
-  transitionInfoOf,
   transitionOptions,
   withTransition,
   type RouteName,
   type RouteParamTypes,
 } from './nav';
+import { createRouter, linking, transitionInfoOf } from './router';
 import { FFParameters, ParamType } from './serialization_util';
 import type { JsonValue } from '../../backend/api_requests/json_value';
 import { freshApp } from '../../test_support/app_test_setup';

@@ -1,28 +1,12 @@
-// Navigation as the screens use it: the notifier, the transitions, the route table and the
-// router meet here.
-import { StackActions } from '@react-navigation/native';
-
+// Navigation as the screens use it: the navigator, the notifier and the transitions meet here.
+// The router and the route table are not among them: they import every screen.
+import { goNamed, type RouteName } from './app_navigator';
 import { AppStateNotifier } from './app_state_notifier';
-import { appNavigatorKey, pageParams, type NavigateOptions } from './router';
-import type { RouteName } from './routes';
 
+export * from './app_navigator';
 export * from './app_state_notifier';
 export * from './transitions';
-export * from './routes';
-export * from './router';
 export * from './start_image';
-
-/** Goes to a named route: its page replaces the whole stack. */
-export function goNamed<N extends RouteName>(name: N, opts?: NavigateOptions<N>): void {
-  if (!appNavigatorKey.isReady()) return;
-  appNavigatorKey.reset({ index: 0, routes: [{ name, params: pageParams(opts) }] });
-}
-
-/** Pushes a named route: its page goes on top of the stack, back returns below it. */
-export function pushNamed<N extends RouteName>(name: N, opts?: NavigateOptions<N>): void {
-  if (!appNavigatorKey.isReady()) return;
-  appNavigatorKey.dispatch(StackActions.push(name, pageParams(opts)));
-}
 
 /** The next change of user does not refresh the router: the caller navigates by itself. */
 export function prepareAuthEvent(): void {

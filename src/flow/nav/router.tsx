@@ -1,5 +1,4 @@
 import {
-  createNavigationContainerRef,
   getPathFromState as defaultGetPathFromState,
   type LinkingOptions,
   type NavigationState,
@@ -12,40 +11,20 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { tarvanaAuthUserSubject } from '../../auth/custom_auth/custom_auth_user_provider';
 import { PageShownContext } from '../page_shown';
-import { useAppStateNotifier, type AppStateNotifier } from './app_state_notifier';
 import {
-  InitialPage,
-  preloadStartScreens,
-  routeTable,
-  type FFRoute,
-  type QueryParameters,
+  appNavigatorKey,
+  EXTRA_PARAM,
+  type PageParams,
+  type ParamList,
   type RouteName,
-} from './routes';
+} from './app_navigator';
+import { useAppStateNotifier, type AppStateNotifier } from './app_state_notifier';
+import { InitialPage, preloadStartScreens, routeTable, type FFRoute } from './routes';
 import { FFParameters } from './serialization_util';
 import { StartImage, useFirstPageReady } from './start_image';
 import { TRANSITION_INFO_KEY, TransitionInfo, transitionOptions } from './transitions';
 
-/** The route parameter that carries a navigation's extra value; it never reaches the URL. */
-const EXTRA_PARAM = '__extra';
 const NOT_FOUND = '_notFound';
-
-type PageParams = Record<string, unknown> | undefined;
-type ParamList = Record<string, PageParams>;
-
-export const appNavigatorKey = createNavigationContainerRef<ParamList>();
-
-/** What a navigation to route `N` hands its page: query parameters and an extra value. */
-export interface NavigateOptions<N extends RouteName = RouteName> {
-  queryParameters?: QueryParameters<N>;
-  extra?: Record<string, unknown>;
-}
-
-/** The parameters of the page that a navigation opens. */
-export function pageParams<N extends RouteName>(opts: NavigateOptions<N> = {}): PageParams {
-  const params: Record<string, unknown> = { ...opts.queryParameters };
-  if (opts.extra) params[EXTRA_PARAM] = opts.extra;
-  return params;
-}
 
 function extraOf(params: PageParams): Record<string, unknown> {
   const extra = params?.[EXTRA_PARAM];

@@ -4,7 +4,8 @@ import { createRoot, type Root } from 'react-dom/client';
 
 import { TarvanaAuthUser } from '../../auth/custom_auth/custom_auth_user_provider';
 import { freshApp } from '../../test_support/app_test_setup';
-import { AppStateNotifier, appNavigatorKey, createRouter } from './nav';
+import { AppStateNotifier, appNavigatorKey } from './nav';
+import { createRouter } from './router';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 // The stack measures its frame; jsdom has no layout to observe.

@@ -4,32 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { LoginWidget } from '../../login/login/login_widget';
 import { preloadAnimatedImage } from '../animated_image';
 import { loadFaces } from '../flow_fonts';
+import type { RouteName, RouteParamTypes } from './app_navigator';
 import { useAppStateNotifier } from './app_state_notifier';
 import { FFParameters, ParamType } from './serialization_util';
-
-type NoParams = Record<never, never>;
-
-/** Every route by name, with the query parameters its page reads and the type of each. */
-export interface RouteParamTypes {
-  _initialize: NoParams;
-  login: NoParams;
-  solicitud: NoParams;
-  requisitos: NoParams;
-  verificar_otp: NoParams;
-  pago: NoParams;
-  pago_exito: { numeroTransaccion: ParamType.String };
-  categorias: NoParams;
-  subProductos: { vigenciasDetalle: ParamType.JSON };
-  /** The payment screen passes the transaction number; the page does not read it. */
-  pago_enviado: { numeroTransaccion: ParamType.String };
-}
-
-export type RouteName = keyof RouteParamTypes;
-
-/** The query parameters of a navigation to route `N`, each in its text form; none for most. */
-export type QueryParameters<N extends RouteName> = [keyof RouteParamTypes[N]] extends [never]
-  ? Record<string, never>
-  : { [K in keyof RouteParamTypes[N]]?: string };
 
 /** One entry of the route table. */
 export interface FFRoute {

@@ -1,11 +1,8 @@
 import { FFAppState } from '../../app_state';
 import { authManager } from '../../auth/custom_auth/auth_util';
 import { CorvaleGroup } from '../../backend/api_requests/api_calls';
-import {
-  errorMessageOf,
-  getJsonField,
-  type ApiCallResponse,
-} from '../../backend/api_requests/api_manager';
+import { errorMessageOf, type ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { getJsonField } from '../../backend/api_requests/json_path';
 import { toText } from '../../backend/api_requests/json_value';
 import { UserStruct } from '../../backend/schema/structs/user_struct';
 import { FlowModel } from '../../flow/flow_model';

@@ -1,5 +1,6 @@
 import { parseJson, stringifyJson } from '../../backend/api_requests/json_value';
 import * as nav from '../../flow/nav/nav';
+import * as navigator from '../../flow/nav/app_navigator';
 import { freshApp } from '../../test_support/app_test_setup';
 import { CategoriasModel } from './categorias_model';
 
@@ -15,7 +16,7 @@ async function seleccionar(index: number) {
   appState.usuarioProductosVigencias = productos;
   let notified = 0;
   appState.subscribe(() => notified++);
-  const push = jest.spyOn(nav, 'pushNamed').mockImplementation(() => {});
+  const push = jest.spyOn(navigator, 'pushNamed').mockImplementation(() => {});
   const model = new CategoriasModel();
   model.initState();
   model.seleccionar(productos[index]!, index);

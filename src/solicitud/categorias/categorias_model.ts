@@ -1,5 +1,5 @@
 import { FFAppState } from '../../app_state';
-import { getJsonField } from '../../backend/api_requests/api_manager';
+import { getJsonField } from '../../backend/api_requests/json_path';
 import { toText, type JsonValue } from '../../backend/api_requests/json_value';
 import { CategoriaPrincipalModel } from '../../componentes/categoria_principal/categoria_principal_model';
 import { FlowDynamicModels, FlowModel } from '../../flow/flow_model';

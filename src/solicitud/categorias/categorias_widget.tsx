@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { useFFAppState } from '../../app_state';
-import { getJsonField } from '../../backend/api_requests/api_manager';
+import { getJsonField } from '../../backend/api_requests/json_path';
 import { toText, type JsonValue } from '../../backend/api_requests/json_value';
 import { CategoriaPrincipalWidget } from '../../componentes/categoria_principal/categoria_principal_widget';
 import { useCreateModel, wrapWithModel } from '../../flow/flow_model';

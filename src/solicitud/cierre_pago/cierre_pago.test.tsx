@@ -3,6 +3,7 @@ import React from 'react';
 
 import { FFAppState } from '../../app_state';
 import * as nav from '../../flow/nav/nav';
+import * as navigator from '../../flow/nav/app_navigator';
 import { settings } from '../../settings';
 import { freshApp } from '../../test_support/app_test_setup';
 import { FakeBackend } from '../../test_support/fake_backend';
@@ -103,8 +104,8 @@ describe.each(screens)('the %s screen', (_name, element, title, subtitle) => {
   });
 
   it('pushes the requirements from "Entendido"; the logo goes there instead', async () => {
-    const push = jest.spyOn(nav, 'pushNamed').mockImplementation(() => {});
-    const go = jest.spyOn(nav, 'goNamed').mockImplementation(() => {});
+    const push = jest.spyOn(navigator, 'pushNamed').mockImplementation(() => {});
+    const go = jest.spyOn(navigator, 'goNamed').mockImplementation(() => {});
     await show(element());
     await fireEvent.press(screen.getByTestId('cierre-entendido'));
     await fireEvent.press(screen.getByTestId('screen-logo'));

@@ -1,4 +1,5 @@
 import * as nav from '../../flow/nav/nav';
+import * as navigator from '../../flow/nav/app_navigator';
 import { freshApp } from '../../test_support/app_test_setup';
 import { FakeBackend, type FakeAnswer, type FakeHandler } from '../../test_support/fake_backend';
 import { PagoModel } from './pago_model';
@@ -25,7 +26,7 @@ async function abrirPago(answers: (FakeAnswer | FakeHandler)[] = []) {
   const { appState } = await freshApp();
   appState.solicitudCodigo = 'SOL-1';
   jest.useFakeTimers();
-  const go = jest.spyOn(nav, 'goNamed').mockImplementation(() => {});
+  const go = jest.spyOn(navigator, 'goNamed').mockImplementation(() => {});
   const start = Date.now();
   const times: number[] = [];
   backend.on('infoDEUNA', (members) => {

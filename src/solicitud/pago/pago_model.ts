@@ -1,6 +1,7 @@
 import { FFAppState } from '../../app_state';
 import { CorvaleGroup } from '../../backend/api_requests/api_calls';
-import { getJsonField, type ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { type ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { getJsonField } from '../../backend/api_requests/json_path';
 import { toText } from '../../backend/api_requests/json_value';
 import { FlowModel } from '../../flow/flow_model';
 import { launchURL } from '../../flow/flow_util';

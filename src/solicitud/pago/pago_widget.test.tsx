@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PNG } from 'pngjs';
 import { Linking } from 'react-native';
 
-import * as nav from '../../flow/nav/nav';
+import * as navigator from '../../flow/nav/app_navigator';
 import { freshApp } from '../../test_support/app_test_setup';
 import { FakeBackend } from '../../test_support/fake_backend';
 import { PagoWidget } from './pago_widget';
@@ -38,7 +38,7 @@ async function showPago(width = 390) {
   });
   backend.calls.length = 0;
   backend.on('infoDEUNA', { status: 404, body: { message: 'aún no' } });
-  const go = jest.spyOn(nav, 'goNamed').mockImplementation(() => {});
+  const go = jest.spyOn(navigator, 'goNamed').mockImplementation(() => {});
   jest.useFakeTimers();
   const view = await render(<PagoWidget />);
   const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));

@@ -1,7 +1,8 @@
 import { FFAppState } from '../../app_state';
 import { authManager } from '../../auth/custom_auth/auth_util';
 import { CorvaleGroup } from '../../backend/api_requests/api_calls';
-import { getJsonField, type ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { type ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { getJsonField } from '../../backend/api_requests/json_path';
 import { isJsonObject } from '../../backend/api_requests/json_value';
 import { FlowModel } from '../../flow/flow_model';
 import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '../../flow/nav/nav';

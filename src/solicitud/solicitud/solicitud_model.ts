@@ -2,16 +2,12 @@ import { formatWithMask, type Mask } from 'react-native-mask-input';
 
 import { FFAppState } from '../../app_state';
 import { CorvaleGroup } from '../../backend/api_requests/api_calls';
-import {
-  errorMessageOf,
-  getJsonField,
-  type ApiCallResponse,
-} from '../../backend/api_requests/api_manager';
+import { errorMessageOf, type ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { getJsonField } from '../../backend/api_requests/json_path';
 import { isLosslessNumber, toText } from '../../backend/api_requests/json_value';
 import { TarjetaReversoModel } from '../../componentes/tarjeta_reverso/tarjeta_reverso_model';
 import { createModel, FlowModel } from '../../flow/flow_model';
 import { FocusHandle, TextController } from '../../flow/flow_util';
-import type { SolicitudWidget } from './solicitud_widget';
 
 /** How long the identification must rest before the applicant is looked up. */
 export const CONSULTA_ESPERA_MS = 2000;
@@ -86,7 +82,7 @@ function miembro(body: unknown, path: string): string | undefined {
  * an earlier request while the identification is typed, the terms flag and the validation of
  * "Solicitar".
  */
-export class SolicitudModel extends FlowModel<typeof SolicitudWidget> {
+export class SolicitudModel extends FlowModel {
   tarjetaReversoModel!: TarjetaReversoModel;
 
   clienteIdentificacionTextController?: TextController;

@@ -1,5 +1,6 @@
 import { parseJson } from '../../backend/api_requests/json_value';
 import * as nav from '../../flow/nav/nav';
+import * as navigator from '../../flow/nav/app_navigator';
 import { deserializeParam, ParamType } from '../../flow/nav/serialization_util';
 import { freshApp } from '../../test_support/app_test_setup';
 import { campo, SubProductosModel, vigenciasDe } from './sub_productos_model';
@@ -23,7 +24,7 @@ describe('the validities of the route', () => {
 describe('choosing a validity', () => {
   it('stores its id, price and detail and opens the request form with a fade', async () => {
     const { appState } = await freshApp();
-    const push = jest.spyOn(nav, 'pushNamed').mockImplementation(() => {});
+    const push = jest.spyOn(navigator, 'pushNamed').mockImplementation(() => {});
     const model = new SubProductosModel();
     model.initState();
     model.seleccionar(parseJson('{"id":7,"precio":"29.99","detalle":"Válido por 1 año."}'));

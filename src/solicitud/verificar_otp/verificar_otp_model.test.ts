@@ -1,4 +1,5 @@
 import * as nav from '../../flow/nav/nav';
+import * as navigator from '../../flow/nav/app_navigator';
 import { freshApp } from '../../test_support/app_test_setup';
 import { FakeBackend, type FakeAnswer } from '../../test_support/fake_backend';
 import { solicitudOtpValidator, VerificarOtpModel } from './verificar_otp_model';
@@ -34,7 +35,7 @@ async function prepared(codigo: string) {
   };
   const notified = jest.fn();
   appState.subscribe(notified);
-  const push = jest.spyOn(nav, 'pushNamed').mockImplementation(() => {});
+  const push = jest.spyOn(navigator, 'pushNamed').mockImplementation(() => {});
   return { appState, model, shown, deps, notified, push };
 }
 

@@ -1,12 +1,12 @@
 import { FFAppState } from '../../app_state';
 import { CorvaleGroup } from '../../backend/api_requests/api_calls';
-import { errorMessageOf, getJsonField } from '../../backend/api_requests/api_manager';
+import { errorMessageOf } from '../../backend/api_requests/api_manager';
+import { getJsonField } from '../../backend/api_requests/json_path';
 import { toText } from '../../backend/api_requests/json_value';
 import { FlowModel } from '../../flow/flow_model';
 import { FlowTimerController } from '../../flow/flow_timer';
 import { FocusHandle, TextController } from '../../flow/flow_util';
 import { pushNamed, withTransition } from '../../flow/nav/nav';
-import type { VerificarOtpWidget } from './verificar_otp_widget';
 
 /** Digits of the code the applicant receives by SMS. */
 export const CODIGO_LENGTH = 5;
@@ -26,7 +26,7 @@ export function solicitudOtpValidator(text: string | undefined | null): string |
   return undefined;
 }
 
-export class VerificarOtpModel extends FlowModel<typeof VerificarOtpWidget> {
+export class VerificarOtpModel extends FlowModel {
   /** Identifies the form around the code field. */
   readonly formKey = {};
   codigoTextController!: TextController;

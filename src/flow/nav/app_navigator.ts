@@ -1,0 +1,63 @@
+// The navigator as the screens drive it: its ref, the route names with their parameters, and
+// the two ways to navigate. It imports neither the router nor the route table, so a screen can
+// navigate without importing every other screen.
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+import type { ParamType } from './serialization_util';
+
+type NoParams = Record<never, never>;
+
+/** Every route by name, with the query parameters its page reads and the type of each. */
+export interface RouteParamTypes {
+  _initialize: NoParams;
+  login: NoParams;
+  solicitud: NoParams;
+  requisitos: NoParams;
+  verificar_otp: NoParams;
+  pago: NoParams;
+  pago_exito: { numeroTransaccion: ParamType.String };
+  categorias: NoParams;
+  subProductos: { vigenciasDetalle: ParamType.JSON };
+  /** The payment screen passes the transaction number; the page does not read it. */
+  pago_enviado: { numeroTransaccion: ParamType.String };
+}
+
+export type RouteName = keyof RouteParamTypes;
+
+/** The query parameters of a navigation to route `N`, each in its text form; none for most. */
+export type QueryParameters<N extends RouteName> = [keyof RouteParamTypes[N]] extends [never]
+  ? Record<string, never>
+  : { [K in keyof RouteParamTypes[N]]?: string };
+
+/** The route parameter that carries a navigation's extra value; it never reaches the URL. */
+export const EXTRA_PARAM = '__extra';
+
+export type PageParams = Record<string, unknown> | undefined;
+export type ParamList = Record<string, PageParams>;
+
+export const appNavigatorKey = createNavigationContainerRef<ParamList>();
+
+/** What a navigation to route `N` hands its page: query parameters and an extra value. */
+export interface NavigateOptions<N extends RouteName = RouteName> {
+  queryParameters?: QueryParameters<N>;
+  extra?: Record<string, unknown>;
+}
+
+/** The parameters of the page that a navigation opens. */
+export function pageParams<N extends RouteName>(opts: NavigateOptions<N> = {}): PageParams {
+  const params: Record<string, unknown> = { ...opts.queryParameters };
+  if (opts.extra) params[EXTRA_PARAM] = opts.extra;
+  return params;
+}
+
+/** Goes to a named route: its page replaces the whole stack. */
+export function goNamed<N extends RouteName>(name: N, opts?: NavigateOptions<N>): void {
+  if (!appNavigatorKey.isReady()) return;
+  appNavigatorKey.reset({ index: 0, routes: [{ name, params: pageParams(opts) }] });
+}
+
+/** Pushes a named route: its page goes on top of the stack, back returns below it. */
+export function pushNamed<N extends RouteName>(name: N, opts?: NavigateOptions<N>): void {
+  if (!appNavigatorKey.isReady()) return;
+  appNavigatorKey.dispatch(StackActions.push(name, pageParams(opts)));
+}
