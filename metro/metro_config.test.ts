@@ -58,6 +58,20 @@ test.each([
     own('react-native-interaction-manager.web.js'),
   ],
   [
+    'the carousel asks for the gesture library',
+    nm('react-native-reanimated-carousel/src/hooks/usePanGestureProxy.ts'),
+    'react-native-gesture-handler',
+    nm('react-native-gesture-handler/src/index.ts'),
+    own('carousel-gesture-handler.web.js'),
+  ],
+  [
+    'the animation library checks the worklets version',
+    nm('react-native-reanimated/src/platform-specific/workletsVersion.ts'),
+    'react-native-reanimated/scripts/validate-worklets-version',
+    nm('react-native-reanimated/scripts/validate-worklets-version.js'),
+    own('reanimated-worklets-version.web.js'),
+  ],
+  [
     'anything else',
     nm('@react-navigation/stack/lib/module/views/Stack/Card.js'),
     'react-native',

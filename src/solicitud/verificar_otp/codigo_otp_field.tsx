@@ -1,4 +1,4 @@
-import { useReducer } from 'react';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { useFieldFocus } from '../../flow/flow_text_field';
@@ -51,6 +51,24 @@ export function CodigoOtpField({
   // The cell being typed into: the first empty one (the last one once all are filled).
   const current = Math.min(text.length, length - 1);
 
+  const input = useRef<TextInput | null>(null);
+  const ref = useCallback(
+    (element: TextInput | null) => {
+      input.current = element;
+      focusHandle?.ref(element);
+    },
+    [focusHandle],
+  );
+  // In the browser a focus scrolls what holds the field until the field shows: the field of a
+  // page that slides in starts off to the side, so the page's card would be scrolled into
+  // place at once and its slide not seen. There the field takes the focus without moving
+  // anything.
+  const focusInPlace = Platform.OS === 'web' && autoFocus === true;
+  useEffect(() => {
+    if (focusInPlace)
+      (input.current as unknown as HTMLElement | null)?.focus({ preventScroll: true });
+  }, [focusInPlace]);
+
   return (
     <View style={styles.row}>
       {Array.from({ length }, (_, index) => {
@@ -69,7 +87,7 @@ export function CodigoOtpField({
         );
       })}
       <TextInput
-        ref={focusHandle?.ref}
+        ref={ref}
         testID={testID}
         accessibilityLabel={accessibilityLabel}
         value={text}
@@ -93,7 +111,7 @@ export function CodigoOtpField({
         autoComplete="off"
         textContentType="none"
         importantForAutofill="no"
-        autoFocus={autoFocus}
+        autoFocus={autoFocus && !focusInPlace}
         caretHidden
         selectionColor="transparent"
         underlineColorAndroid="transparent"
