@@ -118,29 +118,28 @@ const lazyScreens: Partial<Record<RouteName, Preloadable>> = {
   pago_enviado: PagoEnviadoWidget,
 };
 
-/**
- * Where the adviser can go from each page, in the order of the request: those screens load
- * while the page is shown (the validities, the heaviest, while the categories are).
- */
-const NEXT_SCREENS: Partial<Record<RouteName, RouteName[]>> = {
-  _initialize: ['requisitos', 'categorias'],
-  login: ['requisitos', 'categorias'],
-  requisitos: ['categorias', 'subProductos'],
-  categorias: ['subProductos', 'solicitud'],
-  subProductos: ['solicitud', 'verificar_otp'],
-  solicitud: ['verificar_otp', 'pago'],
-  verificar_otp: ['pago', 'pago_exito', 'pago_enviado'],
-  pago: ['pago_exito', 'pago_enviado'],
-};
+/** The screens of a request, in the order the adviser reaches them. */
+const FLOW: RouteName[] = [
+  'requisitos',
+  'categorias',
+  'subProductos',
+  'solicitud',
+  'verificar_otp',
+  'pago',
+  'pago_exito',
+  'pago_enviado',
+];
 
 /**
- * Loads, one after the other, the screens the adviser can go to from the page of `name` that
- * are not loaded yet. Each waits for a moment the page is idle, so that running a screen's
- * code never holds back a frame or a tap of the page on screen. A failed load is left to the
- * visit, which tries again.
+ * Loads, one after the other, the screens of the request that come after the page of `name`
+ * (every one from the login) and are not loaded yet: the next screen's code is in before the
+ * adviser asks for it, the validities' (the heaviest) while the requirements and the
+ * categories are shown at the latest. Each waits for a moment the page is idle, so that
+ * running a screen's code does not hold back a frame or a tap of the page on screen. A failed
+ * load is left to the visit, which tries again.
  */
 export function preloadNextScreens(name: RouteName): void {
-  const next = (NEXT_SCREENS[name] ?? [])
+  const next = FLOW.slice(FLOW.indexOf(name) + 1)
     .map((n) => lazyScreens[n])
     .filter((screen): screen is Preloadable => !!screen && !screen.loaded());
   void next.reduce(
