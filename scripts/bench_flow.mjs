@@ -25,10 +25,9 @@ try {
   if (unknown.length) throw new Error(`unknown part ${unknown.join(', ')} (steps or memory)`);
   const files = (wanted.length ? wanted : Object.keys(PARTS)).map((w) => PARTS[w]);
   ensureInstalled();
-  const reuse = process.env.BENCH_REUSE === '1' && existsSync(path.join(root, 'dist', 'index.html'));
-  const env = reuse
-    ? { ...process.env, CHROMIUM_PATH: ensureChromium() }
-    : prepareBrowserTests();
+  const reuse =
+    process.env.BENCH_REUSE === '1' && existsSync(path.join(root, 'dist', 'index.html'));
+  const env = reuse ? { ...process.env, CHROMIUM_PATH: ensureChromium() } : prepareBrowserTests();
   for (const file of files) {
     const result = spawnSync(
       'npx',

@@ -1,7 +1,7 @@
 // Shared steps of the project's commands: install what is missing, build, run things. Chromium
 // is found and launched by chromium.mjs.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -46,12 +46,50 @@ export function tryRun(cmd, args, opts = {}) {
 
 export const webEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' };
 
+/** The faces the login draws, as `src/flow/flow_fonts.ts` lists them (`LOGIN_FACES`). */
+function loginFaces() {
+  const source = readFileSync(path.join(root, 'src', 'flow', 'flow_fonts.ts'), 'utf8');
+  const list = /LOGIN_FACES[^=]*=\s*\[([^\]]*)\]/.exec(source)?.[1] ?? '';
+  return [...list.matchAll(/'([^']+)'/g)].map((m) => m[1]);
+}
+
+/**
+ * Has the exported page ask, as soon as it can and at the lowest priority, for what the first
+ * page needs right after the first draw: the app shell's chunk (it runs only once the first
+ * draw is on screen, see src/main.tsx), the JSON path evaluator and the login's faces. They are
+ * then downloaded already when asked for, instead of starting to download. Returns the files
+ * asked for.
+ */
+export function prefetchShell(dist) {
+  const under = (dir, pattern) =>
+    existsSync(path.join(dist, dir))
+      ? readdirSync(path.join(dist, dir))
+          .filter((f) => pattern.test(f))
+          .map((f) => `/${dir}/${f}`)
+      : [];
+  const scripts = under('_expo/static/js/web', /^(app_shell|json-p3)-[0-9a-f]+\.js$/);
+  const faces = loginFaces();
+  const fonts = under('assets/assets/fonts/web', /\.woff2$/).filter((f) =>
+    faces.some((face) => path.basename(f).startsWith(`${face}.`)),
+  );
+  const files = [...scripts, ...fonts];
+  const page = path.join(dist, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const links = files
+    .filter((f) => !html.includes(f))
+    .map((f) => `<link rel="prefetch" href="${f}">`)
+    .join('');
+  if (links) writeFileSync(page, html.replace('</head>', `${links}</head>`));
+  return files;
+}
+
 /** Exports the web app into dist/, with brotli and gzip copies of its files beside them. */
 export function buildWeb(outDir = 'dist') {
   ensureInstalled();
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     env: { ...process.env, ...webEnv },
   });
+  prefetchShell(path.resolve(root, outDir));
   precompress(path.resolve(root, outDir));
 }
 

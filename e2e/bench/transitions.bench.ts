@@ -245,9 +245,7 @@ test(
         await page.getByLabel('Identificación', { exact: true }).waitFor();
         const first: Partial<Record<Step, number>> = {};
         const second: Partial<Record<Step, number>> = {};
-        first['ingresar-requisitos'] = await timed(page, 'requisitos-empezar', () =>
-          signIn(page),
-        );
+        first['ingresar-requisitos'] = await timed(page, 'requisitos-empezar', () => signIn(page));
         await request(page, first);
         await request(page, second);
         for (const [into, times] of [
