@@ -46,41 +46,25 @@ export function tryRun(cmd, args, opts = {}) {
 
 export const webEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' };
 
-/** The faces the login draws, as `src/flow/flow_fonts.ts` lists them (`LOGIN_FACES`). */
-function loginFaces() {
-  const source = readFileSync(path.join(root, 'src', 'flow', 'flow_fonts.ts'), 'utf8');
-  const list = /LOGIN_FACES[^=]*=\s*\[([^\]]*)\]/.exec(source)?.[1] ?? '';
-  return [...list.matchAll(/'([^']+)'/g)].map((m) => m[1]);
-}
-
 /**
- * Has the exported page ask, as soon as it can and at the lowest priority, for what the first
- * page needs right after the first draw: the app shell's chunk (it runs only once the first
- * draw is on screen, see src/main.tsx), the JSON path evaluator and the login's faces. They are
- * then downloaded already when asked for, instead of starting to download. Returns the files
- * asked for.
+ * Has the exported page prefetch the app shell's chunk from the start: the chunk runs only once
+ * the first draw is on screen (src/main.tsx), and is then downloaded already instead of
+ * starting to download. Returns the chunk's address.
  */
 export function prefetchShell(dist) {
-  const under = (dir, pattern) =>
-    existsSync(path.join(dist, dir))
-      ? readdirSync(path.join(dist, dir))
-          .filter((f) => pattern.test(f))
-          .map((f) => `/${dir}/${f}`)
-      : [];
-  const scripts = under('_expo/static/js/web', /^(app_shell|json-p3)-[0-9a-f]+\.js$/);
-  const faces = loginFaces();
-  const fonts = under('assets/assets/fonts/web', /\.woff2$/).filter((f) =>
-    faces.some((face) => path.basename(f).startsWith(`${face}.`)),
-  );
-  const files = [...scripts, ...fonts];
+  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
+  const shell = existsSync(dir)
+    ? readdirSync(dir).find((f) => /^app_shell-[0-9a-f]+\.js$/.test(f))
+    : undefined;
+  if (!shell) return undefined;
+  const address = `/_expo/static/js/web/${shell}`;
   const page = path.join(dist, 'index.html');
   const html = readFileSync(page, 'utf8');
-  const links = files
-    .filter((f) => !html.includes(f))
-    .map((f) => `<link rel="prefetch" href="${f}">`)
-    .join('');
-  if (links) writeFileSync(page, html.replace('</head>', `${links}</head>`));
-  return files;
+  if (!html.includes(address)) {
+    const link = `<link rel="prefetch" href="${address}">`;
+    writeFileSync(page, html.replace('</head>', `${link}</head>`));
+  }
+  return address;
 }
 
 /** Exports the web app into dist/, with brotli and gzip copies of its files beside them. */
