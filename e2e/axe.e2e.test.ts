@@ -1,5 +1,7 @@
 // axe-core over every screen and dialog at phone and desktop sizes: no violation of the
-// WCAG 2.2 A/AA rules nor of the best practices. Each stop leaves a screenshot beside the list.
+// WCAG 2.2 A/AA rules nor of the best practices, every rule over the whole page, and nothing
+// hidden from assistive technology that the focus can still reach (which axe leaves for review
+// while a dialog is open). Each stop leaves a screenshot beside the list.
 import { AxeBuilder } from '@axe-core/playwright';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -9,11 +11,6 @@ import { DESKTOP, launch, newContext, PHONE, screenshot } from './harness';
 import { walkEveryScreen } from './recorrido';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
-
-// Drawn in the app's own colours below the 4.5:1 contrast of small text: the fields' counters
-// ("0/10", grey on white) and the error dialog's "Cerrar" (pale on blue). Their colours are the
-// design's and stay; only these two are passed over, for the contrast rule alone.
-const LOW_CONTRAST = ['[data-testid$="-counter"]', '[data-testid="mensaje-error-cerrar"]'];
 
 let browser: Browser;
 beforeAll(async () => {
@@ -35,14 +32,9 @@ test.each([
     await walkEveryScreen(page, async (name) => {
       stops.push(name);
       await screenshot(page, `${size}-axe-${name}`);
-      const all = await new AxeBuilder({ page })
-        .withTags(TAGS)
-        .disableRules(['color-contrast'])
-        .analyze();
-      const contrastCheck = new AxeBuilder({ page }).withRules(['color-contrast']);
-      for (const selector of LOW_CONTRAST) contrastCheck.exclude(selector);
-      const contrast = await contrastCheck.analyze();
-      for (const v of [...all.violations, ...contrast.violations]) {
+      const { violations, incomplete } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+      const hiddenFocus = incomplete.filter((v) => v.id === 'aria-hidden-focus');
+      for (const v of [...violations, ...hiddenFocus]) {
         const where = v.nodes
           .map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`)
           .join(' | ');
@@ -57,6 +49,6 @@ test.each([
   const dir = path.join(__dirname, 'artifacts');
   mkdirSync(dir, { recursive: true });
   writeFileSync(path.join(dir, `${size}-axe.txt`), found.join('\n') + '\n');
-  expect(stops).toHaveLength(14);
+  expect(stops).toHaveLength(17);
   expect(found).toEqual([]);
 });

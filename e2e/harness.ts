@@ -6,7 +6,19 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { findChromium, launchOptions, NOT_FOUND } from '../scripts/chromium.mjs';
 
-export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
+/** The backend that the set-up (e2e/global_setup.cjs) started for this run. */
+export const baseUrl = backendUrl();
+
+function backendUrl(): string {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) {
+    throw new Error(
+      'E2E_BASE_URL is not set: the set-up that starts the backend did not run (npm run e2e runs it)',
+    );
+  }
+  return url;
+}
+
 export const demo = {
   user: process.env.DEMO_USER ?? '0102030405',
   password: process.env.DEMO_PASSWORD ?? 'Demo2026!',

@@ -44,8 +44,8 @@ async function chooseCentreValidity(page: Page): Promise<void> {
 
 /**
  * login → error dialog → requirements → categories → validities → request form → terms sheet
- * → confirmation → code screen → mobile number dialog → loading overlay → payment → payment
- * done → payment sent. Calls `stop` on each, settled.
+ * → the form's error messages → confirmation → code screen → wrong code's error dialog →
+ * "Reenviar" → mobile number dialog → loading overlay → payment → payment done → payment sent. Calls `stop` on each, settled.
  */
 export async function walkEveryScreen(page: Page, stop: Stop): Promise<void> {
   const at = async (name: string) => {
@@ -85,9 +85,14 @@ export async function walkEveryScreen(page: Page, stop: Stop): Promise<void> {
   await page.getByText('Entiendo', { exact: true }).click();
   await page.getByTestId('terminos-condiciones').waitFor({ state: 'detached' });
 
+  // "Solicitar" on the empty form: each field shows its message.
+  await acceptTerms(page);
+  await page.getByTestId('solicitud-solicitar').click();
+  await page.getByText('Ingrese un email válido').waitFor();
+  await at('solicitud-errores');
+
   const solicitante = nuevoSolicitante();
   await fillForm(page, solicitante);
-  await acceptTerms(page);
   await solicitar(page);
   await at('confirmacion-solicitud');
   await page.getByTestId('confirmacion-es-correcto').click();
@@ -95,7 +100,19 @@ export async function walkEveryScreen(page: Page, stop: Stop): Promise<void> {
   await page.getByLabel(CAMPO_CODIGO).waitFor();
   await at('verificar-otp');
 
+  // A wrong code: the backend's refusal in the error dialog.
+  const [sms] = await smsTo(solicitante.celular);
+  const wrong = sms!.codigo!.replace(/\d/g, (d) => String((Number(d) + 1) % 10));
+  await page.getByLabel(CAMPO_CODIGO).focus();
+  await page.keyboard.type(wrong, { delay: 30 });
+  await page.getByText('Aviso importante').waitFor();
+  await at('verificar-otp-error');
+  await page.getByText('Cerrar', { exact: true }).click();
+  await page.getByText('Aviso importante').waitFor({ state: 'detached' });
+
   await page.clock.runFor(61000);
+  await page.getByTestId('verificar-otp-reenviar').waitFor();
+  await at('verificar-otp-reenviar');
   await page.getByRole('link', { name: 'Reenviar' }).click();
   await page.getByTestId('editar-celular-numero').waitFor();
   await at('editar-celular');
@@ -113,7 +130,6 @@ export async function walkEveryScreen(page: Page, stop: Stop): Promise<void> {
     if (body?.method === 'validarOTP') await held;
     return route.continue();
   });
-  const [sms] = await smsTo(solicitante.celular);
   await page.getByLabel(CAMPO_CODIGO).focus();
   await page.keyboard.type(sms!.codigo!, { delay: 30 });
   await page.getByTestId('loading-card').waitFor();

@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 
 import { DialogHost } from './flow/flow_dialogs';
 import { appNavigatorKey } from './flow/nav/app_navigator';
+import { pageTitle } from './flow/nav/page_titles';
 import { linking } from './flow/nav/router';
 import { SharedElementHost } from './flow/shared_element';
 
@@ -19,7 +20,7 @@ export function AppShell({ Router }: { Router: ComponentType }) {
     <NavigationContainer
       ref={appNavigatorKey}
       linking={linking}
-      documentTitle={{ formatter: () => 'TARVANA' }}
+      documentTitle={{ formatter: (_options, route) => pageTitle(route?.name) }}
     >
       <Router />
       <SharedElementHost />

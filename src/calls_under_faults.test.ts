@@ -17,11 +17,9 @@ import { RequisitosModel } from './solicitud/requisitos/requisitos_model';
 import { SolicitudModel } from './solicitud/solicitud/solicitud_model';
 import { VerificarOtpModel } from './solicitud/verificar_otp/verificar_otp_model';
 import { freshApp } from './test_support/app_test_setup';
-import { FakeBackend, type FakeAnswer } from './test_support/fake_backend';
+import { type FakeAnswer, installFakeBackend } from './test_support/fake_backend';
 
-const backend = new FakeBackend();
-beforeAll(() => backend.install());
-afterAll(() => backend.uninstall());
+const backend = installFakeBackend();
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();

@@ -12,11 +12,9 @@ import { LoginWidget } from './login/login/login_widget';
 import { settings } from './settings';
 import { VerificarOtpWidget } from './solicitud/verificar_otp/verificar_otp_widget';
 import { freshApp } from './test_support/app_test_setup';
-import { FakeBackend, type FakeAnswer } from './test_support/fake_backend';
+import { type FakeAnswer, installFakeBackend } from './test_support/fake_backend';
 
-const backend = new FakeBackend();
-beforeAll(() => backend.install());
-afterAll(() => backend.uninstall());
+const backend = installFakeBackend();
 beforeEach(() => {
   backend.calls.length = 0;
 });

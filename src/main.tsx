@@ -16,6 +16,7 @@ import {
 } from './auth/custom_auth/custom_auth_user_provider';
 import { followSessionChanges } from './auth/custom_auth/session_sync';
 import { loadFaces } from './flow/flow_fonts';
+import { FlowTheme } from './flow/flow_theme';
 import { GestureRoot } from './flow/gesture_root';
 import { Store, useStore } from './flow/store';
 import { AppStateNotifier } from './flow/nav/app_state_notifier';
@@ -175,4 +176,6 @@ export function main(): void {
   registerRootComponent(Root);
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#ffffff' } });
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: FlowTheme.of().secondaryBackground },
+});

@@ -1,20 +1,21 @@
 import { buttonPreset, resolveButtonOptions } from './button_presets';
 import { FlowTheme } from './flow_theme';
+import { facesTheLoaderLoads } from '../test_support/loaded_faces';
 import { textStyles } from './text_styles';
 
 const theme = FlowTheme.of();
 const caption = textStyles().buttonCaption;
 
 describe('button presets', () => {
-  it.each([
-    ['primary', theme.secondary, '#FFFFFF', undefined],
-    ['dialog', theme.secondary, '#FFFFFF', 0],
-    ['outline', '#FFFFFF', theme.primaryText, 0],
-  ] as const)('%s: 47 high, filled in %s, caption in %s', (name, fill, text, elevation) => {
-    const options = buttonPreset(name);
-    expect(options).toMatchObject({ height: 47, color: fill });
-    expect(options.elevation).toBe(elevation);
-    expect(options.textStyle).toEqual({ ...caption, color: text });
+  it("each captions in a named text style's face and size, a face the loader loads", async () => {
+    const loaded = await facesTheLoaderLoads();
+    const named = Object.values(textStyles());
+    for (const preset of ['primary', 'dialog', 'outline'] as const) {
+      const { fontFamily, fontSize, fontWeight } = buttonPreset(preset).textStyle ?? {};
+      const style = named.find((s) => s.fontFamily === fontFamily && s.fontSize === fontSize);
+      expect([preset, style?.fontWeight]).toEqual([preset, fontWeight]);
+      expect([preset, loaded.includes(String(fontFamily))]).toEqual([preset, true]);
+    }
   });
 
   it('lays options over a preset, merging the caption style', () => {

@@ -35,7 +35,6 @@ export interface FFButtonOptions {
  */
 export type ButtonPreset = 'primary' | 'dialog' | 'outline';
 
-const WHITE = '#FFFFFF';
 const NO_BORDER = { color: 'transparent', width: 1 };
 
 export function buttonPreset(
@@ -59,7 +58,7 @@ export function buttonPreset(
     case 'outline':
       return {
         height: 47,
-        color: WHITE,
+        color: theme.secondaryBackground,
         elevation: 0,
         borderSide: { color: theme.alternate, width: 1 },
         textStyle: { ...caption, color: theme.primaryText },

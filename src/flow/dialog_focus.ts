@@ -18,14 +18,26 @@ export function focusablesIn(root: HTMLElement): HTMLElement[] {
   );
 }
 
+/**
+ * Where the focus goes when a dialog opens: its title (made focusable by script alone), else
+ * the dialog itself. Not its first control: on a phone a field taking the focus would raise the
+ * keyboard over the dialog before it is read.
+ */
+function openingTarget(node: HTMLElement): HTMLElement {
+  const title = node.querySelector<HTMLElement>('[role="heading"], h1, h2, h3');
+  if (!title) return node;
+  if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
+  return title;
+}
+
 function domNode(ref: RefObject<View | null>): HTMLElement | null {
   const node = ref.current as unknown as HTMLElement | null;
   return node && typeof node.querySelectorAll === 'function' ? node : null;
 }
 
 /**
- * While a dialog is shown: the focus moves into it (its first control, or the dialog itself
- * when it has none), Tab and Shift+Tab go round its controls only, and once the dialog is
+ * While a dialog is shown: the focus moves onto it (its title, or the dialog itself when it has
+ * none), Tab and Shift+Tab go round its controls only, and once the dialog is
  * closed the focus goes back to where it was before it opened. `closed()` tells a closed
  * dialog from one that a pushed screen only covers (that one leaves the focus alone). On
  * Android the screen reader's focus is moved onto the dialog.
@@ -39,7 +51,7 @@ export function useDialogFocus(ref: RefObject<View | null>, closed: () => boolea
     const node = domNode(ref);
     if (!node || typeof document === 'undefined') return;
     const before = document.activeElement as HTMLElement | null;
-    (focusablesIn(node)[0] ?? node).focus({ preventScroll: true });
+    openingTarget(node).focus({ preventScroll: true });
 
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Tab') return;
@@ -53,7 +65,8 @@ export function useDialogFocus(ref: RefObject<View | null>, closed: () => boolea
       if (!first || !last) {
         event.preventDefault();
         node.focus({ preventScroll: true });
-      } else if (!node.contains(active)) {
+      } else if (!active || !items.includes(active as HTMLElement)) {
+        // From outside, or from the title or the dialog itself: on to its first (or last) control.
         event.preventDefault();
         (event.shiftKey ? last : first).focus();
       } else if (event.shiftKey && active === first) {

@@ -38,6 +38,9 @@ async function open(): Promise<DialogHandle<void>> {
     handle = openDialog(
       () => (
         <>
+          <Text role="heading" aria-level={2} testID="titulo">
+            ¿Deseas continuar?
+          </Text>
           <Pressable testID="primero" role="button">
             <Text>Regresar</Text>
           </Pressable>
@@ -59,13 +62,18 @@ function tab(shift = false) {
   return event.defaultPrevented;
 }
 
-it('takes the focus into the dialog and gives it back to the control it came from', async () => {
+it('takes the focus onto the title and gives it back to the control it came from', async () => {
   byTestId('abrir').focus();
   const handle = await open();
   const dialog = document.querySelector('[role="dialog"]')!;
   expect(dialog.getAttribute('aria-label')).toBe('¿Deseas continuar?');
   expect(dialog.getAttribute('aria-modal')).toBe('true');
-  expect(document.activeElement).toBe(byTestId('primero'));
+  // The title, not the first control: a field taking it would raise a phone's keyboard.
+  expect(document.activeElement).toBe(byTestId('titulo'));
+  // The barrier beneath is hidden from assistive technology and out of the focus's reach.
+  const barrier = byTestId('dialog-barrier');
+  expect(barrier.getAttribute('aria-hidden')).toBe('true');
+  expect(barrier.hasAttribute('tabindex')).toBe(false);
 
   await act(async () => handle.close());
   expect(document.activeElement).toBe(byTestId('abrir'));
@@ -74,6 +82,8 @@ it('takes the focus into the dialog and gives it back to the control it came fro
 it.each([
   ['Tab on the last control', 'ultimo', false, 'primero'],
   ['Shift+Tab on the first control', 'primero', true, 'ultimo'],
+  ['Tab on the title', 'titulo', false, 'primero'],
+  ['Shift+Tab on the title', 'titulo', true, 'ultimo'],
 ])('keeps the focus inside the dialog: %s', async (_name, from, shift, to) => {
   await open();
   byTestId(from).focus();

@@ -20,7 +20,7 @@ export function FFCheckbox({
   value,
   onChanged,
   activeColor,
-  checkColor = '#FFFFFF',
+  checkColor = FlowTheme.of().info,
   borderColor,
   accessibilityLabel,
   testID,

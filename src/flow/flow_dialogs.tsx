@@ -146,6 +146,16 @@ export function closeTopDialog(result?: unknown): boolean {
   return top ? closeEntry(top.id, result) : false;
 }
 
+/**
+ * Whether a dialog is shown over the screen of route `routeKey` (one opened before the
+ * navigator knew its screen counts as over every screen). The screen is inert meanwhile.
+ */
+export function useDialogShownOver(routeKey: string | undefined): boolean {
+  const open = useStore(dialogs);
+  const facesIn = useFacesLoaded('all');
+  return facesIn && open.some((e) => e.routeKey === undefined || e.routeKey === routeKey);
+}
+
 /** How many dialogs are open, covered ones included. */
 export function openDialogCount(): number {
   return dialogs.get().length;
@@ -318,6 +328,9 @@ const LIVE: Record<DialogKind, 'none' | 'polite' | 'assertive'> = {
   busy: 'polite',
 };
 
+// A Pressable always writes a tabindex unless given one it does not know.
+const NO_TABINDEX = { tabIndex: null } as unknown as object;
+
 function DialogLayer({ entry }: { entry: DialogEntry }) {
   const card = useRef<View>(null);
   useDialogFocus(card, () => !dialogs.get().includes(entry));
@@ -361,12 +374,15 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
     <View style={StyleSheet.absoluteFill} onLayout={onAreaLayout} pointerEvents="box-none">
       {/* In the browser Escape closes a dialog; on Android a screen reader finds "Cerrar". */}
       <Pressable
+        // In the browser the barrier is hidden from assistive technology, so not focusable at
+        // all (not even by script): no tabindex.
+        {...(Platform.OS === 'web' ? NO_TABINDEX : null)}
         testID="dialog-barrier"
         {...(Platform.OS !== 'web' && entry.barrierDismissible
           ? { role: 'button' as const, 'aria-label': 'Cerrar' }
           : { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' as const })}
         accessible={Platform.OS !== 'web' && entry.barrierDismissible}
-        focusable={false}
+        focusable={Platform.OS === 'web' ? undefined : false}
         style={[StyleSheet.absoluteFill, styles.barrier]}
         onPress={entry.barrierDismissible ? () => close(undefined) : undefined}
       />

@@ -54,11 +54,11 @@ describe('theme', () => {
     const base = theme.labelMedium;
     const style = override(base, {
       fontFamily: 'Avenir',
-      color: '#FFFFFF',
+      color: '#ffffff',
       decoration: 'underline',
     });
     expect(style.textDecorationLine).toBe('underline');
-    expect(style.color).toBe('#FFFFFF');
+    expect(style.color).toBe('#ffffff');
     expect(base.textDecorationLine).toBeUndefined();
   });
 

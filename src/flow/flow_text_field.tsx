@@ -1,4 +1,12 @@
-import React, { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useId,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   StyleSheet,
   Text,
@@ -14,13 +22,7 @@ import { FlowTheme } from './flow_theme';
 import type { FocusHandle, TextController } from './flow_util';
 import { usePageShown } from './page_shown';
 import { useStore } from './store';
-
-/** Outline colours of a field by its state; the theme's when not given. */
-export interface OutlineColors {
-  rest?: string;
-  focused?: string;
-  error?: string;
-}
+import { textFieldPreset, type OutlineColors, type TextFieldPreset } from './text_field_presets';
 
 export interface FFTextFieldProps {
   controller: TextController;
@@ -44,6 +46,8 @@ export interface FFTextFieldProps {
   suffix?: ReactNode;
   /** An error message under the field; none keeps the field plain. */
   errorText?: string | null;
+  /** The field must be filled in (its label carries the "*"); told to assistive technology. */
+  required?: boolean;
   /** The most characters that typing can enter. */
   maxLength?: number;
   /** Show "n/max" under the field's end (with `maxLength`). */
@@ -53,6 +57,8 @@ export interface FFTextFieldProps {
    * drops never shows.
    */
   formatText?: (text: string) => string;
+  /** A named look (`text_field_presets.ts`); the field's own look props take its place. */
+  preset?: TextFieldPreset;
   outlineColors?: OutlineColors;
   returnKeyType?: ReturnKeyTypeOptions;
   testID?: string;
@@ -115,13 +121,18 @@ export function FFTextField(props: FFTextFieldProps) {
 
   const floating = focused || text.length > 0;
   const hasError = !!props.errorText;
-  const colors = props.outlineColors ?? {};
+  const look = props.preset ? textFieldPreset(props.preset, theme) : {};
+  const colors = props.outlineColors ?? look.outlineColors ?? {};
+  const textStyle = props.textStyle ?? look.textStyle;
+  const labelStyle = props.labelStyle ?? look.labelStyle;
   const outline = hasError
     ? (colors.error ?? theme.error)
     : focused
       ? (colors.focused ?? theme.primary)
       : (colors.rest ?? theme.alternate);
   const counter = props.showCounter && maxLength !== undefined;
+  // The message under the field describes it, and the field says it is wrong while it shows.
+  const errorId = `${useId()}-error`;
 
   return (
     <View style={{ width: props.width ?? '100%', maxWidth: '100%' }}>
@@ -131,11 +142,12 @@ export function FFTextField(props: FFTextFieldProps) {
           ref={ref}
           testID={props.testID}
           accessibilityLabel={label ?? props.hint}
+          aria-invalid={hasError}
+          aria-required={props.required}
+          aria-describedby={hasError ? errorId : undefined}
           value={text}
           placeholder={label === undefined ? props.hint : undefined}
-          placeholderTextColor={
-            (props.hintStyle?.color as string | undefined) ?? theme.secondaryText
-          }
+          placeholderTextColor={(props.hintStyle?.color as string | undefined) ?? theme.hintText}
           onChangeText={(typed) => {
             const before = controller.text;
             let kept = props.formatText ? props.formatText(typed) : typed;
@@ -163,7 +175,7 @@ export function FFTextField(props: FFTextFieldProps) {
             props.prefix ? styles.inputAfterPrefix : null,
             theme.bodyMedium,
             { color: theme.primaryText },
-            props.textStyle,
+            textStyle,
           ]}
         />
         {props.suffix ? <View style={styles.suffix}>{props.suffix}</View> : null}
@@ -179,9 +191,9 @@ export function FFTextField(props: FFTextFieldProps) {
             <Text
               style={[
                 theme.labelMedium,
-                props.labelStyle,
+                labelStyle,
                 floating && styles.labelSmall,
-                hasError && { color: theme.error },
+                hasError && { color: theme.errorText },
               ]}
               numberOfLines={1}
             >
@@ -192,12 +204,15 @@ export function FFTextField(props: FFTextFieldProps) {
       </View>
       {hasError || counter ? (
         <View style={styles.below}>
-          <Text style={[theme.bodySmall, styles.error, { color: theme.error }]}>
+          <Text
+            style={[theme.bodySmall, styles.error, { color: theme.errorText }]}
+            nativeID={hasError ? errorId : undefined}
+          >
             {hasError ? props.errorText : ''}
           </Text>
           {counter ? (
             <Text
-              style={[theme.bodySmall, styles.counter, { color: theme.secondaryText }]}
+              style={[theme.bodySmall, styles.counter, { color: theme.hintText }]}
               testID={props.testID ? `${props.testID}-counter` : undefined}
             >
               {`${text.length}/${maxLength}`}
@@ -212,7 +227,7 @@ export function FFTextField(props: FFTextFieldProps) {
 const styles = StyleSheet.create({
   box: {
     borderRadius: 8,
-    backgroundColor: '#ffffff',
+    backgroundColor: FlowTheme.of().secondaryBackground,
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
@@ -223,7 +238,7 @@ const styles = StyleSheet.create({
   suffix: { paddingRight: 12 },
   labelBox: { position: 'absolute', left: 12, top: 16, paddingHorizontal: 4 },
   labelAfterPrefix: { left: 44 },
-  labelFloating: { top: -10, backgroundColor: '#ffffff' },
+  labelFloating: { top: -10, backgroundColor: FlowTheme.of().secondaryBackground },
   labelSmall: { fontSize: 12 },
   below: { flexDirection: 'row', marginTop: 4, marginHorizontal: 12 },
   error: { flex: 1 },

@@ -44,12 +44,6 @@ export interface FFTextStyle extends TextStyle {
   color: string;
 }
 
-/** The app name of the family whose face a style draws with ("Avenir-700" -> "Avenir"). */
-export function familyOf(style: Pick<TextStyle, 'fontFamily'>): FontFamily | undefined {
-  const prefix = style.fontFamily?.replace(/-\d+$/, '');
-  return (Object.keys(FACE_PREFIX) as FontFamily[]).find((f) => FACE_PREFIX[f] === prefix);
-}
-
 /** Colour as CSS hex from a 32-bit ARGB value (0xFF014671 -> "#014671"). */
 export function argbToCss(argb: number): string {
   const a = (argb >>> 24) & 0xff;
@@ -116,9 +110,20 @@ export abstract class FlowTheme {
   abstract readonly primaryText: string;
   abstract readonly secondaryText: string;
   abstract readonly primaryBackground: string;
+  /** White: the screens' and cards' own ground, the outlined button's fill. */
   abstract readonly secondaryBackground: string;
   abstract readonly error: string;
+  /** White: captions, texts and ticks drawn on a filled colour. */
   abstract readonly info: string;
+  /**
+   * Small texts drawn in a role's colour that would read below 4.5:1 get the nearest shade
+   * of that colour that reaches it: counters and hints (`secondaryText` on white), error
+   * labels, messages and links (`error` on white), and captions on `secondary` buttons
+   * (`alternate`). Outlines, icons and larger texts keep the role's own colour.
+   */
+  abstract readonly hintText: string;
+  abstract readonly errorText: string;
+  abstract readonly onSecondaryText: string;
 
   get typography(): ThemeTypography {
     return new ThemeTypography(this);
@@ -169,6 +174,9 @@ export class LightModeTheme extends FlowTheme {
   readonly secondaryBackground = argbToCss(0xffffffff);
   readonly error = argbToCss(0xffff5331);
   readonly info = argbToCss(0xffffffff);
+  readonly hintText = argbToCss(0xff6b797f);
+  readonly errorText = argbToCss(0xffde3719);
+  readonly onSecondaryText = argbToCss(0xfff1f7fa);
 }
 
 const lightTheme = new LightModeTheme();

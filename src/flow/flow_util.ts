@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
-import { Keyboard, Linking, useWindowDimensions, type TextInput } from 'react-native';
+import { Linking, useWindowDimensions, type TextInput } from 'react-native';
 
 import { Store } from './store';
 
@@ -144,9 +144,4 @@ export async function launchURL(url: string): Promise<void> {
   } catch (error) {
     throw new Error(`Could not launch ${uri}: ${String(error)}`);
   }
-}
-
-/** Removes the keyboard focus from any text field. */
-export function unfocusKeyboard(): void {
-  Keyboard.dismiss();
 }

@@ -33,10 +33,11 @@ export function onShouldStartLoad(request: Pick<WebViewNavigation, 'url'>): bool
  * Rebuilt with the same content and size, the loaded page stays; a new content or size makes
  * a new page.
  */
-export function FlowWebView({ content, width, height }: FlowWebViewProps) {
+export function FlowWebView({ content, width, height, title }: FlowWebViewProps) {
   return (
     <View style={{ width, height }}>
       <WebView
+        accessibilityLabel={title}
         key={webviewKey(content, width, height)}
         style={styles.page}
         source={{ html: content }}

@@ -13,7 +13,7 @@ const WebViewFrame = lazy(() => import('./flow_web_view_frame.web'));
  * scripts run in an origin of their own. WhatsApp send-message links open in a new tab and the
  * page stays; other links load in place. A new content or size makes a new page.
  */
-export function FlowWebView({ content, width, height }: FlowWebViewProps) {
+export function FlowWebView({ content, width, height, title }: FlowWebViewProps) {
   return (
     <Suspense fallback={<View style={{ width, height }} />}>
       <WebViewFrame
@@ -21,6 +21,7 @@ export function FlowWebView({ content, width, height }: FlowWebViewProps) {
         content={content}
         width={width}
         height={height}
+        title={title}
       />
     </Suspense>
   );

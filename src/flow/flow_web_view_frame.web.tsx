@@ -153,7 +153,12 @@ function recentlyTapped(): boolean {
  * content back, once per burst of such navigations; a page that keeps navigating is left as it
  * is until it has been still for a while.
  */
-export default function WebViewFrame({ content, width, height }: FlowWebViewProps) {
+export default function WebViewFrame({
+  content,
+  width,
+  height,
+  title = 'Página',
+}: FlowWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [token] = useState(newToken);
   const [generation, setGeneration] = useState(0);
@@ -209,7 +214,7 @@ export default function WebViewFrame({ content, width, height }: FlowWebViewProp
     <iframe
       key={generation}
       ref={frame}
-      title="page"
+      title={title}
       data-testid="web-view-frame"
       sandbox="allow-scripts"
       srcDoc={srcDoc}

@@ -19,4 +19,6 @@ export interface FlowWebViewProps {
   content: string;
   width: number;
   height: number;
+  /** What assistive technology calls the page ("Términos y condiciones"). */
+  title?: string;
 }

@@ -143,7 +143,7 @@ describe('FFButtonWidget', () => {
         options={{ textStyle: { fontSize: 20 } }}
       />,
     );
-    expect(StyleSheet.flatten(screen.getByText('Entiendo').props.style).color).toBe('#FFFFFF');
+    expect(StyleSheet.flatten(screen.getByText('Entiendo').props.style).color).toBe('#ffffff');
   });
 
   it('shows an empty caption when the text style has size 0', async () => {

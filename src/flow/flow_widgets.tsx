@@ -14,9 +14,8 @@ import {
 
 import { AutoSizeText } from './auto_size_text';
 import { resolveButtonOptions, type ButtonPreset, type FFButtonOptions } from './button_presets';
+import { FlowTheme } from './flow_theme';
 import { Store, useStore } from './store';
-
-const WHITE = '#FFFFFF';
 
 export type { FFButtonOptions };
 
@@ -152,7 +151,7 @@ export function FFButtonWidget({
   const [captionWidth, setCaptionWidth] = useState<number | undefined>(undefined);
 
   const disabled = onPressed === undefined;
-  const textColor = (options.textStyle?.color as string | undefined) ?? WHITE;
+  const textColor = (options.textStyle?.color as string | undefined) ?? FlowTheme.of().info;
   const foreground = disabled && options.disabledTextColor ? options.disabledTextColor : textColor;
   const background = disabled && options.disabledColor ? options.disabledColor : options.color;
   const caption = buttonCaption(text, options.textStyle);

@@ -1,14 +1,8 @@
 import LottieView from 'lottie-react-native';
 import { useState } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
 
-export interface LottiePlayerProps {
-  /** Address of the animation's JSON file; fetched when the player is shown. */
-  url: string;
-  style?: StyleProp<ViewStyle>;
-  /** `cover` fills the box, cropping; `contain` fits inside it whole. `cover` when not given. */
-  fit?: 'cover' | 'contain';
-}
+import type { LottiePlayerProps } from './lottie_player_props';
 
 /**
  * A Lottie animation from the network, playing at once and looping, scaled to its box by `fit`.

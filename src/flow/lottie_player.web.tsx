@@ -1,13 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
 
-export interface LottiePlayerProps {
-  /** Address of the animation's JSON file; fetched when the player is shown. */
-  url: string;
-  style?: StyleProp<ViewStyle>;
-  /** `cover` fills the box, cropping; `contain` fits inside it whole. `cover` when not given. */
-  fit?: 'cover' | 'contain';
-}
+import type { LottiePlayerProps } from './lottie_player_props';
 
 type Player = typeof import('lottie-web/build/player/lottie_light').default;
 

@@ -3,7 +3,15 @@ import path from 'node:path';
 
 import { IDBFactory } from 'fake-indexeddb';
 
-import { secureStorage } from './secure_storage.web';
+import { DB_NAME, DB_VERSION, OBJECT_STORES, secureStorage } from './secure_storage.web';
+
+function openDatabase(name: string, version: number): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(name, version);
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+}
 
 function idbGetAll(store: string): Promise<{ keys: IDBValidKey[]; values: unknown[] }> {
   return new Promise((resolve, reject) => {
@@ -173,6 +181,15 @@ describe('secure storage in the browser', () => {
       expect(await (await reloaded()).getItem('_auth_uid_')).toBe('A-17');
     });
 
+    it("opens the store's database: the same name, version and object stores", () => {
+      expect(/indexedDB\.open\('([^']*)', (\d+)\)/.exec(script)?.slice(1)).toEqual([
+        DB_NAME,
+        String(DB_VERSION),
+      ]);
+      const stores = [...script.matchAll(/createObjectStore\('([^']*)'\)/g)].map((m) => m[1]);
+      expect(stores).toEqual(OBJECT_STORES);
+    });
+
     it('is taken over: the page opens the database, once, and the store works on it', async () => {
       await (await reloaded()).setItem('ff_usuarioIdentificacion', 'ana');
       const open = jest.spyOn(indexedDB, 'open');
@@ -203,6 +220,7 @@ describe('secure storage in the browser', () => {
       ['failed', () => Promise.reject(new Error('blocked'))],
       ['is not a request at all', () => 'nonsense'],
       ['gave something else than a database', () => Promise.resolve({ transaction: 'no' })],
+      ['opened a database of another version', () => openDatabase(DB_NAME + '-otra', 2)],
     ])('gives way to one of its own when it %s', async (_name, early) => {
       await (await reloaded()).setItem('ff_usuarioIdentificacion', 'ana');
       holder.__tarvanaSecureDb = early();

@@ -3,9 +3,13 @@
 // CryptoKey; only {iv, data} ciphertext is ever stored, never the text in the clear.
 import type { SecureStorage } from './secure_storage';
 
-const DB_NAME = 'tarvana-secure-storage';
+// public/index.html opens the same database before the app runs: its name, version and object
+// stores stand there too (the store's tests compare the two).
+export const DB_NAME = 'tarvana-secure-storage';
+export const DB_VERSION = 1;
 const KEYS = 'keys';
 const VALUES = 'values';
+export const OBJECT_STORES: readonly string[] = [KEYS, VALUES];
 const KEY_ID = 'aes-cbc-256';
 
 interface StoredValue {
@@ -24,27 +28,40 @@ let dbPromise: Promise<IDBDatabase> | null = null;
 
 function openFresh(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const open = indexedDB.open(DB_NAME, 1);
+    const open = indexedDB.open(DB_NAME, DB_VERSION);
     open.onupgradeneeded = () => {
-      open.result.createObjectStore(KEYS);
-      open.result.createObjectStore(VALUES);
+      for (const name of OBJECT_STORES) open.result.createObjectStore(name);
     };
     open.onsuccess = () => resolve(open.result);
     open.onerror = () => reject(open.error);
   });
 }
 
+/** Whether a database that someone else opened is this store's, at this store's version. */
+function isOurs(db: unknown): db is IDBDatabase {
+  return (
+    db instanceof IDBDatabase &&
+    db.name === DB_NAME &&
+    db.version === DB_VERSION &&
+    OBJECT_STORES.every((name) => db.objectStoreNames.contains(name))
+  );
+}
+
 /**
  * The open request that the page started before the app's scripts ran (see
- * public/index.html), taken once; one that failed or gave anything but a database gives way to
- * one of our own.
+ * public/index.html), taken once; one that failed or gave anything but this store's database
+ * at this version gives way to one of our own.
  */
 function takeEarlyOpen(): Promise<IDBDatabase> | undefined {
   const holder = globalThis as { __tarvanaSecureDb?: unknown };
   const early = holder.__tarvanaSecureDb;
   delete holder.__tarvanaSecureDb;
   if (!(early instanceof Promise)) return undefined;
-  return early.then((db: unknown) => (db instanceof IDBDatabase ? db : openFresh()), openFresh);
+  return early.then((db: unknown) => {
+    if (isOurs(db)) return db;
+    if (db instanceof IDBDatabase) db.close();
+    return openFresh();
+  }, openFresh);
 }
 
 function openDb(): Promise<IDBDatabase> {

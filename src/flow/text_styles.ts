@@ -1,7 +1,5 @@
 import { FlowTheme, override, type FFTextStyle } from './flow_theme';
 
-const WHITE = '#FFFFFF';
-
 /**
  * The text looks the screens share, by name: each is a theme role overridden once, here, so
  * that a view writes `style={text.title}` instead of repeating the override. All have letter
@@ -20,7 +18,7 @@ const WHITE = '#FFFFFF';
  *   payment options).
  * - `footnote`: "Avenir" 10/400 `alternate`; the footer band's texts.
  * - `link`: "Avenir" 14/400 `primary`, underlined ("términos y condiciones").
- * - `alertLink`: "Avenir" 14/700 `error`, underlined ("Reenviar").
+ * - `alertLink`: "Avenir" 14/700 `errorText`, underlined ("Reenviar").
  * - `buttonCaption`: "Avenir" 20/400 white; the buttons' caption (`button_presets`).
  *
  * Login:
@@ -101,16 +99,16 @@ function build(theme: FlowTheme): AppTextStyles {
     caption: avenir(theme.labelLarge, 12, '400', theme.primary),
     footnote: avenir(theme.labelMedium, 10, '400', theme.alternate),
     link: avenir(theme.labelMedium, 14, '400', theme.primary, 'underline'),
-    alertLink: avenir(theme.labelMedium, 14, '700', theme.error, 'underline'),
-    buttonCaption: avenir(theme.titleSmall, 20, '400', WHITE),
+    alertLink: avenir(theme.labelMedium, 14, '700', theme.errorText, 'underline'),
+    buttonCaption: avenir(theme.titleSmall, 20, '400', theme.info),
     brand: jakarta(theme.displaySmall, 36, '600', theme.primary),
     lead: jakarta(theme.labelMedium, 14, '500', theme.secondary),
     leadStrong: jakarta(theme.labelMedium, 14, '600', theme.secondary),
     categoryName: acumin(theme.headlineMedium, 27, theme.primaryBackground),
-    cardBody: avenir(theme.labelMedium, 17, '400', WHITE),
-    cardTitle: avenir(theme.titleMedium, 30, '700', WHITE),
-    cardNote: avenir(theme.labelMedium, 10, '400', WHITE),
-    cardHeading: avenir(theme.labelMedium, 17, '700', WHITE),
+    cardBody: avenir(theme.labelMedium, 17, '400', theme.info),
+    cardTitle: avenir(theme.titleMedium, 30, '700', theme.info),
+    cardNote: avenir(theme.labelMedium, 10, '400', theme.info),
+    cardHeading: avenir(theme.labelMedium, 17, '700', theme.info),
     otpDigit: avenir(theme.labelLarge, 20, '700', theme.primaryText),
     countdown: avenir(theme.headlineSmall, 20, '700', theme.primary),
     price: avenir(theme.labelMedium, 25, '700', theme.primary),

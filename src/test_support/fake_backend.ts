@@ -49,3 +49,16 @@ export class FakeBackend {
     return this.calls.filter((c) => c.method === method);
   }
 }
+
+/**
+ * A fake backend for the whole test file: in place of `fetch` from before the first test to
+ * after the last. Call it at the top of the file.
+ */
+export function installFakeBackend(): FakeBackend {
+  const backend = new FakeBackend();
+  beforeAll(() => {
+    backend.install();
+  });
+  afterAll(() => backend.uninstall());
+  return backend;
+}

@@ -1,5 +1,4 @@
 import { CustomAuthManager } from './custom_auth_manager';
-import { currentAuthUser } from './custom_auth_user_provider';
 
 let _authManager: CustomAuthManager | undefined;
 
@@ -11,16 +10,4 @@ export function authManager(): CustomAuthManager {
 /** Replaces the session manager; tests use it to plug in their own stores. */
 export function setAuthManagerForTesting(manager: CustomAuthManager | undefined): void {
   _authManager = manager;
-}
-
-export function currentUserUid(): string {
-  return currentAuthUser?.uid ?? '';
-}
-
-export function currentUserName(): string {
-  return currentAuthUser?.userData?.name ?? '';
-}
-
-export function loggedIn(): boolean {
-  return currentAuthUser?.signedIn ?? false;
 }

@@ -138,7 +138,7 @@ describe('signing in and out', () => {
     await signing;
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(seen).toEqual([false, true]);
-    expect(currentAuthUser?.uid).toBe('A1');
+    expect(currentAuthUser()?.uid).toBe('A1');
     stop();
   });
 });

@@ -24,23 +24,30 @@ export interface UserStream {
   subscribe(listener: (user: TarvanaAuthUser) => void): () => void;
 }
 
-/** The latest user value delivered through `tarvanaAuthUserStream`. */
-export let currentAuthUser: TarvanaAuthUser | undefined;
+// Who is signed in. The session manager publishes each change on the subject
+// (`tarvanaAuthUserSubject().value`: the user as last published). Listeners of the stream hear
+// of it one queued event later, and the user they heard last is `currentAuthUser()` (views:
+// `useCurrentAuthUser()`). The router's notifier keeps the user it heard to tell a change of
+// user from a refresh of the same one; the router asks it alone (`AppStateNotifier.sessionOpen`).
 const deliveredUser = new Store<TarvanaAuthUser | undefined>(undefined);
 
-function deliver(user: TarvanaAuthUser | undefined): void {
-  currentAuthUser = user;
-  deliveredUser.set(user);
+/** The latest user value delivered through `tarvanaAuthUserStream`. */
+export function currentAuthUser(): TarvanaAuthUser | undefined {
+  return deliveredUser.get();
 }
 
-/** `currentAuthUser`, for a view that is rebuilt whenever a new user is delivered. */
+/** `currentAuthUser()`, for a view that is rebuilt whenever a new user is delivered. */
 export function useCurrentAuthUser(): TarvanaAuthUser | undefined {
   return useStore(deliveredUser);
 }
 
+function deliver(user: TarvanaAuthUser | undefined): void {
+  deliveredUser.set(user);
+}
+
 /**
  * A stream of the user values, for any number of listeners. Each value is delivered as a queued
- * event (never inside the call that published it) and recorded in `currentAuthUser` first.
+ * event (never inside the call that published it) and recorded in `currentAuthUser()` first.
  */
 export function tarvanaAuthUserStream(): UserStream {
   return {

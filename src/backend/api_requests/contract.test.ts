@@ -1,7 +1,14 @@
 // The app and the reference backend agree on every operation: the body the app posts, taken at
 // fetch, is read by the backend's own parser, which hands the backend's service the very values
-// the app was called with. A member renamed, dropped or swapped on either side fails here.
+// the app was called with; and every member the app reads of a success is in the real server's
+// answer. A member renamed, dropped or swapped on either side fails here.
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { CorvaleGroup } from './api_calls';
+import { getJsonField } from './json_path';
+import { parseJson } from './json_value';
 
 // The backend's parser, loaded by path: the backend's files are type-checked by its own project
 // (and with its own packages), not by the app's.
@@ -94,4 +101,55 @@ it('covers every operation of the backend, each by one call of the app', async (
     methods.push((JSON.parse(await postedBody(name, args)) as { method: string }).method);
   }
   expect([...methods].sort()).toEqual([...OPERATION_NAMES].sort());
+});
+
+describe('the answers', () => {
+  // Each member of a success that the app reads, by the operation that answers it.
+  const read: [string, string][] = [
+    ['login', '$.response.info_usuario'],
+    ['login', '$.response.info_usuario.cod_asesor'],
+    ['login', '$.response.info_usuario.token'],
+    ['obtenerProductosConVigencias', '$.response'],
+    ['obtenerTerminos', '$.response'],
+    ['obtenerSolicitudPorCedula', '$.response.celular'],
+    ['obtenerSolicitudPorCedula', '$.response.email'],
+    ['crearSolicitud', '$.response.solicitud_codigo'],
+    ['requestDEUNA', '$.response.pago_deeplink'],
+    ['requestDEUNA', '$.response.pago_qr'],
+    ['infoDEUNA', '$.response.pago_transaccion'],
+  ];
+
+  const src = path.resolve(__dirname, '../..');
+  const sourceFiles = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) return sourceFiles(file);
+      return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [file] : [];
+    });
+
+  it('lists every member of an answer that the app reads', () => {
+    const inSource = new Set(
+      sourceFiles(src).flatMap((file) =>
+        [...readFileSync(file, 'utf8').matchAll(/'(\$\.response[^']*)'/g)].map((m) => m[1]!),
+      ),
+    );
+    expect([...inSource].sort()).toEqual([...new Set(read.map(([, p]) => p))].sort());
+  });
+
+  // A whole request on the real server over a fresh database: one success of each operation.
+  let answers: Record<string, string> = {};
+  beforeAll(() => {
+    const server = path.resolve(src, '../server');
+    const out = execFileSync(process.execPath, ['--import', 'tsx', 'test/sample_answers.ts'], {
+      cwd: server,
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    answers = JSON.parse(out) as Record<string, string>;
+  }, 60_000);
+
+  it.each(read)("%s: the server's answer has %s", (method, jsonPath) => {
+    expect(answers[method]).toBeDefined();
+    expect(getJsonField(parseJson(answers[method]!), jsonPath)).not.toBeUndefined();
+  });
 });

@@ -31,7 +31,7 @@ describe('CategoriaPrincipalWidget', () => {
     });
     expect(StyleSheet.flatten(detalle.props.style)).toMatchObject({
       fontSize: 17,
-      color: '#FFFFFF',
+      color: '#ffffff',
     });
   });
 

@@ -4,12 +4,10 @@ import React from 'react';
 import { closeAllDialogs, DialogHost, openDialogCount } from '../../flow/flow_dialogs';
 import * as navigator from '../../flow/nav/app_navigator';
 import { freshApp } from '../../test_support/app_test_setup';
-import { FakeBackend } from '../../test_support/fake_backend';
+import { installFakeBackend } from '../../test_support/fake_backend';
 import { showConfirmacionSolicitud } from './confirmacion_solicitud_widget';
 
-const backend = new FakeBackend();
-beforeAll(() => backend.install());
-afterAll(() => backend.uninstall());
+const backend = installFakeBackend();
 afterEach(() => act(() => closeAllDialogs()));
 
 async function open(props: Parameters<typeof showConfirmacionSolicitud>[0]) {

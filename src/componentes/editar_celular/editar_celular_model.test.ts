@@ -1,11 +1,9 @@
 import * as navigator from '../../flow/nav/app_navigator';
 import { freshApp } from '../../test_support/app_test_setup';
-import { FakeBackend, type FakeAnswer } from '../../test_support/fake_backend';
+import { type FakeAnswer, installFakeBackend } from '../../test_support/fake_backend';
 import { EditarCelularModel } from './editar_celular_model';
 
-const backend = new FakeBackend();
-beforeAll(() => backend.install());
-afterAll(() => backend.uninstall());
+const backend = installFakeBackend();
 beforeEach(() => {
   backend.calls.length = 0;
 });

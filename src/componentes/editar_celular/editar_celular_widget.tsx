@@ -38,7 +38,7 @@ export function EditarCelularWidget() {
             controller={model.celularTextController}
             focusHandle={model.celularFocus}
             hint="Ingres un número celular"
-            hintStyle={{ ...text.body, color: theme.secondaryText }}
+            hintStyle={{ ...text.body, color: theme.hintText }}
             textStyle={text.body}
             keyboardType="number-pad"
             maxLength={CELULAR_MAX_LENGTH}

@@ -37,7 +37,7 @@ export function MensajeErrorWidget({ mensaje }: { mensaje: string }) {
           testID="mensaje-error-cerrar"
           onPressed={() => close()}
           preset="dialog"
-          options={{ textStyle: { color: theme.alternate } }}
+          options={{ textStyle: { color: theme.onSecondaryText } }}
         />
       </View>
     </View>

@@ -44,7 +44,7 @@ describe('TarjetaFrontalWidget', () => {
     expect(StyleSheet.flatten(screen.getByText('C').props.style).fontSize).toBe(12);
     expect(StyleSheet.flatten(screen.getByText('x').props.style)).toMatchObject({
       fontSize: 30,
-      color: '#FFFFFF',
+      color: '#ffffff',
     });
   });
 

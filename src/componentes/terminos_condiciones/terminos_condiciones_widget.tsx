@@ -61,6 +61,7 @@ export function TerminosCondicionesWidget() {
             content={appState.procesoTerminosCondiciones}
             width={page.width}
             height={page.height}
+            title="Términos y condiciones"
           />
         ) : null}
       </View>

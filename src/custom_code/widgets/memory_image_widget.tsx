@@ -67,6 +67,7 @@ export function MemoryImageWidget({
   return (
     <Image
       alt={alt}
+      role={alt ? 'img' : undefined}
       aria-label={alt}
       testID="memory-image"
       source={{ uri, scale: 1 }}

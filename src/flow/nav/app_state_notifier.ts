@@ -1,4 +1,7 @@
-import type { TarvanaAuthUser } from '../../auth/custom_auth/custom_auth_user_provider';
+import {
+  tarvanaAuthUserSubject,
+  type TarvanaAuthUser,
+} from '../../auth/custom_auth/custom_auth_user_provider';
 import { ChangeNotifier, useChangeNotifier } from '../store';
 
 /** Who is signed in, and whether the start image is still up; the router follows it. */
@@ -14,6 +17,7 @@ export class AppStateNotifier extends ChangeNotifier {
 
   user?: TarvanaAuthUser;
   showSplashImage = true;
+  /** Kept on the notifier's interface; nothing sets it, so `shouldRedirect` stays false. */
   redirectLocation?: string;
   notifyOnUserChange = true;
 
@@ -23,6 +27,14 @@ export class AppStateNotifier extends ChangeNotifier {
 
   get signedIn(): boolean {
     return this.user?.signedIn ?? false;
+  }
+
+  /**
+   * Whether a session is open, as the router knows it or as last published before the router
+   * hears of it: a sign-in goes on to its screen at once.
+   */
+  get sessionOpen(): boolean {
+    return this.signedIn || tarvanaAuthUserSubject().value.signedIn;
   }
 
   get shouldRedirect(): boolean {

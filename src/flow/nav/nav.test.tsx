@@ -22,7 +22,7 @@ import { createRouter, linking, transitionInfoOf } from './router';
 import { FFParameters, ParamType } from './serialization_util';
 import type { JsonValue } from '../../backend/api_requests/json_value';
 import { freshApp } from '../../test_support/app_test_setup';
-import { FakeBackend } from '../../test_support/fake_backend';
+import { installFakeBackend } from '../../test_support/fake_backend';
 import { CierrePagoModel } from '../../solicitud/cierre_pago/cierre_pago_model';
 
 const signedOut = new TarvanaAuthUser(false);
@@ -39,12 +39,10 @@ function countNotifications(notifier: AppStateNotifier) {
 }
 
 // The pages' own backend calls find no backend.
-const backend = new FakeBackend();
+installFakeBackend();
 beforeAll(async () => {
-  backend.install();
   await freshApp();
 });
-afterAll(() => backend.uninstall());
 beforeEach(() => AppStateNotifier.reset());
 
 describe('AppStateNotifier', () => {

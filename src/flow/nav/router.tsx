@@ -9,8 +9,8 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { useEffect, useMemo, type ComponentType, type JSX } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { tarvanaAuthUserSubject } from '../../auth/custom_auth/custom_auth_user_provider';
 import { PageShownContext } from '../page_shown';
+import { FlowTheme } from '../flow_theme';
 import {
   appNavigatorKey,
   EXTRA_PARAM,
@@ -28,6 +28,7 @@ import {
   routeTable,
   type FFRoute,
 } from './routes';
+import { ScreenFocus } from './screen_focus';
 import { FFParameters } from './serialization_util';
 import { StartImage, useFirstPageReady } from './start_image';
 import { TRANSITION_INFO_KEY, TransitionInfo, transitionOptions } from './transitions';
@@ -56,14 +57,6 @@ export function transitionInfoOf(params: PageParams): TransitionInfo {
 
 /** Routes open to an adviser who is not signed in. */
 const OPEN_ROUTES: ReadonlySet<RouteName> = new Set(['_initialize', 'login']);
-
-/**
- * Whether a session is open, as the router knows it or as last published before the router
- * hears of it: a sign-in goes on to its screen at once.
- */
-function sessionOpen(notifier: AppStateNotifier): boolean {
-  return notifier.signedIn || tarvanaAuthUserSubject().value.signedIn;
-}
 
 /** In place of a screen of the flow while nobody is signed in: a go to the login. */
 function ToLogin() {
@@ -108,7 +101,7 @@ function RoutePage({ entry, params }: { entry: FFRoute | null; params: PageParam
     return <LoginPage entry={entry} params={params} shown={showsPage} />;
   }
   if (!showsPage) return <StartImage />;
-  if (entry !== null && !OPEN_ROUTES.has(entry.name) && !sessionOpen(notifier)) {
+  if (entry !== null && !OPEN_ROUTES.has(entry.name) && !notifier.sessionOpen) {
     return <ToLogin />;
   }
   return pageOf(entry, params);
@@ -188,7 +181,11 @@ const pages = new Map<string, FFRoute>(routeTable.map((r) => [r.name, r]));
 function pageComponent(name: string): (props: { route: RouteProp<ParamList> }) => JSX.Element {
   const entry = pages.get(name) ?? null;
   function Page({ route: r }: { route: RouteProp<ParamList> }) {
-    return <RoutePage entry={entry} params={r.params} />;
+    return (
+      <ScreenFocus>
+        <RoutePage entry={entry} params={r.params} />
+      </ScreenFocus>
+    );
   }
   Page.displayName = `Page(${name})`;
   return Page;
@@ -212,8 +209,8 @@ export function createRouter(): ComponentType {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#ffffff' },
-  blank: { flex: 1, backgroundColor: '#ffffff' },
+  card: { backgroundColor: FlowTheme.of().secondaryBackground },
+  blank: { flex: 1, backgroundColor: FlowTheme.of().secondaryBackground },
   page: { flex: 1 },
   // Laid out, but neither drawn nor reachable.
   hiddenPage: { flex: 1, visibility: 'hidden' } as ViewStyle,

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { LoginWidget } from '../../login/login/login_widget';
 import { preloadAnimatedImage } from '../animated_image';
 import { loadFaces } from '../flow_fonts';
+import { FlowTheme } from '../flow_theme';
 import type { RouteName, RouteParamTypes } from './app_navigator';
 import { useAppStateNotifier } from './app_state_notifier';
 import { FFParameters, ParamType } from './serialization_util';
@@ -201,5 +202,5 @@ export const routeTable: FFRoute[] = [
 ];
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#ffffff' },
+  blank: { flex: 1, backgroundColor: FlowTheme.of().secondaryBackground },
 });

@@ -168,8 +168,6 @@ export function latLngFromString(text: string): LatLng | undefined {
   return new LatLng(parseReal(parts[0]!), parseReal(parts[1]!));
 }
 
-export const deserializeLatLng = latLngFromString;
-
 export function placeToString(place: FFPlace): string {
   return stringifyJson({
     latLng: place.latLng.serialize(),

@@ -15,6 +15,8 @@ export function StartImage() {
   );
 }
 
+// Ready unless start-up holds the pages (`holdPagesUntil`, which main always calls): a router
+// drawn without start-up, as in the tests, shows its pages at once.
 const firstPageReady = new Store(true);
 
 /**

@@ -6,12 +6,10 @@ import { Dimensions } from 'react-native';
 import { closeAllDialogs, DialogHost } from '../../flow/flow_dialogs';
 import { appNavigatorKey } from '../../flow/nav/nav';
 import { freshApp } from '../../test_support/app_test_setup';
-import { FakeBackend } from '../../test_support/fake_backend';
+import { installFakeBackend } from '../../test_support/fake_backend';
 import { LoginWidget } from './login_widget';
 
-const backend = new FakeBackend();
-beforeAll(() => backend.install());
-afterAll(() => backend.uninstall());
+const backend = installFakeBackend();
 afterEach(() => closeAllDialogs());
 
 function setWidth(width: number) {

@@ -1,7 +1,6 @@
 import React from 'react';
 import {
   Image,
-  Keyboard,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -17,6 +16,7 @@ import { FFTextField } from '../../flow/flow_text_field';
 import { FlowTheme } from '../../flow/flow_theme';
 import { responsiveVisibility, useMounted, useSafeSetState } from '../../flow/flow_util';
 import { FFButtonWidget, useActionGuard } from '../../flow/flow_widgets';
+import { PressableScreen } from '../../flow/pressable_screen';
 import { textStyles } from '../../flow/text_styles';
 import { settings } from '../../settings';
 import { LoginModel } from './login_model';
@@ -46,7 +46,7 @@ export function LoginWidget() {
   };
 
   return (
-    <Pressable style={styles.screen} onPress={Keyboard.dismiss} accessible={false} role="main">
+    <PressableScreen>
       <View style={styles.row}>
         <View style={styles.form}>
           <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
@@ -63,8 +63,8 @@ export function LoginWidget() {
                 focusHandle={model.identificacionFocus}
                 label="Identificación"
                 width={370}
-                keyboardType="email-address"
-                autoComplete="email"
+                keyboardType="numeric"
+                autoComplete="username"
                 autoFocus
                 testID="login-identificacion"
               />
@@ -128,18 +128,18 @@ export function LoginWidget() {
           </View>
         ) : null}
       </View>
-    </Pressable>
+    </PressableScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
   row: { flex: 1, flexDirection: 'row' },
   form: { flex: 8 },
   photo: { flex: 6, overflow: 'hidden' },
   column: { flexGrow: 1, alignItems: 'center' },
   header: { alignSelf: 'stretch', height: 140, alignItems: 'center', justifyContent: 'center' },
-  fields: { alignItems: 'center', paddingHorizontal: 16, paddingBottom: 32 },
+  // As wide as the window, so that the 370 wide fields give way to a narrower one.
+  fields: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 10, paddingBottom: 32 },
   lead: { marginTop: 4, marginBottom: 24 },
   gap: { height: 16 },
   forgot: { marginTop: 24 },

@@ -6,7 +6,7 @@ import * as nav from '../../flow/nav/nav';
 import * as navigator from '../../flow/nav/app_navigator';
 import { settings } from '../../settings';
 import { freshApp } from '../../test_support/app_test_setup';
-import { FakeBackend } from '../../test_support/fake_backend';
+import { installFakeBackend } from '../../test_support/fake_backend';
 import { PagoEnviadoWidget } from '../pago_enviado/pago_enviado_widget';
 import { PagoExitoWidget } from '../pago_exito/pago_exito_widget';
 
@@ -22,9 +22,7 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   default: () => mockWindow,
 }));
 
-const backend = new FakeBackend();
-beforeAll(() => backend.install());
-afterAll(() => backend.uninstall());
+const backend = installFakeBackend();
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();

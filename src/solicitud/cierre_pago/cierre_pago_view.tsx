@@ -11,7 +11,6 @@ import { settings } from '../../settings';
 import type { CierrePagoModel } from './cierre_pago_model';
 
 const BUTTON_HEIGHT = 47;
-const WHITE = '#FFFFFF';
 
 export interface CierrePagoViewProps {
   model: CierrePagoModel;
@@ -107,7 +106,7 @@ const styles = StyleSheet.create({
     marginVertical: 16,
   },
   line: { position: 'absolute', left: 0, right: 0, height: 1 },
-  dividerBox: { backgroundColor: WHITE, paddingHorizontal: 12 },
+  dividerBox: { backgroundColor: FlowTheme.of().secondaryBackground, paddingHorizontal: 12 },
   instrucciones: { marginTop: 4 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, maxHeight: 110 },
 });

@@ -1,12 +1,14 @@
 import * as nav from '../../flow/nav/nav';
 import * as navigator from '../../flow/nav/app_navigator';
 import { freshApp } from '../../test_support/app_test_setup';
-import { FakeBackend, type FakeAnswer, type FakeHandler } from '../../test_support/fake_backend';
+import {
+  type FakeAnswer,
+  type FakeHandler,
+  installFakeBackend,
+} from '../../test_support/fake_backend';
 import { PagoModel } from './pago_model';
 
-const backend = new FakeBackend();
-beforeAll(() => backend.install());
-afterAll(() => backend.uninstall());
+const backend = installFakeBackend();
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();

@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 
 import * as navigator from '../../flow/nav/app_navigator';
 import { freshApp } from '../../test_support/app_test_setup';
-import { FakeBackend } from '../../test_support/fake_backend';
+import { installFakeBackend } from '../../test_support/fake_backend';
 import { PagoWidget } from './pago_widget';
 
 const mockWindow = { width: 390, height: 844, scale: 2, fontScale: 1 };
@@ -13,9 +13,7 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   default: () => mockWindow,
 }));
 
-const backend = new FakeBackend();
-beforeAll(() => backend.install());
-afterAll(() => backend.uninstall());
+const backend = installFakeBackend();
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -60,7 +58,7 @@ it('shows the QR code, the price with its tax note, and both options on a phone'
     // The tiles' captions are drawn for the eye; the tiles themselves say what they do.
     expect(screen.getAllByText(text, { includeHiddenElements: true }).length).toBeGreaterThan(0);
   }
-  expect(screen.getByRole('button', { name: 'Enviar el enlace de pago al email' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Enviar al email el enlace de pago' })).toBeTruthy();
   expect(screen.getByLabelText('Código QR de pago')).toBeTruthy();
   expect(screen.getByTestId('memory-image').props.source.uri).toBe(
     `data:image/png;base64,${appState.pagoQr}`,

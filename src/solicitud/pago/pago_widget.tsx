@@ -35,7 +35,7 @@ function Opcion({
 }: {
   picture: ImageSourcePropType;
   caption: string;
-  /** What the tile does, for assistive technology. */
+  /** What the tile does, for assistive technology; it starts with the caption. */
   label: string;
   onPress: () => void;
   testID: string;
@@ -92,6 +92,7 @@ export function PagoWidget() {
             style={styles.logo}
             resizeMode="contain"
             alt="DeUna"
+            role="img"
             aria-label="DeUna"
           />
           <ImageBackground
@@ -122,7 +123,7 @@ export function PagoWidget() {
             <Opcion
               picture={iconApp}
               caption="Abrir app"
-              label="Abrir la app de pago"
+              label="Abrir app de pago"
               onPress={() => void model.abrirApp()}
               testID="pago-abrir-app"
             />
@@ -130,7 +131,7 @@ export function PagoWidget() {
           <Opcion
             picture={iconMail}
             caption="Enviar al email"
-            label="Enviar el enlace de pago al email"
+            label="Enviar al email el enlace de pago"
             onPress={() => model.enviarAlEmail(() => safeSetState())}
             testID="pago-enviar-email"
           />
@@ -139,8 +140,6 @@ export function PagoWidget() {
     </ScreenFrame>
   );
 }
-
-const WHITE = '#FFFFFF';
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
@@ -151,10 +150,10 @@ const styles = StyleSheet.create({
   qr: { width: 270, height: 270, overflow: 'hidden' },
   divider: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16 },
   line: { position: 'absolute', left: 16, right: 16, height: 1 },
-  dividerBox: { backgroundColor: WHITE, paddingHorizontal: 8 },
+  dividerBox: { backgroundColor: FlowTheme.of().secondaryBackground, paddingHorizontal: 8 },
   options: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'flex-start' },
   option: { alignItems: 'center' },
-  tile: { width: 66, height: 66, backgroundColor: WHITE },
+  tile: { width: 66, height: 66, backgroundColor: FlowTheme.of().secondaryBackground },
   tileImage: { width: 66, height: 66 },
   caption: { marginTop: 6, textAlign: 'center' },
 });

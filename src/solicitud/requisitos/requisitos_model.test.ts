@@ -1,12 +1,10 @@
 import { stringifyJson } from '../../backend/api_requests/json_value';
 import * as nav from '../../flow/nav/nav';
 import { freshApp } from '../../test_support/app_test_setup';
-import { FakeBackend } from '../../test_support/fake_backend';
+import { installFakeBackend } from '../../test_support/fake_backend';
 import { RequisitosModel } from './requisitos_model';
 
-const backend = new FakeBackend();
-beforeAll(() => backend.install());
-afterAll(() => backend.uninstall());
+const backend = installFakeBackend();
 
 const stored = {
   ff_usuarioIdentificacion: 'ana',

@@ -7,19 +7,17 @@ import { tarvanaAuthUserStream } from '../../auth/custom_auth/custom_auth_user_p
 import { UserStruct } from '../../backend/schema/structs/user_struct';
 import * as nav from '../../flow/nav/nav';
 import { freshApp } from '../../test_support/app_test_setup';
-import { FakeBackend } from '../../test_support/fake_backend';
+import { installFakeBackend } from '../../test_support/fake_backend';
 import { RequisitosWidget } from './requisitos_widget';
 
-const backend = new FakeBackend();
-beforeAll(() => backend.install());
-afterAll(() => backend.uninstall());
+const backend = installFakeBackend();
 
 const Stack = createStackNavigator();
 
 it('shows the requirements and the adviser, and signs out on the version label', async () => {
   const { auth } = await freshApp();
   await auth.signIn('A1', 't', UserStruct.fromMap({ name: 'Ana Demo' }));
-  // The session's users reach `currentAuthUser` through the stream, as in the app.
+  // The session's users reach `currentAuthUser()` through the stream, as in the app.
   const stop = tarvanaAuthUserStream().subscribe(() => {});
   await act(async () => new Promise((resolve) => setTimeout(resolve, 5)));
   backend

@@ -1,9 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import {
   Image,
-  Keyboard,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -21,6 +19,7 @@ import { useMounted } from '../../flow/flow_util';
 import { FFButtonWidget } from '../../flow/flow_widgets';
 import { goNamed, withTransition } from '../../flow/nav/nav';
 import { useRefuseBack } from '../../flow/nav/refuse_back';
+import { PressableScreen } from '../../flow/pressable_screen';
 import { FooterBand } from '../../flow/screen_frame';
 import { textStyles } from '../../flow/text_styles';
 import { RequisitosModel } from './requisitos_model';
@@ -63,7 +62,7 @@ export function RequisitosWidget() {
   const text = textStyles(theme);
 
   return (
-    <Pressable style={styles.screen} onPress={Keyboard.dismiss} accessible={false} role="main">
+    <PressableScreen>
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
@@ -77,6 +76,7 @@ export function RequisitosWidget() {
             style={styles.logo}
             resizeMode="contain"
             alt="Tarvana"
+            role="img"
             aria-label="Tarvana"
           />
           <AnimatedImage
@@ -124,12 +124,11 @@ export function RequisitosWidget() {
         />
         <FooterBand onVersionPress={() => model.cerrarSesion(mounted)} landmark={false} />
       </View>
-    </Pressable>
+    </PressableScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
   main: { width: '100%', alignItems: 'center' },
   logo: { width: 200, height: 66 },
   scroll: { flex: 1 },

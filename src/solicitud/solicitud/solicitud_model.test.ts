@@ -1,5 +1,5 @@
 import { freshApp } from '../../test_support/app_test_setup';
-import { FakeBackend, type FakeAnswer } from '../../test_support/fake_backend';
+import { type FakeAnswer, installFakeBackend } from '../../test_support/fake_backend';
 import {
   EMAIL_PATTERN,
   enmascararIdentificacion,
@@ -9,9 +9,7 @@ import {
   validarIdentificacion,
 } from './solicitud_model';
 
-const backend = new FakeBackend();
-beforeAll(() => backend.install());
-afterAll(() => backend.uninstall());
+const backend = installFakeBackend();
 afterEach(() => {
   jest.useRealTimers();
   backend.calls.length = 0;

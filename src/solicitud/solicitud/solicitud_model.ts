@@ -87,6 +87,7 @@ export class SolicitudModel extends FlowModel {
 
   clienteIdentificacionTextController?: TextController;
   clienteIdentificacionFocus?: FocusHandle;
+  /** Kept on the model's interface; nothing reads it (the field masks through `formatText`). */
   readonly clienteIdentificacionMask = IDENTIFICACION_MASK;
   readonly _clienteIdentificacionTextControllerValidator = validarIdentificacion;
 

@@ -6,12 +6,10 @@ import React from 'react';
 import * as dialogs from '../../flow/flow_dialogs';
 import { closeAllDialogs, DialogHost, openDialogCount } from '../../flow/flow_dialogs';
 import { freshApp } from '../../test_support/app_test_setup';
-import { FakeBackend } from '../../test_support/fake_backend';
+import { installFakeBackend } from '../../test_support/fake_backend';
 import { SolicitudWidget } from './solicitud_widget';
 
-const backend = new FakeBackend();
-beforeAll(() => backend.install());
-afterAll(() => backend.uninstall());
+installFakeBackend();
 afterEach(() => act(() => closeAllDialogs()));
 afterEach(() => jest.restoreAllMocks());
 

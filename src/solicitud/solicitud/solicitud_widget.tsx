@@ -12,6 +12,7 @@ import { measureAnchor } from '../../flow/flow_dialogs';
 import { useCreateModel, wrapWithModel } from '../../flow/flow_model';
 import { FFTextField } from '../../flow/flow_text_field';
 import { FlowTheme } from '../../flow/flow_theme';
+import { linkKeys } from '../../flow/link_keys';
 import { useSafeSetState } from '../../flow/flow_util';
 import { FFButtonWidget, useActionGuard } from '../../flow/flow_widgets';
 import { goNamed, withTransition } from '../../flow/nav/nav';
@@ -45,10 +46,8 @@ export function SolicitudWidget() {
     safeSetState();
   }, [model, safeSetState]);
 
-  const outlineColors = { rest: theme.secondary, focused: theme.primary, error: theme.error };
   const icon = (name: AppIconName) => <AppIcon name={name} size={22} color={theme.secondary} />;
   const text = textStyles(theme);
-  const fieldText = { ...text.body, color: theme.primaryText };
 
   const openTerms = async () => {
     await showTerminosCondiciones(await measureAnchor(link));
@@ -87,6 +86,7 @@ export function SolicitudWidget() {
             controller={model.clienteIdentificacionTextController!}
             focusHandle={model.clienteIdentificacionFocus}
             label="Identificación*"
+            required
             prefix={icon('account-outline')}
             keyboardType="numeric"
             maxLength={10}
@@ -101,9 +101,7 @@ export function SolicitudWidget() {
               })
             }
             errorText={model.errores.identificacion}
-            outlineColors={outlineColors}
-            textStyle={fieldText}
-            labelStyle={text.body}
+            preset="form"
             testID="solicitud-identificacion"
           />
           <View style={styles.gap} />
@@ -111,6 +109,7 @@ export function SolicitudWidget() {
             controller={model.clienteCelularTextController!}
             focusHandle={model.clienteCelularFocus}
             label="Número celular*"
+            required
             prefix={icon('cellphone')}
             keyboardType="numeric"
             maxLength={10}
@@ -118,9 +117,7 @@ export function SolicitudWidget() {
             returnKeyType="next"
             onSubmitEditing={() => model.clienteEmailFocus?.requestFocus()}
             errorText={model.errores.celular}
-            outlineColors={outlineColors}
-            textStyle={fieldText}
-            labelStyle={text.body}
+            preset="form"
             testID="solicitud-celular"
           />
           <View style={styles.gap} />
@@ -128,15 +125,14 @@ export function SolicitudWidget() {
             controller={model.clienteEmailTextController!}
             focusHandle={model.clienteEmailFocus}
             label="Correo electrónico*"
+            required
             prefix={icon('email-outline')}
             keyboardType="email-address"
             autoCapitalize="none"
             returnKeyType="next"
             onSubmitEditing={() => model.clienteEmailFocus?.unfocus()}
             errorText={model.errores.email}
-            outlineColors={outlineColors}
-            textStyle={fieldText}
-            labelStyle={text.body}
+            preset="form"
             testID="solicitud-email"
           />
           <View style={styles.termsRow}>
@@ -154,6 +150,7 @@ export function SolicitudWidget() {
                 testID="terminos-link"
                 role="link"
                 onPress={() => termsGuard.start(openTerms)}
+                {...linkKeys(() => termsGuard.start(openTerms))}
                 style={text.link}
               >
                 términos y condiciones

@@ -18,7 +18,7 @@ export function vigenciasDe(vigenciasDetalle: unknown): JsonValue[] {
 export class SubProductosModel extends FlowModel {
   categoriaPrincipalModel!: CategoriaPrincipalModel;
   tarjetaFrontalModels!: FlowDynamicModels<TarjetaFrontalModel>;
-  /** The carousel's handle, set by its first build. */
+  /** The carousel's handle, set by its first build; kept on the model's interface, read by none. */
   carouselController: unknown;
 
   override initState(): void {

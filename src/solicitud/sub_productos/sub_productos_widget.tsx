@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Easing } from 'react-native-reanimated';
 import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 
@@ -13,7 +13,7 @@ import { AnimatedImage } from '../../flow/animated_image';
 import { useCreateModel, wrapWithModel } from '../../flow/flow_model';
 import { responsiveVisibility, useSafeSetState } from '../../flow/flow_util';
 import { goNamed, withTransition } from '../../flow/nav/nav';
-import { ScreenFrame } from '../../flow/screen_frame';
+import { ScreenFrame, visuallyHidden } from '../../flow/screen_frame';
 import { startFlight, type Rect } from '../../flow/shared_element';
 import { campo, SubProductosModel, vigenciasDe } from './sub_productos_model';
 
@@ -47,6 +47,8 @@ function pageAnimation(centreOffset: number) {
  */
 function VigenciaPage({
   testID,
+  width,
+  position,
   current,
   takeFocus,
   onPress,
@@ -55,6 +57,9 @@ function VigenciaPage({
   children,
 }: {
   testID: string;
+  width: number;
+  /** Where the page stands among them, read after its card ("1 de 3"). */
+  position: string;
   current: boolean;
   /** Take the focus on becoming the centre page (the keyboard moved the carousel). */
   takeFocus: boolean;
@@ -71,7 +76,7 @@ function VigenciaPage({
   return (
     <Pressable
       ref={page}
-      style={styles.page}
+      style={[styles.page, { width }]}
       role="button"
       aria-hidden={!current}
       importantForAccessibility={current ? 'yes' : 'no-hide-descendants'}
@@ -104,6 +109,7 @@ function VigenciaPage({
       <View ref={card} collapsable={false}>
         {children}
       </View>
+      <Text style={visuallyHidden}>{`, ${position}`}</Text>
     </Pressable>
   );
 }
@@ -114,7 +120,10 @@ export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: un
   const safeSetState = useSafeSetState();
   const focused = useIsFocused();
   const { width } = useWindowDimensions();
-  const [touched, setTouched] = useState(false);
+  const [touchedNow, setTouched] = useState(false);
+  const [hovered, setHovered] = useState(false);
+  // The pointer resting over the carousel holds it as a finger on it does.
+  const touched = touchedNow || hovered;
   const [carouselHeight, setCarouselHeight] = useState(0);
   const [centre, setCentre] = useState(0);
   const [keyboardOnPage, setKeyboardOnPage] = useState(false);
@@ -131,6 +140,8 @@ export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: un
   const producto = model.productoElegido();
   const vigencias = vigenciasDe(vigenciasDetalle);
   const showSwipe = responsiveVisibility(width, { phone: false });
+  // A window narrower than a card narrows the carousel and its cards with it.
+  const carouselWidth = Math.min(CARD_WIDTH, width);
 
   const page = (item: JsonValue, index: number) => {
     const face = (
@@ -144,6 +155,8 @@ export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: un
     return (
       <VigenciaPage
         testID={`vigencia-${index}`}
+        width={carouselWidth}
+        position={`${index + 1} de ${vigencias.length}`}
         current={index === centre}
         takeFocus={keyboardMove}
         onMove={(step, byKeyboard) => {
@@ -195,7 +208,7 @@ export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: un
       >
         {vigencias.length > 0 && carouselHeight > 0 ? (
           <View
-            style={{ width: CARD_WIDTH, height: carouselHeight }}
+            style={{ width: carouselWidth, height: carouselHeight }}
             testID="vigencias-carousel"
             onTouchStart={() => setTouched(true)}
             onTouchEnd={() => setTouched(false)}
@@ -203,13 +216,17 @@ export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: un
             onPointerDown={() => setTouched(true)}
             onPointerUp={() => setTouched(false)}
             onPointerCancel={() => setTouched(false)}
-            onPointerLeave={() => setTouched(false)}
+            onPointerEnter={() => setHovered(true)}
+            onPointerLeave={() => {
+              setTouched(false);
+              setHovered(false);
+            }}
           >
             <Carousel
               ref={carousel}
               data={vigencias}
               orientation="vertical"
-              style={{ width: CARD_WIDTH, height: carouselHeight }}
+              style={{ width: carouselWidth, height: carouselHeight }}
               itemSize={PAGE}
               defaultIndex={0}
               loop
@@ -245,7 +262,6 @@ const styles = StyleSheet.create({
   producto: { paddingHorizontal: 16, paddingTop: 12 },
   carouselArea: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   page: {
-    width: CARD_WIDTH,
     height: PAGE,
     alignItems: 'center',
     justifyContent: 'center',

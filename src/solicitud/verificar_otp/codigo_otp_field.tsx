@@ -146,6 +146,9 @@ const styles = StyleSheet.create({
     bottom: 0,
     color: 'transparent',
     backgroundColor: 'transparent',
+    // Nearly, not wholly, transparent: at opacity 0 an input counts as not shown (the browser's
+    // `checkVisibility`, some assistive technology and autofill skip it), and below 0.01 some
+    // platforms stop sending it touches.
     opacity: 0.011,
     borderWidth: 0,
     fontSize: 1,

@@ -27,10 +27,11 @@ export function solicitudOtpValidator(text: string | undefined | null): string |
 }
 
 export class VerificarOtpModel extends FlowModel {
-  /** Identifies the form around the code field. */
+  /** Kept on the model's interface; nothing reads it (the code field has no form around it). */
   readonly formKey = {};
   codigoTextController!: TextController;
   readonly codigoFocus = new FocusHandle();
+  /** Kept on the model's interface; nothing asks it (the code goes once every cell is filled). */
   readonly codigoValidator = solicitudOtpValidator;
   readonly timerInitialTimeMs = 60000;
   readonly timerController = new FlowTimerController();

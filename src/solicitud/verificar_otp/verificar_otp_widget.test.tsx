@@ -8,7 +8,7 @@ import { FFAppState } from '../../app_state';
 import { closeAllDialogs, DialogHost, openDialogCount } from '../../flow/flow_dialogs';
 import { appNavigatorKey } from '../../flow/nav/nav';
 import { freshApp } from '../../test_support/app_test_setup';
-import { FakeBackend } from '../../test_support/fake_backend';
+import { installFakeBackend } from '../../test_support/fake_backend';
 import { codigoDigits } from './codigo_otp_field';
 import { VerificarOtpWidget } from './verificar_otp_widget';
 
@@ -26,9 +26,7 @@ jest.mock('../../flow/screen_frame', () => {
   };
 });
 
-const backend = new FakeBackend();
-beforeAll(() => backend.install());
-afterAll(() => backend.uninstall());
+const backend = installFakeBackend();
 
 const Stack = createStackNavigator();
 

@@ -8,6 +8,7 @@ import { showMensajeError } from '../../componentes/mensaje_error/mensaje_error_
 import { AppIcon } from '../../flow/app_icon';
 import { useCreateModel } from '../../flow/flow_model';
 import { FlowTheme } from '../../flow/flow_theme';
+import { linkKeys } from '../../flow/link_keys';
 import { FlowTimer, formatMinutesSeconds } from '../../flow/flow_timer';
 import { useSafeSetState } from '../../flow/flow_util';
 import { useActionGuard } from '../../flow/flow_widgets';
@@ -42,7 +43,9 @@ export function VerificarOtpWidget() {
 
   useEffect(() => {
     // After the first frame: start the count-down and rebuild; a second callback rebuilds once
-    // more.
+    // more. The second runs in the same frame as the first and draws nothing new (the count-down
+    // and the hidden "Reenviar" are already drawn): the screen has always rebuilt twice here,
+    // and it is kept so.
     const first = requestAnimationFrame(() => {
       model.iniciarCuentaRegresiva();
       safeSetState();
@@ -53,6 +56,13 @@ export function VerificarOtpWidget() {
       cancelAnimationFrame(second);
     };
   }, [model, safeSetState]);
+
+  const reenviar = () =>
+    reenviarGuard.start(() => {
+      // The dialog takes the keyboard: nothing typed meanwhile reaches the code.
+      model.codigoFocus.unfocus();
+      return showEditarCelular();
+    });
 
   const onCodigoCompleto = async () => {
     await model.onCodigoCompleto(submitDeps);
@@ -106,25 +116,23 @@ export function VerificarOtpWidget() {
               style={text.countdown}
             />
           </View>
-          {appState.reenviarOtp ? (
-            <View style={styles.reenviar} testID="verificar-otp-reenviar">
-              <AppIcon name="refresh" size={20} color={theme.error} />
-              <Text
-                role="link"
-                aria-label="Reenviar el código"
-                onPress={() =>
-                  reenviarGuard.start(() => {
-                    // The dialog takes the keyboard: nothing typed meanwhile reaches the code.
-                    model.codigoFocus.unfocus();
-                    return showEditarCelular();
-                  })
-                }
-                style={[text.alertLink, styles.link]}
-              >
-                Reenviar
-              </Text>
-            </View>
-          ) : null}
+          {/* Always there, so that "Reenviar" is announced when it appears. */}
+          <View aria-live="polite" style={styles.live}>
+            {appState.reenviarOtp ? (
+              <View style={styles.reenviar} testID="verificar-otp-reenviar">
+                <AppIcon name="refresh" size={20} color={theme.error} />
+                <Text
+                  role="link"
+                  aria-label="Reenviar el código"
+                  onPress={reenviar}
+                  {...linkKeys(reenviar)}
+                  style={[text.alertLink, styles.link]}
+                >
+                  Reenviar
+                </Text>
+              </View>
+            ) : null}
+          </View>
         </ScrollView>
         <Text style={[text.note, styles.center, styles.aviso]}>{AVISO_DATOS}</Text>
       </View>
@@ -138,6 +146,7 @@ const styles = StyleSheet.create({
   formContent: { alignItems: 'center', paddingVertical: 8 },
   center: { textAlign: 'center' },
   timer: { alignItems: 'center', marginTop: 8 },
+  live: { alignSelf: 'stretch' },
   reenviar: {
     width: '100%',
     flexDirection: 'row',
