@@ -48,7 +48,7 @@ export async function toForm(page: Page, producto = 'Persona Natural'): Promise<
 
 /** From the requirements screen to the request form, settled, as `toForm` goes on after the sign-in. */
 export async function formFromRequisitos(page: Page, producto = 'Persona Natural'): Promise<void> {
-  await page.getByText('Empezar', { exact: true }).click();
+  await page.getByTestId('requisitos-empezar').click();
   await page.getByText(producto).first().click();
   const carousel = page.getByTestId('vigencias-carousel');
   await carousel.waitFor();
