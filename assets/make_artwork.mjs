@@ -486,6 +486,19 @@ function tileMail() {
   return writeWebp('icon-mail-envio.webp', c);
 }
 
+function tileShare() {
+  const s = 198;
+  const c = new Canvas(s, s, linear(0, 0, s, s, SECONDARY, PRIMARY));
+  // Three nodes joined from the left one: the share sign.
+  c.draw(capsule(64, 99, 134, 60, 6), WHITE);
+  c.draw(capsule(64, 99, 134, 138, 6), WHITE);
+  c.draw(circle(64, 99, 20), WHITE);
+  c.draw(circle(134, 60, 20), WHITE);
+  c.draw(circle(134, 138, 20), WHITE);
+  c.draw(circle(64, 99, 8), SKY);
+  return writeWebp('icon-compartir.webp', c);
+}
+
 function loginPhoto() {
   const w = 1200;
   const h = 800;
@@ -664,6 +677,7 @@ const written = await Promise.all([
   payLogo(),
   tileOpenApp(),
   tileMail(),
+  tileShare(),
   loginPhoto(),
   writeAnimation('loading.json', loadingAnimation()),
   writeAnimation('closing.json', closingAnimation()),

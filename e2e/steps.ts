@@ -48,7 +48,8 @@ export async function toForm(page: Page, producto = 'Persona Natural'): Promise<
 
 /** From the requirements screen to the request form, settled, as `toForm` goes on after the sign-in. */
 export async function formFromRequisitos(page: Page, producto = 'Persona Natural'): Promise<void> {
-  await page.getByTestId('requisitos-empezar').click();
+  // The button, not its caption: while the caption is fitted to its width it is drawn more than once.
+  await page.getByRole('button', { name: 'Empezar', exact: true }).click();
   await page.getByText(producto).first().click();
   const carousel = page.getByTestId('vigencias-carousel');
   await carousel.waitFor();

@@ -104,7 +104,8 @@ describe.each([
     expect(await numero.inputValue()).toBe(solicitante.celular);
     await screenshot(page, `${size}-editar-celular`);
 
-    // A tap beside the card closes it without effect.
+    // A tap beside the card closes it without effect (once it has been open half a second).
+    await page.clock.runFor(500);
     await page.mouse.click(5, 5);
     await numero.waitFor({ state: 'detached' });
     await link.click();
@@ -134,7 +135,7 @@ describe.each([
   });
 });
 
-test('shows the message for a wrong code, empties the field, and takes the pasted right one', async () => {
+test('shows the message for a wrong code, empties the field, and takes the pasted right one with a space in it', async () => {
   const { context, page, seen, solicitante } = await alCodigo(PHONE);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
   const codigo = await codigoSms(solicitante.celular);
@@ -148,8 +149,9 @@ test('shows the message for a wrong code, empties the field, and takes the paste
   expect(await valueOfCampo(page)).toBe('');
   expect(location(page)).toBe('/verificarOtp');
 
+  // Pasted with a space inside, as it is often copied from the message.
   await campo(page).focus();
-  await page.evaluate(`navigator.clipboard.writeText('${codigo}')`);
+  await page.evaluate(`navigator.clipboard.writeText('${codigo.slice(0, 2)} ${codigo.slice(2)}')`);
   await page.keyboard.press('ControlOrMeta+V');
   await alPago(page);
   expect(seen.filter((line) => line.includes(codigo))).toEqual([]);

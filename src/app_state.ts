@@ -88,6 +88,8 @@ export class FFAppState extends ChangeNotifier {
   pagoDeeplink = '';
   reenviarOtp = false;
   pagoQr = '';
+  /** The payment's https link, for the share sheet; empty when the answer had none. */
+  pagoLink = '';
   productoIndice = 0;
 
   private storage?: SecureStorage;

@@ -22,6 +22,10 @@ import { Store, useStore } from './flow/store';
 import { AppStateNotifier } from './flow/nav/app_state_notifier';
 import { installBrowserBackGuard } from './flow/nav/back_guard';
 import { holdPagesUntil, StartImage } from './flow/nav/start_image';
+import {
+  registroSolicitud,
+  retomarTrasRecargaDelNavegador,
+} from './solicitud/en_curso/solicitud_en_curso';
 
 const SPLASH_MS = 1000;
 
@@ -56,6 +60,7 @@ export async function followOtherTab(): Promise<void> {
   const before = tarvanaAuthUserSubject().value;
   await authManager().initialize();
   await FFAppState.instance.reloadPersistedState();
+  await registroSolicitud.cargar();
   const after = tarvanaAuthUserSubject().value;
   if (!after.signedIn) {
     if (before.signedIn) goNamed('login');
@@ -135,8 +140,9 @@ export function MyApp() {
 }
 
 /**
- * Brings the app up: the session is restored and the app state loaded before the root view
- * runs (they have keys of their own, so they load side by side). The JSON path evaluator
+ * Brings the app up: the session is restored, the app state and the request under way loaded
+ * before the root view runs (they have keys of their own, so they load side by side); in the
+ * browser a reload of a screen of the request then takes the request up again. The JSON path evaluator
  * (bundled apart) and the login's faces load beside them: the pages wait for both behind the
  * start image, whose second starts when the root view first draws, so neither delays the root
  * view.
@@ -147,6 +153,7 @@ export function main(): void {
   const restored = Promise.all([
     authManager().initialize(),
     FFAppState.instance.initializePersistedState(),
+    registroSolicitud.cargar(),
   ]).then(
     () => undefined,
     () => undefined,
@@ -156,7 +163,10 @@ export function main(): void {
     // The page is blank until the scripts have run, and the restore takes milliseconds after
     // that: the root view is the first thing drawn (a start image drawn before it would hold it
     // back by a frame).
-    void restored.then(() => registerRootComponent(MyApp));
+    void restored.then(() => {
+      retomarTrasRecargaDelNavegador();
+      registerRootComponent(MyApp);
+    });
     return;
   }
 

@@ -214,6 +214,7 @@ async function main(): Promise<void> {
     // than one address gets by default, and the sign-ins' hashes on every pool thread.
     MAX_CONNECTIONS_PER_IP: String(CLIENTS + 50),
     PASSWORD_HASH_CONCURRENCY: '4',
+    PASSWORD_HASH_PER_ADDRESS: '4',
   });
   base = server.url;
   let exit = 0;

@@ -41,8 +41,9 @@ export function normalizeIdentificacion(usuario: string): string {
  *
  * A check counts against its identification and its address before the hash runs: the checks
  * in flight for a key never exceed the failures it has left, so parallel guesses cannot overtake
- * the counters. Hashes run a few at a time server-wide (a gate), so a burst of sign-ins queues
- * instead of taking every core.
+ * the counters. Hashes run a few at a time server-wide and at most two per address (a gate
+ * that takes addresses in turn), so a burst of sign-ins queues instead of taking every core,
+ * and one address's burst does not hold up everyone else's sign-in.
  *
  * The app re-sends the password with each call, so after one slow-hash check the operations
  * other than login accept the same password by a keyed fast hash held in memory only
@@ -53,6 +54,9 @@ export class Advisers {
   private readonly getFailure: Statement<[string], FailureRow>;
   private readonly putFailure: Statement<[string, number, number, number]>;
   private readonly clearFailure: Statement<[string]>;
+  private readonly clearCount: Statement<[string, number]>;
+  private readonly isKnown: Statement<[string, string], { x: number }>;
+  private readonly rememberAddress: Statement<[number, string, number]>;
   private readonly pruneFailures: Statement<[number, number]>;
   private readonly insertSession: Statement<[string, number, number]>;
   private readonly cacheKey = crypto.randomBytes(32);
@@ -80,18 +84,35 @@ export class Advisers {
          bloqueado_hasta = excluded.bloqueado_hasta`,
     );
     this.clearFailure = db.prepare('DELETE FROM intentos_fallidos WHERE clave = ?');
+    this.clearCount = db.prepare(
+      'DELETE FROM intentos_fallidos WHERE clave = ? AND bloqueado_hasta <= ?',
+    );
+    this.isKnown = db.prepare(
+      `SELECT 1 AS x FROM direcciones_conocidas d JOIN asesores a ON a.id = d.asesor_id
+       WHERE a.identificacion = ? AND d.direccion = ?`,
+    );
+    this.rememberAddress = db.prepare(
+      `INSERT INTO direcciones_conocidas (asesor_id, direccion, ultimo_ingreso) VALUES (?, ?, ?)
+       ON CONFLICT (asesor_id, direccion) DO UPDATE SET ultimo_ingreso = excluded.ultimo_ingreso`,
+    );
     this.pruneFailures = db.prepare(
       'DELETE FROM intentos_fallidos WHERE primer_fallo < ? AND bloqueado_hasta < ?',
     );
     this.insertSession = db.prepare(
       'INSERT INTO sesiones (token_hash, asesor_id, creada_en) VALUES (?, ?, ?)',
     );
-    this.hashGate = new Gate(config.passwordHashConcurrency);
+    this.hashGate = new Gate(config.passwordHashConcurrency, config.passwordHashPerAddress);
   }
 
   /**
    * Resolves to the adviser, or rejects with a Refusal (401 wrong credentials, 429 locked).
    * `login` is true for the sign-in itself, whose failures also count toward the identification.
+   *
+   * Three counters: the identification (a guesser's budget against one adviser), the
+   * identification from this address, and the address across identifications. An address
+   * from which the adviser has signed in before is held only to its own counter with that
+   * identification: failures from elsewhere can lock the identification for everyone else,
+   * never for the adviser's own devices.
    */
   async authenticate(
     usuario: string,
@@ -100,10 +121,13 @@ export class Advisers {
     opts: { login: boolean },
   ): Promise<AdviserRow> {
     const key = normalizeIdentificacion(usuario);
+    const address = addressKey(ip);
     const userKey = 'u:' + key;
-    const ipKey = 'ip:' + addressKey(ip);
-    this.refuseIfLocked(userKey);
-    this.refuseIfLocked(ipKey);
+    const pairKey = `ua:${address}|${key}`;
+    const ipKey = 'ip:' + address;
+    const known = this.isKnown.get(key, address) !== undefined;
+    const locks = known ? [pairKey] : [pairKey, userKey, ipKey];
+    for (const lock of locks) this.refuseIfLocked(lock);
     if (!opts.login) {
       const adviser = this.fromCache(key, password);
       if (adviser) return adviser;
@@ -111,24 +135,34 @@ export class Advisers {
     const check = () =>
       this.inSlot(ipKey, this.config.loginMaxFailuresPerIp, async () => {
         // A lock may have been set while this check waited for its turn.
-        this.refuseIfLocked(userKey);
-        this.refuseIfLocked(ipKey);
+        for (const lock of locks) this.refuseIfLocked(lock);
         const adviser = this.byIdentificacion.get(key);
-        const matches = await this.hashGate.run(async () =>
+        const matches = await this.hashGate.run(address, async () =>
           adviser
             ? verifyPassword(password, adviser.password_hash)
             : (await verifyPassword(password, await this.dummyHash()), false),
         );
         if (!adviser || !matches) {
-          if (opts.login) this.recordFailure(userKey, this.config.loginMaxFailures);
+          if (opts.login) {
+            this.recordFailure(userKey, this.config.loginMaxFailures);
+            this.recordFailure(pairKey, this.config.loginMaxFailures);
+          }
           this.recordFailure(ipKey, this.config.loginMaxFailuresPerIp);
           throw new Refusal(401, WRONG_CREDENTIALS);
         }
-        if (opts.login) this.clearFailure.run(userKey);
+        if (opts.login) {
+          this.clearFailure.run(pairKey);
+          // A lock that others set stays: the adviser's success must not give them a new budget.
+          this.clearCount.run(userKey, this.clock());
+          this.rememberAddress.run(adviser.id, address, this.clock());
+        }
         this.remember(key, password, adviser.password_hash);
         return adviser;
       });
-    return opts.login ? this.inSlot(userKey, this.config.loginMaxFailures, check) : check();
+    if (!opts.login) return check();
+    const max = this.config.loginMaxFailures;
+    const counted = () => this.inSlot(pairKey, max, check);
+    return known ? counted() : this.inSlot(userKey, max, counted);
   }
 
   /** Opens a session: a random token of which only the hash is kept. */

@@ -30,13 +30,18 @@ export const MESSAGES = {
   notObject: 'El cuerpo de la solicitud debe ser un objeto JSON.',
   tooLarge: 'La solicitud es demasiado grande (máximo 16 KiB).',
   badContentType: 'El tipo de contenido de la solicitud no es válido.',
+  encodedBody: 'El cuerpo de la solicitud no puede venir comprimido: envíalo sin Content-Encoding.',
   unknownMethod: 'La operación solicitada no existe.',
   missing: (name: string) => `Falta el campo "${name}".`,
   notText: (name: string) => `El campo "${name}" debe ser un texto.`,
+  tooLong: (name: string, longest: number) =>
+    `El campo "${name}" admite como máximo ${longest} caracteres.`,
   duplicate: (name: string) =>
     `El campo "${name.length > 40 ? name.slice(0, 40) + '…' : name}" aparece más de una vez.`,
   notFound: 'La dirección solicitada no existe.',
   noHost: 'Falta la cabecera Host de la solicitud.',
   requestTimeout: 'La solicitud tardó demasiado en llegar completa.',
+  expectation: 'La cabecera Expect de la solicitud no se admite.',
+  stopping: 'El servidor se está deteniendo. Intenta de nuevo en unos segundos.',
   methodNotAllowed: 'Las operaciones se envían con POST.',
 } as const;

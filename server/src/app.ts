@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -16,7 +18,7 @@ import type { Config } from './config.ts';
 import { dispatch } from './corvale.ts';
 import { openDatabase, type Db } from './db.ts';
 import { registerDevConsole } from './dev.ts';
-import { addressKey } from './limits.ts';
+import { addressKey, addressSet } from './limits.ts';
 import { seedIfEmpty } from './seed.ts';
 import { Corvale } from './service.ts';
 import { SECURITY_HEADERS, serveAnimation, serveWebApp } from './web.ts';
@@ -41,20 +43,41 @@ function loadOtpKey(dataDir: string): Buffer {
   const file = path.join(dataDir, 'otp.key');
   try {
     const key = fs.readFileSync(file);
-    if (key.length === 32) return key;
+    if (key.length === 32) {
+      fs.chmodSync(file, 0o600);
+      return key;
+    }
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
   const key = crypto.randomBytes(32);
   fs.writeFileSync(file, key, { mode: 0o600 });
+  fs.chmodSync(file, 0o600);
   return key;
 }
+
+/** The security headers as lines of an answer written by hand. */
+const SECURITY_HEADER_LINES = Object.entries(SECURITY_HEADERS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
 
 /** A refusal written straight to the socket, for requests that never reach a route. */
 function rawRefusal(status: string, message: string): string {
   const body = JSON.stringify({ message });
-  return `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
+  return `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n${SECURITY_HEADER_LINES}Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`;
 }
+
+/**
+ * Writes a refusal and lets the connection go once it is written: a half-closed socket would
+ * stay open for as long as the client kept sending, holding a descriptor and a place among
+ * its address's connections. A client that reads nothing loses it after a moment anyway.
+ */
+function refuseConnection(socket: Duplex, answer: string): void {
+  socket.end(answer, () => socket.destroy());
+  setTimeout(() => socket.destroy(), REFUSAL_LINGER_MS).unref();
+}
+
+const REFUSAL_LINGER_MS = 2000;
 
 function jsonError(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply
@@ -76,7 +99,10 @@ export async function createServer(config: Config, options: ServerOptions = {}):
       scryptLogN: config.scryptLogN,
       now: clock(),
     });
-    audit = new AuditLog(config.auditLog || path.join(config.dataDir, 'consultas.log'));
+    audit = new AuditLog(
+      config.auditLog || path.join(config.dataDir, 'consultas.log'),
+      config.auditLogMaxBytes,
+    );
   } catch (error) {
     db.close();
     throw error;
@@ -98,9 +124,13 @@ export async function createServer(config: Config, options: ServerOptions = {}):
               res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
             },
           },
+    // Behind a front end, the client's address as the trusted proxy reports it (request.ip),
+    // for the limits and the audit log; every other peer's X-Forwarded-For is ignored.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
-    return503OnClosing: true,
+    // A server that is stopping answers 503 itself (below), with the headers of every answer.
+    return503OnClosing: false,
     // A client gets so long to send a request, and an idle connection is closed: a client that
     // trickles its body a byte at a time cannot hold a connection for ever.
     requestTimeout: config.requestTimeoutMs,
@@ -118,11 +148,19 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     },
     // A path that cannot be decoded (e.g. "/%ff") never reaches a route.
     frameworkErrors: (_error, _request, reply) => {
-      void jsonError(reply, 400, 'La dirección de la solicitud no es válida.');
+      void jsonError(
+        reply.headers(SECURITY_HEADERS),
+        400,
+        'La dirección de la solicitud no es válida.',
+      );
     },
     clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
-      if (!socket.writable || error.code === 'ECONNRESET') return;
-      socket.end(
+      if (!socket.writable || error.code === 'ECONNRESET') {
+        socket.destroy();
+        return;
+      }
+      refuseConnection(
+        socket,
         error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
           ? rawRefusal('408 Request Timeout', MESSAGES.requestTimeout)
           : rawRefusal('400 Bad Request', 'La solicitud HTTP no es válida.'),
@@ -130,9 +168,25 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     },
   });
 
+  // An Expect header other than 100-continue: Node would answer a bare 417 of its own.
+  app.server.on('checkExpectation', (_request, response: ServerResponse) => {
+    const body = JSON.stringify({ message: MESSAGES.expectation });
+    response.writeHead(417, {
+      ...SECURITY_HEADERS,
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      'cache-control': 'no-store',
+      connection: 'close',
+    });
+    response.end(body);
+  });
+
   // A cap of open connections per client address: past it, a new connection is closed at once.
+  // A trusted front end carries many clients' connections and keeps its own limits.
   const connections = new Map<string, number>();
+  const fromProxy = addressSet(config.trustProxy);
   app.server.prependListener('connection', (socket: Socket) => {
+    if (fromProxy(socket.remoteAddress ?? '')) return;
     const key = addressKey(socket.remoteAddress ?? '');
     const open = connections.get(key) ?? 0;
     if (open >= config.maxConnectionsPerIp) {
@@ -158,10 +212,26 @@ export async function createServer(config: Config, options: ServerOptions = {}):
 
   // HTTP/1.1 requires the Host header; Node's own refusal would carry no message. Every
   // answer carries the security headers (routes may narrow them further).
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(SECURITY_HEADERS);
+    if (closing) {
+      void jsonError(reply.header('connection', 'close'), 503, MESSAGES.stopping);
+      return;
+    }
     if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
       void jsonError(reply, 400, MESSAGES.noHost);
+      return;
+    }
+    // No client of ours compresses what it sends, and a few compressed bytes may unpack to
+    // gigabytes: an encoded body is refused before anything reads it.
+    const encoding = request.headers['content-encoding'];
+    if (encoding !== undefined && encoding.trim().toLowerCase() !== 'identity') {
+      void jsonError(reply, 415, MESSAGES.encodedBody);
       return;
     }
     done();
@@ -195,7 +265,12 @@ export async function createServer(config: Config, options: ServerOptions = {}):
 
   // Answers of 1 KB or more go compressed to a client that accepts it (brotli, else gzip): the
   // adviser's products and the terms, the web app's files that have no compressed copy.
-  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
+  // Compression goes one way only: request bodies are never decoded (see above).
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+  });
 
   // Only reply.sendFile is used: the routes below decide what may be served. The build leaves
   // a .br and a .gz copy beside each file of the web app (scripts/precompress.mjs): the copy

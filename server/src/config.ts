@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -37,12 +38,16 @@ export interface Config {
    * consultas.log in the data folder.
    */
   auditLog: string;
+  /** Size past which the audit log becomes <file>.1 and a new one is begun. */
+  auditLogMaxBytes: number;
   loginMaxFailures: number;
   loginMaxFailuresPerIp: number;
   loginWindowMinutes: number;
   loginLockMinutes: number;
   /** Password hashes that may run at once, server-wide; the others wait their turn. */
   passwordHashConcurrency: number;
+  /** …and of one client address; the addresses waiting take turns. */
+  passwordHashPerAddress: number;
   /** Time a client has to send a whole request, headers and body. */
   requestTimeoutMs: number;
   /** Time a client has to send the headers of a request. */
@@ -50,6 +55,11 @@ export interface Config {
   /** A connection on which nothing moves for this long is closed. */
   idleTimeoutMs: number;
   maxConnectionsPerIp: number;
+  /**
+   * Addresses and ranges of the front ends (reverse proxies) whose X-Forwarded-For is believed:
+   * a request that comes through one of them counts as its client's address. Empty: none.
+   */
+  trustProxy: string[];
   /** Allowed origin for cross-origin calls (the Expo dev server); empty means same origin only. */
   corsOrigin: string;
   logLevel: 'silent' | 'error' | 'warn' | 'info';
@@ -86,6 +96,29 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
  */
 function folder(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return path.resolve(env.INIT_CWD || process.cwd(), text(env, name, fallback));
+}
+
+/**
+ * TRUST_PROXY: a comma-separated list of addresses and ranges ("127.0.0.1", "10.0.0.0/8",
+ * "::1", "fd00::/8"). Nothing else is accepted: a "true" that trusted every peer would let any
+ * client choose the address it is counted under.
+ */
+function proxies(env: NodeJS.ProcessEnv): string[] {
+  const raw = env.TRUST_PROXY ?? '';
+  if (raw.trim() === '') return [];
+  return raw.split(',').map((entry) => {
+    const value = entry.trim();
+    const [address = '', prefix, ...rest] = value.split('/');
+    const family = net.isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    const validPrefix =
+      prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !validPrefix || rest.length > 0)
+      throw new ConfigError(
+        `TRUST_PROXY debe ser una lista de direcciones o rangos separados por comas, como 127.0.0.1,10.0.0.0/8 (se recibió "${value}")`,
+      );
+    return value;
+  });
 }
 
 const LOG_LEVELS = ['silent', 'error', 'warn', 'info'] as const;
@@ -125,15 +158,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     lookupBurst: integer(env, 'LOOKUP_BURST', 10, 1, 100000),
     lookupPerMinute: integer(env, 'LOOKUP_PER_MINUTE', 30, 1, 1000000),
     auditLog: env.AUDIT_LOG ? folder(env, 'AUDIT_LOG', '') : '',
+    auditLogMaxBytes: integer(env, 'AUDIT_LOG_MAX_MB', 10, 1, 100_000) * 1024 * 1024,
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginMaxFailuresPerIp: integer(env, 'LOGIN_MAX_FAILURES_PER_IP', 50, 1, 100000),
     loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 1440),
     loginLockMinutes: integer(env, 'LOGIN_LOCK_MINUTES', 15, 1, 1440),
     passwordHashConcurrency: integer(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
+    passwordHashPerAddress: integer(env, 'PASSWORD_HASH_PER_ADDRESS', 2, 1, 64),
     requestTimeoutMs: requestTimeout * 1000,
     headersTimeoutMs: headersTimeout * 1000,
     idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
     maxConnectionsPerIp: integer(env, 'MAX_CONNECTIONS_PER_IP', 100, 1, 100000),
+    trustProxy: proxies(env),
     corsOrigin: text(env, 'CORS_ORIGIN', ''),
     logLevel: logLevel as Config['logLevel'],
     scryptLogN: 15,

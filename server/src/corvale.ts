@@ -69,6 +69,24 @@ const OPERATIONS: Record<string, Operation> = {
   },
 };
 
+/**
+ * The longest each member can be: what its field holds in the app or in the data (an
+ * identification may be an e-mail address, 254 characters), with room for the blanks that are
+ * trimmed around a typed value where the value is short. Anything longer is refused before it
+ * is counted, hashed or stored; shorter values get the operation's own checks.
+ */
+const LONGEST: Record<string, number> = {
+  usuario: 254,
+  password: 256,
+  identificacion: 32,
+  celular: 32,
+  email: 256,
+  producto: 32,
+  vigencia: 32,
+  solicitud_codigo: 64,
+  otp: 16,
+};
+
 export const OPERATION_NAMES = Object.keys(OPERATIONS);
 export const OPERATION_MEMBERS: Record<string, readonly string[]> = Object.fromEntries(
   Object.entries(OPERATIONS).map(([name, op]) => [name, op.members]),
@@ -106,6 +124,8 @@ export function dispatch(service: Corvale, rawBody: unknown, ip: string): Answer
     const value = Object.hasOwn(record, name) ? record[name] : undefined;
     if (value === undefined) return fail(400, MESSAGES.missing(name));
     if (typeof value !== 'string') return fail(400, MESSAGES.notText(name));
+    const longest = LONGEST[name]!;
+    if (value.length > longest) return fail(400, MESSAGES.tooLong(name, longest));
     args[name] = value;
   }
   // Most operations answer at once; only those that check a password wait for the hash.

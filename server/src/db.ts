@@ -10,7 +10,13 @@ export const DB_FILE_NAME = 'corvale.sqlite';
 /** Opens (creating when needed) the database in the data folder and brings its schema up to date. */
 export function openDatabase(dataDir: string, migrations: readonly Migration[] = MIGRATIONS): Db {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(path.join(dataDir, DB_FILE_NAME));
+  const file = path.join(dataDir, DB_FILE_NAME);
+  // Applicants' contacts, password hashes and the codes in the outbox: the database and its
+  // companions are for the server's user alone, whatever the folder allows. SQLite gives the
+  // files it creates the mode of the database file.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const companion of ['', '-wal', '-shm', '-journal']) ownerOnly(file + companion);
+  const db = new Database(file);
   try {
     db.pragma('busy_timeout = 1000');
     // The server is the only user of its database and holds it for as long as it runs. In WAL
@@ -31,6 +37,15 @@ export function openDatabase(dataDir: string, migrations: readonly Migration[] =
     throw error;
   }
   return db;
+}
+
+/** Makes an existing file readable and writable by its owner only; a missing one is left so. */
+export function ownerOnly(file: string): void {
+  try {
+    fs.chmodSync(file, 0o600);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
 }
 
 export function migrate(db: Db, migrations: readonly Migration[]): void {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Config } from './config.ts';
 import type { Corvale } from './service.ts';
 
 function limit(raw: unknown, fallback: number): number {
@@ -18,17 +19,37 @@ export function isLoopbackHost(host: string | undefined): boolean {
   return host !== undefined && /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i.test(host);
 }
 
+/** Whether an address is this machine's own: 127.0.0.0/8 or ::1 (also as ::ffff:127.x.x.x). */
+export function isLoopbackAddress(ip: string | undefined): boolean {
+  if (ip === undefined) return false;
+  const v4 = /^(?:::ffff:)?(\d+)\.\d+\.\d+\.\d+$/i.exec(ip);
+  if (v4) return v4[1] === '127';
+  return ip === '::1' || /^(?:0{1,4}:){7}0{0,3}1$/.test(ip);
+}
+
+/** Lines to print at start: the console on while the server listens beyond this machine. */
+export function startWarnings(config: Config): string[] {
+  const host = config.host.replace(/^\[|\]$/g, '');
+  if (!config.devConsole || host === 'localhost' || isLoopbackAddress(host)) return [];
+  return [
+    `Aviso: la consola de desarrollo está activa y el servidor escucha en ${config.host}, más allá de esta máquina. La consola solo responde a conexiones desde esta máquina, pero muestra los códigos SMS y confirma pagos: no la actives en una red que compartes.`,
+  ];
+}
+
 /**
  * The development console: what the server "sent" (SMS with their codes, e-mails), the
  * requests and payments, and the two actions that happen outside the app: the payment
  * provider confirming a payment, and the certificate being issued. Registered only when
- * DEV_CONSOLE=1, and answered only to requests addressed to a loopback name; browser tests use
- * the same JSON routes.
+ * DEV_CONSOLE=1, and answered only to connections from this machine (and, behind a trusted front
+ * end, to clients of this machine) that address it by a loopback name; browser tests use the
+ * same JSON routes.
  */
 export function registerDevConsole(app: FastifyInstance, service: Corvale): void {
   void app.register(async (dev) => {
     dev.addHook('onRequest', async (request, reply) => {
-      if (isLoopbackHost(request.headers.host)) return;
+      const local =
+        isLoopbackAddress(request.raw.socket.remoteAddress) && isLoopbackAddress(request.ip);
+      if (local && isLoopbackHost(request.headers.host)) return;
       return reply
         .code(403)
         .header('cache-control', 'no-store')

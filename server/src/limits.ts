@@ -12,6 +12,22 @@ export function addressKey(ip: string): string {
   return ip;
 }
 
+/** A set of addresses and ranges ("10.0.0.0/8", "::1") that socket addresses are matched against. */
+export function addressSet(entries: readonly string[]): (ip: string) => boolean {
+  const list = new net.BlockList();
+  for (const entry of entries) {
+    const [address = '', prefix] = entry.split('/');
+    const family = net.isIPv6(address) ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) list.addAddress(address, family);
+    else list.addSubnet(address, Number(prefix), family);
+  }
+  return (ip: string) => {
+    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+    if (mapped) return list.check(mapped[1]!, 'ipv4');
+    return net.isIP(ip) !== 0 && list.check(ip, net.isIPv6(ip) ? 'ipv6' : 'ipv4');
+  };
+}
+
 function expandIPv6(ip: string): string[] {
   const [head = '', tail] = ip.split('%', 1)[0]!.split('::', 2);
   const left = head === '' ? [] : head.split(':');
@@ -26,8 +42,8 @@ function expandIPv6(ip: string): string[] {
  * the map holds only the keys seen lately.
  */
 export class TokenBuckets {
-  /** Tokens of each key as of `at`, and whether its last take was refused. */
-  private readonly buckets = new Map<string, { tokens: number; at: number; dry: boolean }>();
+  /** Tokens of each key as of `at`. */
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
   private readonly perMs: number;
   private takesSincePrune = 0;
 
@@ -39,23 +55,18 @@ export class TokenBuckets {
     this.perMs = perMinute / 60_000;
   }
 
-  /**
-   * Takes one token of the key. Refused: the milliseconds until the next token, and whether
-   * this is the first refusal since the key last got one.
-   */
-  take(key: string): { waitMs: number; first: boolean } | undefined {
+  /** Takes one token of the key. Refused: the milliseconds until the next token. */
+  take(key: string): { waitMs: number } | undefined {
     const now = this.clock();
     if (++this.takesSincePrune >= 1000) this.prune(now);
     const bucket = this.buckets.get(key);
     const tokens = bucket ? this.tokensOf(bucket, now) : this.burst;
     if (tokens >= 1) {
-      this.buckets.set(key, { tokens: tokens - 1, at: now, dry: false });
+      this.buckets.set(key, { tokens: tokens - 1, at: now });
       return undefined;
     }
     // A refusal spends nothing: the refill goes on counting from `at`.
-    const first = !bucket!.dry;
-    bucket!.dry = true;
-    return { waitMs: Math.ceil((1 - tokens) / this.perMs), first };
+    return { waitMs: Math.ceil((1 - tokens) / this.perMs) };
   }
 
   private tokensOf(bucket: { tokens: number; at: number }, now: number): number {
@@ -71,28 +82,71 @@ export class TokenBuckets {
 }
 
 /**
- * Lets at most `limit` tasks run at once; the others wait in the order they came.
+ * Lets at most `limit` tasks run at once, and at most `perKey` of one key (a client address).
+ * The others wait in one line per key, and the keys take turns: when a place frees, the key
+ * that has waited longest with room left goes next, then goes to the back of the line. So one
+ * address with many tasks queued makes another address wait for a turn, not for all of them.
  */
 export class Gate {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
-  /** The most tasks that ever ran at once. */
+  private readonly keys = new Map<string, { running: number; waiting: (() => void)[] }>();
+  /** Keys with waiting tasks, in the order of their turns. */
+  private readonly turns: string[] = [];
+  /** The most tasks that ever ran at once, and of one key. */
   peak = 0;
+  peakPerKey = 0;
 
-  constructor(private readonly limit: number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly perKey: number = limit,
+  ) {}
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit)
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    else this.running += 1;
-    this.peak = Math.max(this.peak, this.running);
+  async run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    let entry = this.keys.get(key);
+    if (!entry) {
+      entry = { running: 0, waiting: [] };
+      this.keys.set(key, entry);
+    }
+    if (this.running < this.limit && entry.running < this.perKey && entry.waiting.length === 0) {
+      this.start(entry);
+    } else {
+      const queued = entry;
+      await new Promise<void>((resolve) => {
+        if (queued.waiting.push(resolve) === 1) this.turns.push(key);
+      });
+    }
     try {
       return await task();
     } finally {
-      const next = this.waiting.shift();
-      // The place passes straight to the next in line.
-      if (next) next();
-      else this.running -= 1;
+      entry.running -= 1;
+      this.running -= 1;
+      if (entry.running === 0 && entry.waiting.length === 0) this.keys.delete(key);
+      this.next();
+    }
+  }
+
+  private start(entry: { running: number }): void {
+    entry.running += 1;
+    this.running += 1;
+    this.peak = Math.max(this.peak, this.running);
+    this.peakPerKey = Math.max(this.peakPerKey, entry.running);
+  }
+
+  /** Starts waiting tasks, the keys in turn, while there are places. */
+  private next(): void {
+    for (let i = 0; i < this.turns.length && this.running < this.limit;) {
+      const key = this.turns[i]!;
+      const entry = this.keys.get(key)!;
+      if (entry.running >= this.perKey) {
+        i += 1;
+        continue;
+      }
+      this.turns.splice(i, 1);
+      const resolve = entry.waiting.shift()!;
+      if (entry.waiting.length > 0) this.turns.push(key);
+      // The place is taken before the task wakes up, so nobody overtakes it.
+      this.start(entry);
+      resolve();
     }
   }
 }

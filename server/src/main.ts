@@ -1,5 +1,6 @@
 import { createServer, listen } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
+import { startWarnings } from './dev.ts';
 import { DEMO_ADVISER } from './seed.ts';
 
 async function main(): Promise<void> {
@@ -53,6 +54,7 @@ async function main(): Promise<void> {
   if (n === 0)
     console.log('Aún no hay asesores: DEMO_ADVISERS=1 crea los de demostración en una base vacía.');
   if (config.devConsole) console.log(`Consola de desarrollo: ${address}/dev/`);
+  for (const warning of startWarnings(config)) console.warn(warning);
 }
 
 main().catch((error: unknown) => {

@@ -140,4 +140,18 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX outbox_solicitud ON outbox(solicitud_id, id);
     `,
   },
+  {
+    version: 2,
+    name: 'direcciones de ingreso de los asesores',
+    sql: `
+      -- Client addresses (as counted by the limits) from which an adviser has signed in: a
+      -- lock that others set on the identification does not keep the adviser out there.
+      CREATE TABLE direcciones_conocidas (
+        asesor_id INTEGER NOT NULL REFERENCES asesores(id),
+        direccion TEXT NOT NULL,
+        ultimo_ingreso INTEGER NOT NULL,
+        PRIMARY KEY (asesor_id, direccion)
+      ) WITHOUT ROWID;
+    `,
+  },
 ];

@@ -202,10 +202,11 @@ export class Corvale {
   }
 
   private throttleLookup(buckets: TokenBuckets, operacion: string, ip: string): Answer | undefined {
-    const refused = buckets.take(addressKey(ip));
+    const key = addressKey(ip);
+    const refused = buckets.take(key);
     if (!refused) return undefined;
-    // One line when an address runs dry, not one per refusal: a flood must not fill the disk.
-    if (refused.first) this.audit.lookup(this.clock(), ip, operacion, 'limitada');
+    // Summed up per address and minute, not one line per refusal: a flood must not fill the disk.
+    this.audit.refused(this.clock(), key, ip, operacion);
     const wait = Math.max(1, Math.ceil(refused.waitMs / 1000));
     return fail(
       429,
@@ -385,6 +386,19 @@ export class Corvale {
     if (sol.estado === 'reemplazada') return fail(409, TEXT.reemplazada);
     const pago = this.s.paymentOf.get(sol.id);
     if (!pago) return fail(409, TEXT.sinPago);
+    const subject =
+      pago.estado === 'confirmado'
+        ? 'Recibimos tu pago: completa tu firma electrónica'
+        : 'Tu enlace de pago para la firma electrónica';
+    const answer = ok({
+      enviado: true,
+      email: maskEmail(sol.email),
+      message: `Enviamos un correo a ${maskEmail(sol.email)}.`,
+    });
+    // The e-mail of a paid request goes once: a second tab or device closing the same request,
+    // or a closing screen shown again, gets the same answer and sends nothing more. (The payment
+    // link may be asked for again, within the throttle below.)
+    if (pago.estado === 'confirmado' && this.s.emailSent.get(sol.id, subject)) return answer;
     const now = this.clock();
     const sent = this.s.emailStats.get(sol.id, now - HOUR_MS)!;
     const interval = this.config.emailMinIntervalSeconds * 1000;
@@ -398,10 +412,6 @@ export class Corvale {
     if (sent.n >= this.config.emailMaxPerHour) return fail(429, TEXT.limiteCorreosHora);
     const what = this.s.productOfSolicitud.get(sol.id)!;
     const monto = formatPrice(pago.monto_centavos);
-    const subject =
-      pago.estado === 'confirmado'
-        ? 'Recibimos tu pago: completa tu firma electrónica'
-        : 'Tu enlace de pago para la firma electrónica';
     const text =
       pago.estado === 'confirmado'
         ? `Hola. Recibimos el pago de $${monto} de tu firma electrónica (${what.nombre}, ${what.etiqueta}), transacción DeUna ${pago.transaccion}. ` +
@@ -409,11 +419,7 @@ export class Corvale {
         : `Hola. Para completar tu solicitud de firma electrónica (${what.nombre}, ${what.etiqueta}) paga $${monto} con DeUna en este enlace: ${pago.link} ` +
           `Cuando recibamos el pago te enviaremos las instrucciones para continuar.`;
     this.s.insertOutbox.run('email', sol.email, subject, text, null, sol.id, now);
-    return ok({
-      enviado: true,
-      email: maskEmail(sol.email),
-      message: `Enviamos un correo a ${maskEmail(sol.email)}.`,
-    });
+    return answer;
   }
 
   // ── development console ─────────────────────────────────────────────────────────────────
@@ -587,6 +593,9 @@ function prepare(db: Db) {
     smsStats: db.prepare(
       "SELECT COUNT(*) AS n, MAX(creado_en) AS ultimo FROM outbox WHERE tipo = 'sms' AND destinatario = ? AND creado_en > ?",
     ) as Statement<[string, number], { n: number; ultimo: number | null }>,
+    emailSent: db.prepare(
+      "SELECT 1 AS x FROM outbox WHERE solicitud_id = ? AND tipo = 'email' AND asunto = ? LIMIT 1",
+    ) as Statement<[number, string], { x: number }>,
     emailStats: db.prepare(
       "SELECT COUNT(*) AS n, MAX(creado_en) AS ultimo FROM outbox WHERE solicitud_id = ? AND tipo = 'email' AND creado_en > ?",
     ) as Statement<[number, number], { n: number; ultimo: number | null }>,

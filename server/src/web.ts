@@ -39,7 +39,8 @@ export const SECURITY_HEADERS = {
 
 /**
  * Resolves the path of a URL inside a folder, or undefined when it could leave the folder or
- * names a hidden file. Works on the decoded path, so "%2e%2e" and friends are caught too.
+ * names a hidden file. Works on the decoded path, so "%2e%2e" and friends are caught too; links
+ * are looked at when the file is served (see servable).
  */
 export function resolveInside(root: string, urlPath: string): string | undefined {
   let decoded: string;
@@ -64,6 +65,36 @@ async function statFile(file: string): Promise<fs.Stats | undefined> {
   } catch {
     return undefined;
   }
+}
+
+/** Whether the real path of a file (links followed) is inside the real path of a folder. */
+async function realInside(root: string, file: string): Promise<boolean> {
+  try {
+    const [realRoot, real] = await Promise.all([
+      fs.promises.realpath(root),
+      fs.promises.realpath(file),
+    ]);
+    return real.startsWith(realRoot + path.sep);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether a file may be served from a folder: it, and each compressed copy beside it that the
+ * answer could be made of, lie inside the folder once links are followed. A link in the folder
+ * to a file elsewhere is never served.
+ */
+async function servable(root: string, file: string): Promise<boolean> {
+  if (!(await realInside(root, file))) return false;
+  for (const copy of [file + '.br', file + '.gz']) {
+    const exists = await fs.promises.lstat(copy).then(
+      () => true,
+      () => false,
+    );
+    if (exists && !(await realInside(root, copy))) return false;
+  }
+  return true;
 }
 
 const UNAVAILABLE_PAGE = `<!DOCTYPE html>
@@ -93,6 +124,8 @@ export async function serveWebApp(
   if (file === undefined)
     return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
   if (file !== path.resolve(webDir) && (await statFile(file))) {
+    if (!(await servable(webDir, file)))
+      return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
     const relative = path.relative(webDir, file);
     // Bundles under _expo/static and the pictures and fonts under assets/ carry a content hash
     // in their names: a new build gives them new names, so a browser may keep them for good.
@@ -110,7 +143,7 @@ export async function serveWebApp(
   if (path.extname(file) !== '')
     return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
   const index = path.join(webDir, 'index.html');
-  if (!(await statFile(index))) {
+  if (!(await statFile(index)) || !(await servable(webDir, index))) {
     return reply
       .code(503)
       .header('cache-control', 'no-store')
@@ -129,7 +162,7 @@ export async function serveAnimation(
 ): Promise<FastifyReply | undefined> {
   if (!/^[A-Za-z0-9_-][A-Za-z0-9._-]*\.json$/.test(name)) return undefined;
   const file = resolveInside(animationsDir, name);
-  if (!file || !(await statFile(file))) return undefined;
+  if (!file || !(await statFile(file)) || !(await servable(animationsDir, file))) return undefined;
   reply
     .header('access-control-allow-origin', '*')
     .header('cross-origin-resource-policy', 'cross-origin');

@@ -1,7 +1,15 @@
 // Sign-in, the advisers' products and the terms page.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { DEMO, OTHER, PASSWORD, assertRefused, startServer, type TestServer } from './helpers.ts';
+import {
+  DEMO,
+  OTHER,
+  PASSWORD,
+  assertRefused,
+  newApplicant,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 let t: TestServer;
 before(async () => {
@@ -161,6 +169,35 @@ describe('password checks under pressure', () => {
     }
   });
 
+  it('takes addresses in turn, at most two hashes each: one address cannot make the others wait', async () => {
+    const own = await startServer({
+      config: { passwordHashConcurrency: 4, scryptLogN: 12, loginMaxFailuresPerIp: 1000 },
+    });
+    try {
+      const order: string[] = [];
+      const guesses = Array.from({ length: 40 }, (_, i) =>
+        own
+          .callFrom('127.0.0.21', {
+            method: 'login',
+            usuario: `17${i}`.padEnd(10, '0'),
+            password: 'x',
+          })
+          .then((r) => (order.push('guess'), r)),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const honest = own
+        .callFrom('127.0.0.22', { method: 'login', ...DEMO })
+        .then((r) => (order.push('adviser'), r));
+      assert.equal((await honest).status, 200);
+      for (const r of await Promise.all(guesses)) assertRefused(r, 401);
+      const ahead = order.indexOf('adviser');
+      assert.ok(ahead <= 8, `${ahead} guesses were answered before the adviser`);
+      assert.equal(own.server.service.advisers.hashGate.peakPerKey, 2);
+    } finally {
+      await own.stop();
+    }
+  });
+
   const background: [string, (password: string) => Record<string, string>][] = [
     ['obtenerProductosConVigencias', (password) => ({ ...DEMO, password })],
     [
@@ -187,13 +224,119 @@ describe('password checks under pressure', () => {
         for (let i = 0; i < 5; i++) assertRefused(await call('la-clave-de-antes'), 401);
         assert.equal((await own.call({ method: 'login', ...DEMO })).status, 200);
         assertRefused(await call('la-clave-de-antes'), 401);
-        // The sixth failure from this address locks the address.
-        assertRefused(await call(DEMO.password), 429, /Demasiados intentos fallidos/);
+        // The sixth failure from this address locks the address for every identification the
+        // adviser has not signed in as from here.
+        assertRefused(
+          await own.call({ method: 'login', ...OTHER }),
+          429,
+          /Demasiados intentos fallidos/,
+        );
+        assert.equal((await call(DEMO.password)).status, 200);
       } finally {
         await own.stop();
       }
     });
   }
+});
+
+describe('overlong identifications', () => {
+  it('are refused before anything is counted, hashed or stored', async () => {
+    const own = await startServer({ config: { loginMaxFailuresPerIp: 1000 } });
+    try {
+      const stored = () =>
+        own.server.db
+          .prepare(
+            'SELECT COUNT(*) AS n, COALESCE(SUM(LENGTH(clave)), 0) AS bytes FROM intentos_fallidos',
+          )
+          .get() as { n: number; bytes: number };
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          own.callFrom(`127.0.0.${30 + (i % 10)}`, {
+            method: 'login',
+            usuario: String(i).padEnd(15_000, 'x'),
+            password: 'x',
+          }),
+        ),
+      );
+      for (const r of answers) assertRefused(r, 400, /"usuario" admite como máximo 254 caracteres/);
+      assert.deepEqual(stored(), { n: 0, bytes: 0 });
+      assert.equal(own.server.service.advisers.hashGate.peak, 0);
+      // The longest an identification can be (an e-mail address) is still checked.
+      assertRefused(
+        await own.call({ method: 'login', usuario: 'a'.repeat(254), password: 'x' }),
+        401,
+      );
+    } finally {
+      await own.stop();
+    }
+  });
+});
+
+describe('locks that others cannot turn against an adviser', () => {
+  let own: TestServer;
+  before(async () => {
+    own = await startServer({
+      config: { loginMaxFailures: 5, loginMaxFailuresPerIp: 1000, loginLockMinutes: 15 },
+    });
+  });
+  after(() => own.stop());
+
+  const loginFrom = (address: string, password: string) =>
+    own.callFrom(address, { method: 'login', usuario: DEMO.usuario, password });
+  const applicantBody = () => ({
+    method: 'crearSolicitud',
+    ...newApplicant(),
+    producto: '1',
+    vigencia: '1',
+    ...DEMO,
+  });
+
+  it("five wrong sign-ins from five other addresses keep the adviser's own device in, and everyone else out", async () => {
+    const device = '127.0.0.2';
+    assert.equal((await loginFrom(device, DEMO.password)).status, 200);
+    const guesses = await Promise.all(
+      ['127.0.0.11', '127.0.0.12', '127.0.0.13', '127.0.0.14', '127.0.0.15'].map((a) =>
+        loginFrom(a, 'adivina'),
+      ),
+    );
+    assert.deepEqual(
+      guesses.map((g) => g.status),
+      [401, 401, 401, 401, 401],
+    );
+    // The identification is locked for anyone else, even with the right password…
+    for (const address of ['127.0.0.16', '127.0.0.11'])
+      for (const password of ['otra', DEMO.password])
+        assertRefused(await loginFrom(address, password), 429, /Demasiados intentos fallidos/);
+    // …but the device the adviser signed in from goes on: sign-in, products, a new request.
+    assert.equal((await loginFrom(device, DEMO.password)).status, 200);
+    const products = await own.callFrom(device, {
+      method: 'obtenerProductosConVigencias',
+      ...DEMO,
+    });
+    assert.equal(products.status, 200, products.text);
+    const created = await own.callFrom(device, applicantBody());
+    assert.equal(created.status, 200, created.text);
+    // A guess a second from another address does not keep the lock up past its time.
+    for (let i = 0; i < 5; i++) {
+      own.clock.advance(1000);
+      assertRefused(await loginFrom('127.0.0.17', 'otra'), 429);
+    }
+    own.clock.advance(15 * 60_000);
+    assert.equal((await loginFrom('127.0.0.16', DEMO.password)).status, 200);
+  });
+
+  it("counts the device's own failures apart: its lock leaves the adviser's other devices alone", async () => {
+    own.clock.advance(60 * 60_000);
+    const phone = '127.0.0.3';
+    const tablet = '127.0.0.4';
+    for (const device of [phone, tablet])
+      assert.equal((await loginFrom(device, DEMO.password)).status, 200);
+    for (let i = 0; i < 5; i++) assertRefused(await loginFrom(phone, 'mal'), 401);
+    assertRefused(await loginFrom(phone, DEMO.password), 429);
+    assert.equal((await loginFrom(tablet, DEMO.password)).status, 200);
+    // The identification's own budget was spent too: a stranger is refused.
+    assertRefused(await loginFrom('127.0.0.18', DEMO.password), 429);
+  });
 });
 
 describe('obtenerProductosConVigencias', () => {

@@ -127,6 +127,37 @@ describe('database', () => {
     assert.ok(!output.includes('Demo2026!'), output);
   });
 
+  it("keeps the server's files readable by their owner only, in a folder open to others", async () => {
+    const dataDir = tempDir();
+    const umask = process.umask(0o022);
+    try {
+      fs.chmodSync(dataDir, 0o755);
+      const files = ['corvale.sqlite', 'corvale.sqlite-wal', 'consultas.log', 'otp.key'];
+      fs.writeFileSync(path.join(dataDir, 'consultas.log'), '', { mode: 0o644 });
+      const modes = () =>
+        Object.fromEntries(
+          files.map((f) => [f, (fs.statSync(path.join(dataDir, f)).mode & 0o777).toString(8)]),
+        );
+      const owner = Object.fromEntries(files.map((f) => [f, '600']));
+      for (let start = 0; start < 2; start++) {
+        const t = await startServer({ dataDir });
+        try {
+          await createRequest(t);
+          assert.deepEqual(modes(), owner, `start ${start + 1}`);
+        } finally {
+          await t.stop();
+        }
+        // Files left open to others (by a copy, say) are closed again at the next start.
+        for (const f of files)
+          if (fs.existsSync(path.join(dataDir, f))) fs.chmodSync(path.join(dataDir, f), 0o644);
+        fs.writeFileSync(path.join(dataDir, 'corvale.sqlite-wal'), '', { mode: 0o644 });
+      }
+    } finally {
+      process.umask(umask);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('is held by one server at a time: a second one on the same data folder refuses to start', async () => {
     const dataDir = tempDir();
     const first = await startServer({ dataDir });
@@ -196,6 +227,8 @@ describe('settings', () => {
       [10, 30, 30, 5],
     );
     assert.equal(c.passwordHashConcurrency, 2);
+    assert.equal(c.passwordHashPerAddress, 2);
+    assert.equal(c.auditLogMaxBytes, 10 * 1024 * 1024);
     assert.deepEqual(
       [c.requestTimeoutMs, c.headersTimeoutMs, c.idleTimeoutMs, c.maxConnectionsPerIp],
       [15_000, 10_000, 60_000, 100],

@@ -209,3 +209,73 @@ describe('the console reached by another name', () => {
     );
   });
 });
+
+describe('the console from another machine', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startServer({ config: { trustProxy: ['127.0.0.71'] } });
+    await sendCode(t, await createRequest(t));
+  });
+  after(() => t.stop());
+
+  // Injected requests: the tests reach the server only from this machine's own addresses.
+  const peers: [string, number][] = [
+    ['127.0.0.1', 200],
+    ['127.0.0.2', 200],
+    ['::1', 200],
+    ['::ffff:127.0.0.1', 200],
+    ['192.168.1.20', 403],
+    ['10.0.0.5', 403],
+    ['::ffff:192.168.1.20', 403],
+    ['fe80::1', 403],
+  ];
+  for (const [remoteAddress, status] of peers) {
+    it(`${status === 200 ? 'answers' : 'refuses'} a connection from ${remoteAddress} that names 127.0.0.1`, async () => {
+      for (const [method, url] of [
+        ['GET', '/dev/api/outbox'],
+        ['POST', '/dev/api/pagos/x/confirmar'],
+      ] as const) {
+        const r = await t.server.app.inject({
+          method,
+          url,
+          remoteAddress,
+          headers: { host: '127.0.0.1:8080' },
+        });
+        assert.equal(r.statusCode, status === 200 && method === 'POST' ? 404 : status, url);
+        if (status === 403) {
+          assert.match(r.json().message, /solo responde en esta máquina/);
+          assert.doesNotMatch(r.body, /\d{5}/);
+        }
+      }
+    });
+  }
+
+  it('refuses a client that a trusted front end on this machine reports from elsewhere', async () => {
+    const r = await t.server.app.inject({
+      method: 'GET',
+      url: '/dev/api/outbox',
+      remoteAddress: '127.0.0.71',
+      headers: { host: '127.0.0.1', 'x-forwarded-for': '192.168.1.20' },
+    });
+    assert.equal(r.statusCode, 403);
+  });
+
+  it('warns at start when it listens beyond this machine with the console on', async () => {
+    const { startWarnings } = await import('../src/dev.ts');
+    const { loadConfig } = await import('../src/config.ts');
+    for (const [host, warned] of [
+      ['127.0.0.1', false],
+      ['127.0.0.5', false],
+      ['localhost', false],
+      ['::1', false],
+      ['0.0.0.0', true],
+      ['::', true],
+      ['192.168.1.20', true],
+    ] as const) {
+      const on = startWarnings(loadConfig({ HOST: host, DEV_CONSOLE: '1' }));
+      assert.equal(on.length, warned ? 1 : 0, host);
+      if (warned) assert.match(on[0]!, /consola de desarrollo.*solo responde/i);
+      assert.deepEqual(startWarnings(loadConfig({ HOST: host })), [], host);
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { createServer, listen, type Server } from '../src/app.ts';
@@ -33,8 +34,13 @@ export interface TestServer {
   server: Server;
   clock: FakeClock;
   dataDir: string;
-  /** POSTs an object (as JSON) or a ready text to /corvale/. */
+  /** POSTs an object (as JSON), a ready text or bytes to /corvale/. */
   call(body: unknown, headers?: Record<string, string>): Promise<Reply>;
+  /**
+   * The same from another loopback address of this machine (127.0.0.2, 127.0.0.3, …), as a
+   * client elsewhere would be seen.
+   */
+  callFrom(address: string, body: unknown, headers?: Record<string, string>): Promise<Reply>;
   get(urlPath: string, init?: RequestInit): Promise<Reply>;
   post(urlPath: string, init?: RequestInit): Promise<Reply>;
   /** Row counts of every table, to show that a refused call changed nothing. */
@@ -95,9 +101,42 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
       const response = await fetch(`${url}/corvale/`, {
         method: 'POST',
         headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
-        body: typeof body === 'string' ? body : JSON.stringify(body),
+        body: typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body),
       });
       return read(response);
+    },
+    callFrom(address, body, headers = {}) {
+      const data = typeof body === 'string' ? body : JSON.stringify(body);
+      return new Promise((resolve, reject) => {
+        const request = http.request(
+          `${url}/corvale/`,
+          {
+            method: 'POST',
+            localAddress: address,
+            agent: false,
+            headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+          },
+          (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (c: Buffer) => chunks.push(c));
+            response.on('end', () => {
+              const text = Buffer.concat(chunks).toString('utf8');
+              const headerList = new Headers();
+              for (const [name, value] of Object.entries(response.headers))
+                if (typeof value === 'string') headerList.set(name, value);
+              let json: unknown;
+              try {
+                json = JSON.parse(text);
+              } catch {
+                json = undefined;
+              }
+              resolve({ status: response.statusCode ?? 0, headers: headerList, text, json });
+            });
+          },
+        );
+        request.on('error', reject);
+        request.end(data);
+      });
     },
     async get(urlPath, init) {
       return read(await fetch(url + urlPath, init));

@@ -142,6 +142,22 @@ describe('requestValidarEmail', () => {
     assert.ok(mail.texto.includes(transaccion));
   });
 
+  it('sends the e-mail of a paid request once, however often and late it is asked for', async () => {
+    const codigo = await verifiedRequest(t);
+    await request(codigo);
+    await confirm(codigo);
+    const answers = await Promise.all([email(codigo), email(codigo)]);
+    t.clock.advance(2 * 60 * 60_000);
+    answers.push(await email(codigo));
+    for (const r of answers) {
+      assert.equal(r.status, 200, r.text);
+      assert.equal(r.json.response.enviado, true);
+    }
+    const sent = (await t.get(`/dev/api/outbox?solicitud=${codigo}&tipo=email`)).json.mensajes;
+    assert.equal(sent.length, 1);
+    assert.match(sent[0].asunto, /Recibimos tu pago/);
+  });
+
   it('throttles e-mails per request: an interval, then a limit per hour', async () => {
     const codigo = await verifiedRequest(t);
     await request(codigo);

@@ -1,6 +1,7 @@
 // The /corvale/ protocol itself: bad bodies, the app's exact body layout, answer headers.
 import assert from 'node:assert/strict';
 import net from 'node:net';
+import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { OPERATION_MEMBERS } from '../src/corvale.ts';
 import { DEMO, assertRefused, newApplicant, startServer, type TestServer } from './helpers.ts';
@@ -118,6 +119,34 @@ describe('bad bodies', () => {
       assert.deepEqual(t.counts(), before);
     });
   }
+
+  it('every text member longer than its field can be → 400 naming it, data untouched', async () => {
+    const longest: Record<string, number> = {
+      usuario: 254,
+      password: 256,
+      identificacion: 32,
+      celular: 32,
+      email: 256,
+      producto: 32,
+      vigencia: 32,
+      solicitud_codigo: 64,
+      otp: 16,
+    };
+    const before = t.counts();
+    for (const [method, members] of Object.entries(OPERATION_MEMBERS)) {
+      for (const name of members) {
+        const max = longest[name]!;
+        const body = Object.fromEntries(members.map((m) => [m, 'x']));
+        body[name] = '1'.repeat(max + 1);
+        assertRefused(
+          await t.call({ method, ...body }),
+          400,
+          new RegExp(`"${name}" admite como máximo ${max} caracteres`),
+        );
+      }
+    }
+    assert.deepEqual(t.counts(), before);
+  });
 
   it('every operation names its missing members', async () => {
     for (const [method, members] of Object.entries(OPERATION_MEMBERS)) {
@@ -262,6 +291,79 @@ describe('slow and idle clients', () => {
       assert.equal((await slow.call({ method: 'obtenerTerminos' })).status, 200);
     },
   );
+});
+
+describe('encoded request bodies', () => {
+  // No client of ours compresses what it sends: an encoded body is refused before anything
+  // decodes it, so a small body that would unpack to gigabytes costs nothing.
+  const zeros = Buffer.alloc(64 * 1024 * 1024);
+  const encoded: [string, Buffer][] = [
+    ['br', zlib.brotliCompressSync(zeros)],
+    ['gzip', zlib.gzipSync(zeros)],
+    ['deflate', zlib.deflateSync(zeros)],
+    ['gzip, br', zlib.brotliCompressSync(zlib.gzipSync(zeros))],
+    ['compress', Buffer.from('{"method":"obtenerTerminos"}')],
+  ];
+  for (const [encoding, body] of encoded) {
+    it(`Content-Encoding ${encoding} → 415 with a Spanish message, nothing decoded`, async () => {
+      const before = process.cpuUsage();
+      const r = await t.call(body, { 'content-encoding': encoding });
+      const cpu = process.cpuUsage(before);
+      assertRefused(r, 415, /comprimido/);
+      assert.ok(cpu.user + cpu.system < 200_000, `${(cpu.user + cpu.system) / 1000} ms of CPU`);
+    });
+  }
+
+  it('a body said to be sent as it is (identity) is read as usual', async () => {
+    const r = await t.call({ method: 'obtenerTerminos' }, { 'content-encoding': 'identity' });
+    assert.equal(r.status, 200);
+  });
+});
+
+describe('refused connections', () => {
+  let own: TestServer;
+  before(async () => {
+    own = await startServer({ config: { requestTimeoutMs: 1500, headersTimeoutMs: 1000 } });
+  });
+  after(() => own.stop());
+
+  const openConnections = () =>
+    new Promise<number>((resolve, reject) =>
+      own.server.app.server.getConnections((error, n) => (error ? reject(error) : resolve(n))),
+    );
+
+  // A client that never reads its answer and keeps sending a byte now and then must not keep
+  // the connection (and its place among its address's connections) after a refusal.
+  const cases: [string, string][] = [
+    ['a 408 for headers that never end', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Relleno: a'],
+    [
+      'a 400 for an unreadable request',
+      'POST /corvale/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: abc\r\n\r\n',
+    ],
+  ];
+  for (const [name, start] of cases) {
+    it(
+      `are given back after ${name}, however the client goes on`,
+      { timeout: 15_000 },
+      async () => {
+        const { socket, closed } = await rawSocket(own);
+        socket.pause();
+        socket.write(start);
+        let gone = false;
+        void closed.then(() => (gone = true));
+        // At most 8 s of a byte every 250 ms; stops by itself when the server lets go.
+        let serverOpen = 1;
+        for (let i = 0; i < 32 && !gone; i++) {
+          await new Promise((resolve) => setTimeout(resolve, 250));
+          if (socket.writable) socket.write('a');
+          serverOpen = await openConnections();
+          if (serverOpen === 0) break;
+        }
+        socket.destroy();
+        assert.equal(serverOpen, 0, 'the server still holds the connection');
+      },
+    );
+  }
 });
 
 describe('open connections per address', () => {

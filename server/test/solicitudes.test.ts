@@ -383,7 +383,7 @@ describe('look-ups of applicants from one address', () => {
         ['obtenerSolicitudPorCedula', '123'],
         ['consultarSolicitudPendiente', applicant.identificacion],
         ['obtenerSolicitudPorCedula', applicant.identificacion],
-        // Refused: one line when the address runs dry, none for the refusals after it.
+        // Refused: one line when the address runs dry, the refusals after it counted.
         ['obtenerSolicitudPorCedula', applicant.identificacion],
         ['obtenerSolicitudPorCedula', applicant.identificacion],
       ];
@@ -406,11 +406,75 @@ describe('look-ups of applicants from one address', () => {
         line('obtenerSolicitudPorCedula', 'no_valida'),
         line('consultarSolicitudPendiente', 'no_encontrada'),
         line('obtenerSolicitudPorCedula', 'encontrada'),
-        line('obtenerSolicitudPorCedula', 'limitada'),
+        { ...line('obtenerSolicitudPorCedula', 'limitada'), rechazos: 1 },
       ]);
       for (const secret of [applicant.celular, applicant.email, applicant.identificacion])
         assert.ok(!text.includes(secret));
       assert.equal(fs.statSync(path.join(own.dataDir, 'consultas.log')).mode & 0o077, 0);
+    } finally {
+      await own.stop();
+    }
+  });
+
+  it('writes at most one "limitada" line per address a minute, with the count of refusals', async () => {
+    const own = await startServer({
+      keepDataDir: true,
+      config: { lookupBurst: 1, lookupPerMinute: 30 },
+    });
+    const log = path.join(own.dataDir, 'consultas.log');
+    const limited = () =>
+      fs
+        .readFileSync(log, 'utf8')
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l))
+        .filter((l) => l.resultado === 'limitada');
+    try {
+      // Two addresses, each taking every token as it comes back and then making one refused
+      // call: four minutes of it.
+      for (let i = 0; i < 120; i++) {
+        own.clock.advance(2000);
+        for (const address of ['127.0.0.51', '127.0.0.52']) {
+          const id = newApplicant().identificacion;
+          const body = { method: 'obtenerSolicitudPorCedula', identificacion: id };
+          assert.equal((await own.callFrom(address, body)).status, 404);
+          assertRefused(await own.callFrom(address, body), 429);
+        }
+      }
+      const lines = limited();
+      assert.ok(lines.length <= 2 * 5, `${lines.length} lines`);
+      for (const address of ['127.0.0.51', '127.0.0.52']) {
+        const times = lines.filter((l) => l.ip === address).map((l) => Date.parse(l.fecha));
+        for (let i = 1; i < times.length; i++) assert.ok(times[i]! - times[i - 1]! >= 60_000);
+      }
+    } finally {
+      await own.stop();
+    }
+    // Stopping writes the refusals not yet told: every one of them is counted.
+    const counted = limited().reduce((n, l) => n + (l.rechazos as number), 0);
+    assert.equal(counted, 240);
+    fs.rmSync(own.dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps the log under its size limit with one older file beside it', async () => {
+    const own = await startServer({ config: { auditLogMaxBytes: 2000, lookupBurst: 1000 } });
+    const log = path.join(own.dataDir, 'consultas.log');
+    try {
+      for (let i = 0; i < 100; i++)
+        await own.call({ method: 'consultarSolicitudPendiente', identificacion: '17' });
+      for (const file of [log, log + '.1']) {
+        const stat = fs.statSync(file);
+        assert.ok(stat.size > 0 && stat.size <= 2000, `${file}: ${stat.size} bytes`);
+        assert.equal(stat.mode & 0o777, 0o600, file);
+        for (const l of fs.readFileSync(file, 'utf8').trim().split('\n')) JSON.parse(l);
+      }
+      assert.deepEqual(
+        fs
+          .readdirSync(own.dataDir)
+          .filter((f) => f.startsWith('consultas.log'))
+          .sort(),
+        ['consultas.log', 'consultas.log.1'],
+      );
     } finally {
       await own.stop();
     }

@@ -6,7 +6,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
-import { resolveInside } from '../src/web.ts';
+import { resolveInside, SECURITY_HEADERS } from '../src/web.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 const INDEX =
@@ -135,6 +135,34 @@ describe('the web app', () => {
     assert.equal(resolveInside('/srv/web', '/a/../../etc/passwd'), undefined);
     assert.equal(resolveInside('/srv/web', '/%2e%2e/etc/passwd'), undefined);
     assert.equal(resolveInside('/srv/web', '/a/b.js'), '/srv/web/a/b.js');
+  });
+
+  it('follows no link to a file outside its folder, and links inside it still serve', async () => {
+    const web = t.server.config.webDir;
+    const outside = path.join(t.dataDir, 'afuera');
+    fs.mkdirSync(outside, { recursive: true });
+    fs.writeFileSync(path.join(outside, 'clave.txt'), 'no debe verse');
+    fs.symlinkSync(secretOutside, path.join(web, 'enlace.txt'));
+    fs.symlinkSync(outside, path.join(web, 'carpeta'));
+    fs.writeFileSync(path.join(web, 'nota.txt'), 'nota');
+    fs.symlinkSync(secretOutside, path.join(web, 'nota.txt.br'));
+    fs.symlinkSync(path.join(web, 'favicon.ico'), path.join(web, 'icono.ico'));
+    fs.symlinkSync(secretOutside, path.join(t.server.config.animationsDir, 'fuera.json'));
+    try {
+      for (const url of ['/enlace.txt', '/carpeta/clave.txt', '/animations/fuera.json']) {
+        const r = await t.get(url);
+        assert.equal(r.status, 404, url);
+        assert.ok(!r.text.includes('no debe verse'), url);
+      }
+      const copy = await getEncoded('/nota.txt', 'br');
+      assert.ok(!copy.body.toString().includes('no debe verse'));
+      assert.equal(copy.status, 404);
+      assert.equal((await t.get('/icono.ico')).text, 'ico');
+    } finally {
+      for (const link of ['enlace.txt', 'carpeta', 'nota.txt', 'nota.txt.br', 'icono.ico'])
+        fs.rmSync(path.join(web, link));
+      fs.rmSync(path.join(t.server.config.animationsDir, 'fuera.json'));
+    }
   });
 
   it('keeps the API, the console and the animations out of the fallback', async () => {
@@ -281,6 +309,96 @@ describe('security headers', () => {
     assert.equal(answers.bundle.headers.get('cross-origin-resource-policy'), 'cross-origin');
     assert.equal(answers.animation.headers.get('cross-origin-resource-policy'), 'cross-origin');
     assert.equal(answers.operation.headers.get('cross-origin-resource-policy'), 'same-origin');
+  });
+
+  it('go with the refusals written before any route, too', { timeout: 15_000 }, async () => {
+    const slow = await startServer({ config: { requestTimeoutMs: 1500, headersTimeoutMs: 1000 } });
+    const sockets: net.Socket[] = [];
+    /** What the server sends back on a connection of its own, until it closes it. */
+    const raw = (server: TestServer, text: string, keepOpen = false) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1', () =>
+          keepOpen ? socket.write(text) : socket.end(text),
+        );
+        let data = '';
+        socket.on('data', (d) => (data += d.toString('latin1')));
+        socket.on('close', () => resolve(data));
+        socket.on('error', reject);
+        sockets.push(socket);
+      });
+    try {
+      const answers: [string, Promise<string>][] = [
+        [
+          'undecodable path',
+          raw(t, 'GET /%ff HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n'),
+        ],
+        [
+          'unreadable request',
+          raw(t, 'POST /corvale/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: abc\r\n\r\n'),
+        ],
+        [
+          'unknown expectation',
+          raw(t, 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nExpect: algo\r\nConnection: close\r\n\r\n'),
+        ],
+        ['request too slow', raw(slow, 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n', true)],
+      ];
+      for (const [name, answer] of answers) {
+        const text = await answer;
+        const head = text.slice(0, text.indexOf('\r\n\r\n')).toLowerCase();
+        assert.match(head, /^http\/1\.1 4\d\d /, name);
+        for (const [header, value] of Object.entries(SECURITY_HEADERS))
+          assert.ok(head.includes(`\r\n${header}: ${value.toLowerCase()}`), `${name}: ${header}`);
+        assert.equal(typeof JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)).message, 'string');
+      }
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await slow.stop();
+    }
+  });
+
+  it('go with the 503 of a server that is stopping', async () => {
+    const own = await startServer();
+    const socket = net.connect(Number(new URL(own.url).port), '127.0.0.1');
+    let data = '';
+    socket.on('data', (d) => (data += d.toString('latin1')));
+    socket.on('error', () => {});
+    // Waits (at most 5 s) until the server has answered n requests on the connection.
+    const answered = (n: number) =>
+      new Promise<void>((resolve) => {
+        let tries = 0;
+        const look = () =>
+          (data.match(/HTTP\/1\.1 /g) ?? []).length >= n || ++tries > 500
+            ? resolve()
+            : setTimeout(look, 10);
+        look();
+      });
+    try {
+      await new Promise((resolve) => socket.once('connect', resolve));
+      const body = '{"method":"obtenerTerminos"}';
+      const head = `POST /corvale/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: ${body.length}\r\n\r\n`;
+      // A request under way when the server is told to stop is answered; the next one on the
+      // same connection is refused.
+      socket.write(head + body.slice(0, 5));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const stopped = own.stop();
+      socket.write(body.slice(5));
+      await answered(1);
+      socket.write(head + body);
+      await answered(2);
+      const second = data.slice(data.lastIndexOf('HTTP/1.1 '));
+      const headLines = second.slice(0, second.indexOf('\r\n\r\n')).toLowerCase();
+      assert.match(headLines, /^http\/1\.1 503 /);
+      for (const [header, value] of Object.entries(SECURITY_HEADERS))
+        assert.ok(headLines.includes(`\r\n${header}: ${value.toLowerCase()}`), header);
+      assert.equal(
+        typeof JSON.parse(second.slice(second.indexOf('\r\n\r\n') + 4)).message,
+        'string',
+      );
+      socket.destroy();
+      await stopped;
+    } finally {
+      socket.destroy();
+    }
   });
 
   it('the console has its own policy, also kept out of frames', async () => {

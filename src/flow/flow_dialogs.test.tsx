@@ -6,6 +6,7 @@ import { DeviceEventEmitter, Keyboard, StyleSheet, Text, View } from 'react-nati
 import { showLoading } from '../componentes/loading/loading_widget';
 import { showMensajeError } from '../componentes/mensaje_error/mensaje_error_widget';
 import {
+  BARRIER_QUIET_MS,
   closeAllDialogs,
   closeTopDialog,
   DialogHost,
@@ -20,6 +21,12 @@ jest.mock('lottie-react-native', () => {
 });
 
 afterEach(() => act(() => closeAllDialogs()));
+
+/** A tap on the barrier once its first quiet half second is over. */
+async function pressBarrier() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, BARRIER_QUIET_MS)));
+  await fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
+}
 
 function pressBack() {
   DeviceEventEmitter.emit('hardwareBackPress');
@@ -46,10 +53,28 @@ describe('dialogs', () => {
     expect(screen.getByText('uno')).toBeTruthy();
     expect(after).not.toHaveBeenCalled();
 
-    await fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
+    await pressBarrier();
     await act(() => closed);
     expect(after).toHaveBeenCalledWith(undefined);
     expect(screen.queryByText('uno')).toBeNull();
+  });
+
+  it('takes no tap on the barrier in its first 500 ms (the second tap of a double tap)', async () => {
+    await render(<DialogHost />);
+    jest.useFakeTimers();
+    try {
+      await act(async () => {
+        void showDialog(() => <Card label="uno" />);
+      });
+      await act(() => jest.advanceTimersByTimeAsync(BARRIER_QUIET_MS - 100));
+      await fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
+      expect(screen.getByText('uno')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      await fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
+      expect(screen.queryByText('uno')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('hands the content’s result to the caller', async () => {
@@ -152,7 +177,7 @@ describe('error dialog and loading overlay', () => {
     await act(async () => {
       void showMensajeError('null').then(after);
     });
-    await fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
+    await pressBarrier();
     expect(after).toHaveBeenCalled();
   });
 
@@ -168,7 +193,7 @@ describe('error dialog and loading overlay', () => {
   it('keeps the loading overlay open on a barrier tap; only its caller closes it', async () => {
     await render(<DialogHost />);
     const handle = await act(async () => showLoading());
-    await fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
+    await pressBarrier();
     expect(screen.getByTestId('loading-card')).toBeTruthy();
 
     await act(async () => handle.close());

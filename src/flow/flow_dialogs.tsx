@@ -65,8 +65,16 @@ interface DialogEntry {
   kind: DialogKind;
   /** The screen the dialog was opened over; it shows only while that screen is current. */
   routeKey?: string;
+  /** When it opened (ms): the barrier takes no tap before `BARRIER_QUIET_MS` have passed. */
+  openedAt: number;
   resolve: (result: unknown) => void;
 }
+
+/**
+ * How long a new dialog's barrier ignores taps: the second tap of a double tap on the control
+ * that opened it lands on the barrier, and must not close what the first one opened.
+ */
+export const BARRIER_QUIET_MS = 500;
 
 /** The navigator's view of screens, as far as the dialogs need it. */
 interface RouteTracker {
@@ -116,6 +124,7 @@ export function openDialog<T = void>(
       label: options.label,
       kind: options.kind ?? 'dialog',
       routeKey: tracker?.currentRouteKey(),
+      openedAt: Date.now(),
       resolve: resolve as (result: unknown) => void,
     };
     dialogs.set([...dialogs.get(), entry]);
@@ -384,7 +393,13 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
         accessible={Platform.OS !== 'web' && entry.barrierDismissible}
         focusable={Platform.OS === 'web' ? undefined : false}
         style={[StyleSheet.absoluteFill, styles.barrier]}
-        onPress={entry.barrierDismissible ? () => close(undefined) : undefined}
+        onPress={
+          entry.barrierDismissible
+            ? () => {
+                if (Date.now() - entry.openedAt >= BARRIER_QUIET_MS) close(undefined);
+              }
+            : undefined
+        }
       />
       <View style={anchor ? StyleSheet.absoluteFill : styles.frame} pointerEvents="box-none">
         <View

@@ -131,6 +131,11 @@ export function useResponsiveVisibility(flags: VisibilityFlags): boolean {
   return responsiveVisibility(width, flags);
 }
 
+/** The digits of a typed or pasted text, the first `max` of them: every other sign is dropped. */
+export function keepDigits(text: string, max: number): string {
+  return text.replace(/\D/g, '').slice(0, max);
+}
+
 /** Opens a link outside the app. */
 export async function launchURL(url: string): Promise<void> {
   let uri: string;

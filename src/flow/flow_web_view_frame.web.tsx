@@ -78,6 +78,9 @@ const GUARD = `function (PREFIX, TOKEN, CHANNEL_NAME) {
     tapped = true;
     later(function () { tapped = false; }, 0);
   }, true);
+  // The tap has been handled once it bubbles back up to the window: a timer of the page's that
+  // was due before the reset above must not find it still open.
+  window.addEventListener('click', function () { tapped = false; });
   document.addEventListener('click', function (event) {
     var link = linkOf(event);
     if (!link || event.defaultPrevented || event.button !== 0) return;

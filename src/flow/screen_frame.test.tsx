@@ -45,6 +45,15 @@ describe('ScreenFrame', () => {
     expect(screen.getByText(VERSION_LABEL)).toBeTruthy();
   });
 
+  it.each([991, 1280])('at a width of %d keeps the logo as the way back', async (width) => {
+    setWindowWidth(width);
+    const onLogoPress = jest.fn();
+    await render(frame(onLogoPress));
+    expect(screen.getByTestId('screen-logo-wide')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Volver a requisitos' }));
+    expect(onLogoPress).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the title and subtitle, and leaves by the logo', async () => {
     setWindowWidth(390);
     const onLogoPress = jest.fn();

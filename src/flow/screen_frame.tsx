@@ -100,8 +100,8 @@ export interface ScreenFrameProps {
 
 /**
  * The frame of the flow's full screens after the login: a white header bar (hidden on windows
- * 991 or more wide) with the title, the subtitle and the logo, the content, and the footer
- * band. The system back action is refused, and a tap that no control takes dismisses the
+ * 991 or more wide, where the logo alone stays at the top end) with the title, the subtitle and
+ * the logo, the content, and the footer band. The system back action is refused, and a tap that no control takes dismisses the
  * keyboard.
  */
 export function ScreenFrame({
@@ -118,6 +118,17 @@ export function ScreenFrame({
   const showHeader = useResponsiveVisibility({ desktop: false });
   const text = textStyles(theme);
   const footer = <FooterBand onVersionPress={onVersionPress} />;
+  const logoButton = (
+    <Pressable
+      onPress={onLogoPress}
+      role="button"
+      aria-label={logoLabel}
+      testID="screen-logo"
+      style={[styles.logoBox, { backgroundColor: theme.secondaryBackground }]}
+    >
+      <Image source={logo} style={styles.logo} resizeMode="contain" alt="" aria-hidden />
+    </Pressable>
+  );
   return (
     <DismissKeyboard style={[styles.screen, { backgroundColor: theme.secondaryBackground }]}>
       <RefuseBackWhenNavigating />
@@ -141,17 +152,15 @@ export function ScreenFrame({
               {subtitle}
             </Text>
           </View>
-          <Pressable
-            onPress={onLogoPress}
-            role="button"
-            aria-label={logoLabel}
-            testID="screen-logo"
-            style={[styles.logoBox, { backgroundColor: theme.secondaryBackground }]}
-          >
-            <Image source={logo} style={styles.logo} resizeMode="contain" alt="" aria-hidden />
-          </Pressable>
+          {logoButton}
         </View>
       ) : null}
+      {showHeader ? null : (
+        // Without the header the logo stays, in a row of its own at the top end, as the way back.
+        <View style={styles.wideLogo} testID="screen-logo-wide">
+          {logoButton}
+        </View>
+      )}
       <View style={styles.body} role="main">
         {showHeader ? null : (
           // Without the header the title is still the screen's heading, for screen readers.
@@ -191,6 +200,7 @@ const styles = StyleSheet.create({
   titles: { flex: 1, justifyContent: 'center', marginRight: 12 },
   logoBox: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 48, height: 48 },
+  wideLogo: { alignItems: 'flex-end', paddingHorizontal: 16, paddingVertical: 8 },
   body: { flex: 1 },
   overlay: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   band: {

@@ -4,8 +4,15 @@ import {
   ApiCallType,
   ApiManager,
   BodyType,
+  errorMessageOf,
   escapeStringForJson,
 } from './api_manager';
+import {
+  MENSAJE_ERROR_SERVIDOR,
+  MENSAJE_ILEGIBLE,
+  MENSAJE_SIN_CONEXION,
+  MENSAJE_SIN_RESPUESTA,
+} from './failure_message';
 import { getJsonField } from './json_path';
 import { LosslessNumber, isLosslessNumber, parseJson, toText } from './json_value';
 
@@ -193,6 +200,15 @@ describe('makeApiCall', () => {
   it('gives -1 when the body never finishes arriving', async () => {
     backend.reply('no-body');
     await expect(call({ timeoutMs: 30 })).resolves.toMatchObject({ statusCode: -1 });
+  });
+
+  it.each<[Reply, string]>([
+    ['network-failure', 'network'],
+    ['no-answer', 'timeout'],
+    ['no-body', 'timeout'],
+  ])('tells a failure on %s as %s', async (reply, failure) => {
+    backend.reply(reply);
+    expect((await call({ timeoutMs: 30 })).failure).toBe(failure);
   });
 
   it('does not abort a call that answered in time', async () => {
@@ -480,5 +496,28 @@ describe('the text form of a read value', () => {
     ['$.o', '{"a":"x"}'],
   ])('of %s is %j', (path, text) => {
     expect(toText(getJsonField(value, path))).toBe(text);
+  });
+});
+
+describe('errorMessageOf', () => {
+  const answer = (status: number, text?: string) =>
+    ApiCallResponse.fromHttpResponse(
+      status,
+      { 'content-type': 'application/json' },
+      new TextEncoder().encode(text ?? ''),
+    );
+
+  it.each<[string, ApiCallResponse | undefined, string]>([
+    ['the backend message', answer(409, '{"message":"Ya existe."}'), 'Ya existe.'],
+    ['no answer at all', undefined, MENSAJE_SIN_CONEXION],
+    ['no connection', ApiCallResponse.failed('network'), MENSAJE_SIN_CONEXION],
+    ['no answer in time', ApiCallResponse.failed('timeout'), MENSAJE_SIN_RESPUESTA],
+    ['an error page', answer(502, '<html>Bad Gateway</html>'), MENSAJE_ERROR_SERVIDOR],
+    ['an error without a message', answer(500, '{"error":"x"}'), MENSAJE_ERROR_SERVIDOR],
+    ['a message that is no text', answer(500, '{"message":["x"]}'), MENSAJE_ERROR_SERVIDOR],
+    ['an empty message', answer(500, '{"message":"  "}'), MENSAJE_ERROR_SERVIDOR],
+    ['a success that cannot be read', answer(200, ''), MENSAJE_ILEGIBLE],
+  ])('gives %s', (_name, response, mensaje) => {
+    expect(errorMessageOf(response)).toBe(mensaje);
   });
 });

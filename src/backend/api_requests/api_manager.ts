@@ -1,7 +1,7 @@
 // One backend call from start to finish, and the helpers used around a call. A call never
 // throws: whatever goes wrong, the caller gets an ApiCallResponse and decides by its status.
 
-import { getJsonField } from './json_path';
+import { failureMessage, type CallFailure } from './failure_message';
 import { isLosslessNumber, parseJson, toText, type JsonValue } from './json_value';
 
 export enum ApiCallType {
@@ -173,19 +173,23 @@ function decodeBytes(bytes: Uint8Array, charset: Charset): string {
   }
 }
 
+export type { CallFailure };
+
 /** The outcome of a backend call; `statusCode` is -1 when no complete response arrived. */
 export class ApiCallResponse {
   constructor(
     readonly decodedBody: JsonValue | undefined,
     readonly statusCode: number,
+    /** Set with status -1 only. */
+    readonly failure?: CallFailure,
   ) {}
 
   get isSuccess(): boolean {
     return this.statusCode >= 200 && this.statusCode <= 299;
   }
 
-  static failed(): ApiCallResponse {
-    return new ApiCallResponse(undefined, -1);
+  static failed(failure: CallFailure = 'network'): ApiCallResponse {
+    return new ApiCallResponse(undefined, -1, failure);
   }
 
   /** The body is read in the charset the content type names (UTF-8 when it names none). */
@@ -294,8 +298,8 @@ export class ApiManager {
         bodyType,
         timeoutMs,
       });
-    } catch {
-      return ApiCallResponse.failed();
+    } catch (error) {
+      return ApiCallResponse.failed(error instanceof TimeoutError ? 'timeout' : 'network');
     }
   }
 
@@ -382,9 +386,9 @@ export function escapeStringForJson(text: string): string {
 }
 
 /**
- * What a failed answer says to the adviser: the text form of its "message" ("null" when the
- * answer has none, or no body at all).
+ * What a failed answer says to the adviser: its "message", or, when it has none, what happened
+ * in Spanish (never "null" nor a path).
  */
 export function errorMessageOf(response?: ApiCallResponse): string {
-  return toText(getJsonField(response?.decodedBody ?? '', '$.message'));
+  return failureMessage(response);
 }

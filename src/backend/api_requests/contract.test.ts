@@ -116,6 +116,7 @@ describe('the answers', () => {
     ['crearSolicitud', '$.response.solicitud_codigo'],
     ['requestDEUNA', '$.response.pago_deeplink'],
     ['requestDEUNA', '$.response.pago_qr'],
+    ['requestDEUNA', '$.response.pago_link'],
     ['infoDEUNA', '$.response.pago_transaccion'],
   ];
 

@@ -1,3 +1,8 @@
+import {
+  MENSAJE_ERROR_SERVIDOR,
+  MENSAJE_ILEGIBLE,
+  MENSAJE_SIN_CONEXION,
+} from '../../backend/api_requests/failure_message';
 import * as nav from '../../flow/nav/nav';
 import * as navigator from '../../flow/nav/app_navigator';
 import { freshApp } from '../../test_support/app_test_setup';
@@ -105,7 +110,7 @@ it.each<[string, Parameters<typeof confirmar>[0], string[], string[], boolean, s
     'a code refused without a message',
     { otp: { status: 500, body: { message: '' } } },
     ['consultarSolicitudPendiente', 'crearSolicitud', 'generarOTP'],
-    ['close', 'error: $.message'],
+    ['close', `error: ${MENSAJE_ERROR_SERVIDOR}`],
     false,
     'S-NUEVA',
   ],
@@ -113,7 +118,7 @@ it.each<[string, Parameters<typeof confirmar>[0], string[], string[], boolean, s
     'no network at the check',
     { pendiente: 'network-error' },
     ['consultarSolicitudPendiente'],
-    ['error: null'],
+    [`error: ${MENSAJE_SIN_CONEXION}`],
     true,
     'ANTERIOR',
   ],
@@ -121,7 +126,15 @@ it.each<[string, Parameters<typeof confirmar>[0], string[], string[], boolean, s
     'a creation answered without JSON',
     { crear: { status: 502 } },
     ['consultarSolicitudPendiente', 'crearSolicitud'],
-    ['close', 'error: null'],
+    ['close', `error: ${MENSAJE_ERROR_SERVIDOR}`],
+    false,
+    'ANTERIOR',
+  ],
+  [
+    'a creation answered without a request code',
+    { crear: { status: 200, body: { message: 'Solicitud creada.' } } },
+    ['consultarSolicitudPendiente', 'crearSolicitud'],
+    ['close', `error: ${MENSAJE_ILEGIBLE}`],
     false,
     'ANTERIOR',
   ],
@@ -129,7 +142,7 @@ it.each<[string, Parameters<typeof confirmar>[0], string[], string[], boolean, s
     'no network when the code is sent',
     { otp: 'network-error' },
     ['consultarSolicitudPendiente', 'crearSolicitud', 'generarOTP'],
-    ['close', 'error: $.message'],
+    ['close', `error: ${MENSAJE_SIN_CONEXION}`],
     false,
     'S-NUEVA',
   ],
@@ -146,12 +159,41 @@ it.each<[string, Parameters<typeof confirmar>[0], string[], string[], boolean, s
   },
 );
 
-it('sends "null" as the code when the creation answer has none', async () => {
-  const { appState, methods } = await confirmar({
-    crear: { status: 200, body: {} },
-    otp: { status: 404, body: { message: 'No existe una solicitud con ese código.' } },
+it.each<[string, FakeAnswer]>([
+  ['was refused', { status: 502, body: { message: 'SMS caído.' } }],
+  ['got no answer', 'network-error'],
+])(
+  'after a code sending that %s, a new confirmation sends the code for the same request',
+  async (_c, otp) => {
+    const { appState } = await confirmar({ otp });
+    expect(appState.solicitudCodigo).toBe('S-NUEVA');
+    backend.calls.length = 0;
+    backend.on('generarOTP', { status: 200, body: {} });
+    await new ConfirmacionSolicitudModel().confirmar({
+      refresh: () => {},
+      close: () => {},
+      showError: async () => {},
+    });
+    expect(backend.calls.map((c) => [c.method, c.solicitud_codigo])).toEqual([
+      ['consultarSolicitudPendiente', undefined],
+      ['generarOTP', 'S-NUEVA'],
+    ]);
+    expect(push).toHaveBeenCalledTimes(1);
+  },
+);
+
+it('after a failed code sending, other data create a new request', async () => {
+  const { appState } = await confirmar({ otp: { status: 500 } });
+  appState.clienteEmail = 'otra@correo.ec';
+  backend.calls.length = 0;
+  await new ConfirmacionSolicitudModel().confirmar({
+    refresh: () => {},
+    close: () => {},
+    showError: async () => {},
   });
-  expect(methods).toHaveLength(3);
-  expect(appState.solicitudCodigo).toBe('null');
-  expect(backend.callsOf('generarOTP')[0]!.solicitud_codigo).toBe('null');
+  expect(backend.calls.map((c) => c.method)).toEqual([
+    'consultarSolicitudPendiente',
+    'crearSolicitud',
+    'generarOTP',
+  ]);
 });

@@ -1,10 +1,17 @@
 import { FFAppState } from '../../app_state';
 import { CorvaleGroup } from '../../backend/api_requests/api_calls';
 import { errorMessageOf, type ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { MENSAJE_ILEGIBLE } from '../../backend/api_requests/failure_message';
 import { getJsonField } from '../../backend/api_requests/json_path';
-import { toText } from '../../backend/api_requests/json_value';
+import { isLosslessNumber, toText } from '../../backend/api_requests/json_value';
 import { FlowModel } from '../../flow/flow_model';
 import { pushNamed, withTransition } from '../../flow/nav/nav';
+import { registroSolicitud } from '../../solicitud/en_curso/solicitud_en_curso';
+import {
+  olvidarSolicitudSinCodigo,
+  recordarSolicitudSinCodigo,
+  solicitudSinCodigo,
+} from './solicitud_sin_codigo';
 
 /** What the confirmation needs from its dialog. */
 export interface ConfirmacionDeps {
@@ -33,16 +40,14 @@ export function crearSolicitud(): Promise<ApiCallResponse> {
   );
 }
 
-/** The new request's code from a creation answer, as text ("null" when it has none). */
-export function codigoDeSolicitud(response: ApiCallResponse): string {
-  return toText(getJsonField(response.decodedBody ?? '', '$.response.solicitud_codigo'));
-}
-
-/** The code sending's message: its "message", or the path itself when it has none. */
-function mensajeDeEnvio(response: ApiCallResponse): string {
-  const value = getJsonField(response.decodedBody ?? '', '$.message');
-  const text = value === undefined || value === null ? '' : toText(value);
-  return text === '' ? '$.message' : text;
+/**
+ * The new request's code from a creation answer, as text; none when the answer does not carry
+ * one (a success without it created nothing the app can go on with).
+ */
+export function codigoDeSolicitud(response: ApiCallResponse): string | undefined {
+  const value = getJsonField(response.decodedBody ?? '', '$.response.solicitud_codigo');
+  const text = typeof value === 'string' || isLosslessNumber(value) ? toText(value) : '';
+  return text.trim() === '' ? undefined : text;
 }
 
 /**
@@ -70,22 +75,37 @@ export class ConfirmacionSolicitudModel extends FlowModel {
       appState.solicitudPendiente = false;
       deps.refresh();
 
-      this.solicitudCrearResponse = await crearSolicitud();
-      if (!this.solicitudCrearResponse.isSuccess) {
-        deps.close();
-        await deps.showError(errorMessageOf(this.solicitudCrearResponse));
-        return;
+      // A request created earlier with these data whose code did not go out is not created
+      // again: its code is sent.
+      let codigo = solicitudSinCodigo();
+      if (codigo === undefined) {
+        this.solicitudCrearResponse = await crearSolicitud();
+        codigo = this.solicitudCrearResponse.isSuccess
+          ? codigoDeSolicitud(this.solicitudCrearResponse)
+          : undefined;
+        if (codigo === undefined) {
+          deps.close();
+          await deps.showError(
+            this.solicitudCrearResponse.isSuccess
+              ? MENSAJE_ILEGIBLE
+              : errorMessageOf(this.solicitudCrearResponse),
+          );
+          return;
+        }
+        appState.solicitudCodigo = codigo;
+        void registroSolicitud.guardar('codigo');
+        deps.refresh();
       }
-      appState.solicitudCodigo = codigoDeSolicitud(this.solicitudCrearResponse);
-      deps.refresh();
 
       this.otpEnviarResponse = await CorvaleGroup.otpEnviarCall.call(appState.solicitudCodigo);
       if (this.otpEnviarResponse.isSuccess) {
+        olvidarSolicitudSinCodigo();
         // The dialog stays beneath the pushed screen.
         pushNamed('verificar_otp', withTransition('rightToLeft', 200));
       } else {
+        recordarSolicitudSinCodigo(codigo);
         deps.close();
-        await deps.showError(mensajeDeEnvio(this.otpEnviarResponse));
+        await deps.showError(errorMessageOf(this.otpEnviarResponse));
       }
     } finally {
       deps.refresh();

@@ -29,6 +29,8 @@ it('shows "No definido" for absent or empty values, and the barrier closes it', 
     expect(screen.getByTestId(`confirmacion-${id}`)).toHaveTextContent('No definido');
   }
   expect(screen.getByTestId('confirmacion-identificacion')).toHaveTextContent('1710034065');
+  // The barrier takes taps once the dialog has been open half a second.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
   await fireEvent.press(screen.getByTestId('dialog-barrier'));
   await act(() => closed);
   expect(openDialogCount()).toBe(0);

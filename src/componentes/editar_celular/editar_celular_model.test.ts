@@ -1,3 +1,4 @@
+import { MENSAJE_ILEGIBLE, MENSAJE_SIN_CONEXION } from '../../backend/api_requests/failure_message';
 import * as navigator from '../../flow/nav/app_navigator';
 import { freshApp } from '../../test_support/app_test_setup';
 import { type FakeAnswer, installFakeBackend } from '../../test_support/fake_backend';
@@ -107,7 +108,15 @@ it.each<[string, FakeAnswer, FakeAnswer, string, string, string[]]>([
     'the request creation (no network)',
     'network-error',
     { status: 200 },
-    'null',
+    MENSAJE_SIN_CONEXION,
+    'SOL-1',
+    ['crearSolicitud'],
+  ],
+  [
+    'the request creation (no request code)',
+    { status: 200, body: { response: {} } },
+    { status: 200 },
+    MENSAJE_ILEGIBLE,
     'SOL-1',
     ['crearSolicitud'],
   ],
@@ -125,8 +134,44 @@ it.each<[string, FakeAnswer, FakeAnswer, string, string, string[]]>([
     expect(log.at(-1)).toBe('refresh');
     expect(appState.clienteCelular).toBe('0987654321');
     expect(appState.solicitudCodigo).toBe(codigo);
-    expect(appState.reenviarOtp).toBe(false);
-    expect(notices).toEqual([false]);
+    // "Reenviar" is offered again.
+    expect(appState.reenviarOtp).toBe(true);
+    expect(notices).toEqual([false, true]);
     expect(push).not.toHaveBeenCalled();
   },
 );
+
+describe('a retry after the code did not go out', () => {
+  it.each<[string, FakeAnswer]>([
+    ['was refused', { status: 500, body: { message: 'SMS caído.' } }],
+    ['got no answer', 'network-error'],
+  ])('when the sending %s, sends the code for the same request', async (_c, envio) => {
+    backend.on('crearSolicitud', CREADA).on('generarOTP', envio);
+    const { appState, model, deps, push } = await prepared();
+    model.celularTextController!.text = '0987654321';
+    await model.reenviar(deps);
+    expect(appState.reenviarOtp).toBe(true);
+
+    backend.calls.length = 0;
+    backend.on('generarOTP', { status: 200, body: {} });
+    await model.reenviar(deps);
+    expect(backend.calls).toEqual([{ method: 'generarOTP', solicitud_codigo: 'SOL-2' }]);
+    expect(push.mock.calls).toEqual([['verificar_otp']]);
+
+    // Once the code went out, the next resend creates the request anew.
+    backend.calls.length = 0;
+    await model.reenviar(deps);
+    expect(backend.calls.map((c) => c.method)).toEqual(['crearSolicitud', 'generarOTP']);
+  });
+
+  it('with another number creates the request anew', async () => {
+    backend.on('crearSolicitud', CREADA).on('generarOTP', { status: 500 });
+    const { model, deps } = await prepared();
+    model.celularTextController!.text = '0987654321';
+    await model.reenviar(deps);
+    backend.calls.length = 0;
+    model.celularTextController!.text = '0987654322';
+    await model.reenviar(deps);
+    expect(backend.calls.map((c) => c.method)).toEqual(['crearSolicitud', 'generarOTP']);
+  });
+});

@@ -1,13 +1,20 @@
 import { FFAppState } from '../../app_state';
 import { CorvaleGroup } from '../../backend/api_requests/api_calls';
 import { errorMessageOf, type ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { MENSAJE_ILEGIBLE } from '../../backend/api_requests/failure_message';
 import { FlowModel } from '../../flow/flow_model';
 import { FocusHandle, TextController } from '../../flow/flow_util';
 import { pushNamed } from '../../flow/nav/nav';
+import { registroSolicitud } from '../../solicitud/en_curso/solicitud_en_curso';
 import {
   codigoDeSolicitud,
   crearSolicitud,
 } from '../confirmacion_solicitud/confirmacion_solicitud_model';
+import {
+  olvidarSolicitudSinCodigo,
+  recordarSolicitudSinCodigo,
+  solicitudSinCodigo,
+} from '../confirmacion_solicitud/solicitud_sin_codigo';
 
 /** Longest mobile number the field takes. */
 export const CELULAR_MAX_LENGTH = 10;
@@ -35,7 +42,9 @@ export class EditarCelularModel extends FlowModel {
   /**
    * "Reenviar OTP": creates the request anew with the number of the field, sends a new code
    * and opens a fresh code verification screen over this dialog. A refusal of either call
-   * closes the dialog and shows the backend's message.
+   * closes the dialog and shows its message; "Reenviar" is offered again then. When the request
+   * was created but its code did not go out, a retry with the same number sends the code for
+   * that request instead of creating another one.
    */
   async reenviar(deps: ReenviarDeps): Promise<void> {
     const appState = FFAppState.instance;
@@ -43,29 +52,41 @@ export class EditarCelularModel extends FlowModel {
     appState.update(() => {
       appState.reenviarOtp = false;
     });
-
-    this.solicitudCrearResponse = await crearSolicitud();
-    const creacion = this.solicitudCrearResponse;
-    if (!creacion.isSuccess) {
+    const fallo = async (mensaje: string) => {
       deps.close();
-      await deps.showError(errorMessageOf(creacion));
+      await deps.showError(mensaje);
+      // The count-down beneath has ended: the adviser may try again from its link.
+      appState.update(() => {
+        appState.reenviarOtp = true;
+      });
       deps.refresh();
-      return;
-    }
+    };
 
-    // The count-down beneath may have ended while the request was being created.
-    appState.reenviarOtp = false;
-    appState.solicitudCodigo = codigoDeSolicitud(creacion);
-    deps.refresh();
+    let codigo = solicitudSinCodigo();
+    if (codigo === undefined) {
+      this.solicitudCrearResponse = await crearSolicitud();
+      const creacion = this.solicitudCrearResponse;
+      codigo = creacion.isSuccess ? codigoDeSolicitud(creacion) : undefined;
+      if (codigo === undefined) {
+        await fallo(creacion.isSuccess ? MENSAJE_ILEGIBLE : errorMessageOf(creacion));
+        return;
+      }
+      // The count-down beneath may have ended while the request was being created.
+      appState.reenviarOtp = false;
+      appState.solicitudCodigo = codigo;
+      void registroSolicitud.guardar('codigo');
+      deps.refresh();
+    }
 
     this.otpEnviarResponse = await CorvaleGroup.otpEnviarCall.call(appState.solicitudCodigo);
     if (this.otpEnviarResponse.isSuccess) {
+      olvidarSolicitudSinCodigo();
       pushNamed('verificar_otp');
+      deps.refresh();
     } else {
-      deps.close();
-      await deps.showError(errorMessageOf(this.otpEnviarResponse));
+      recordarSolicitudSinCodigo(codigo);
+      await fallo(errorMessageOf(this.otpEnviarResponse));
     }
-    deps.refresh();
   }
 
   override dispose(): void {

@@ -5,7 +5,7 @@ import { showDialog, useCloseDialog } from '../../flow/flow_dialogs';
 import { useCreateModel } from '../../flow/flow_model';
 import { FFTextField } from '../../flow/flow_text_field';
 import { FlowTheme } from '../../flow/flow_theme';
-import { useSafeSetState } from '../../flow/flow_util';
+import { keepDigits, useSafeSetState } from '../../flow/flow_util';
 import { FFButtonWidget } from '../../flow/flow_widgets';
 import { textStyles } from '../../flow/text_styles';
 import { showMensajeError } from '../mensaje_error/mensaje_error_widget';
@@ -42,6 +42,7 @@ export function EditarCelularWidget() {
             textStyle={text.body}
             keyboardType="number-pad"
             maxLength={CELULAR_MAX_LENGTH}
+            formatText={(typed) => keepDigits(typed, CELULAR_MAX_LENGTH)}
             testID="editar-celular-numero"
           />
         ) : null}

@@ -4,6 +4,7 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { startTransition } from 'react';
 
+import { startBrowserGo } from './back_guard';
 import type { ParamType } from './serialization_util';
 
 type NoParams = Record<never, never>;
@@ -29,6 +30,12 @@ export type RouteName = keyof RouteParamTypes;
 export type QueryParameters<N extends RouteName> = [keyof RouteParamTypes[N]] extends [never]
   ? Record<string, never>
   : { [K in keyof RouteParamTypes[N]]?: string };
+
+/**
+ * Where a navigation's extra value says that its screen takes up a request under way (the code
+ * screen offers a new code at once, the payment screen asks for the payment at once).
+ */
+export const REANUDADA_KEY = '__reanudada__';
 
 /** The route parameter that carries a navigation's extra value; it never reaches the URL. */
 export const EXTRA_PARAM = '__extra';
@@ -86,9 +93,10 @@ function navigate(name: RouteName, go: () => void): void {
 /** Goes to a named route: its page replaces the whole stack. */
 export function goNamed<N extends RouteName>(name: N, opts?: NavigateOptions<N>): void {
   if (!appNavigatorKey.isReady()) return;
-  navigate(name, () =>
-    appNavigatorKey.reset({ index: 0, routes: [{ name, params: pageParams(opts) }] }),
-  );
+  navigate(name, () => {
+    startBrowserGo();
+    appNavigatorKey.reset({ index: 0, routes: [{ name, params: pageParams(opts) }] });
+  });
 }
 
 /** Pushes a named route: its page goes on top of the stack, back returns below it. */

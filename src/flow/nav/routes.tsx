@@ -5,9 +5,14 @@ import { LoginWidget } from '../../login/login/login_widget';
 import { preloadAnimatedImage } from '../animated_image';
 import { loadFaces } from '../flow_fonts';
 import { FlowTheme } from '../flow_theme';
-import type { RouteName, RouteParamTypes } from './app_navigator';
+import { REANUDADA_KEY, type RouteName, type RouteParamTypes } from './app_navigator';
 import { useAppStateNotifier } from './app_state_notifier';
 import { FFParameters, ParamType } from './serialization_util';
+
+/** Whether the navigation's extra value says that its screen takes up a request under way. */
+function reanudada(params: FFParameters): boolean {
+  return params.extraMap[REANUDADA_KEY] === true;
+}
 
 /** One entry of the route table. */
 export interface FFRoute {
@@ -85,11 +90,14 @@ const SolicitudWidget = lazyScreen(
   () => import('../../solicitud/solicitud/solicitud_widget'),
   'SolicitudWidget',
 );
-const VerificarOtpWidget = lazyScreen(
+const VerificarOtpWidget = lazyScreen<{ reanudada?: boolean }>(
   () => import('../../solicitud/verificar_otp/verificar_otp_widget'),
   'VerificarOtpWidget',
 );
-const PagoWidget = lazyScreen(() => import('../../solicitud/pago/pago_widget'), 'PagoWidget');
+const PagoWidget = lazyScreen<{ reanudada?: boolean }>(
+  () => import('../../solicitud/pago/pago_widget'),
+  'PagoWidget',
+);
 const PagoExitoWidget = lazyScreen<{ numeroTransaccion?: string }>(
   () => import('../../solicitud/pago_exito/pago_exito_widget'),
   'PagoExitoWidget',
@@ -189,8 +197,10 @@ export const routeTable: FFRoute[] = [
   route('login', '/login', () => <LoginWidget />),
   route('solicitud', '/solicitud', () => <SolicitudWidget />),
   route('requisitos', '/requisitos', () => <RequisitosWidget />),
-  route('verificar_otp', '/verificarOtp', () => <VerificarOtpWidget />),
-  route('pago', '/pago', () => <PagoWidget />),
+  route('verificar_otp', '/verificarOtp', (params) => (
+    <VerificarOtpWidget reanudada={reanudada(params)} />
+  )),
+  route('pago', '/pago', (params) => <PagoWidget reanudada={reanudada(params)} />),
   route('pago_exito', '/pagoExito', (params) => (
     <PagoExitoWidget numeroTransaccion={params.getParam('numeroTransaccion', ParamType.String)} />
   )),

@@ -1,3 +1,8 @@
+import {
+  MENSAJE_ERROR_SERVIDOR,
+  MENSAJE_ILEGIBLE,
+  MENSAJE_SIN_CONEXION,
+} from '../../backend/api_requests/failure_message';
 import * as nav from '../../flow/nav/nav';
 import { freshApp } from '../../test_support/app_test_setup';
 import { installFakeBackend } from '../../test_support/fake_backend';
@@ -70,13 +75,13 @@ describe('signing in', () => {
       { status: 401, body: { message: 'Usuario o contraseña incorrectos.' } },
       'Usuario o contraseña incorrectos.',
     ],
-    ['a refusal without message', { status: 500, body: { error: 'x' } }, 'null'],
-    ['no network', 'network-error' as const, 'null'],
-    ['a success with an empty body', { status: 200, text: '' }, 'null'],
+    ['a refusal without message', { status: 500, body: { error: 'x' } }, MENSAJE_ERROR_SERVIDOR],
+    ['no network', 'network-error' as const, MENSAJE_SIN_CONEXION],
+    ['a success with an empty body', { status: 200, text: '' }, MENSAJE_ILEGIBLE],
     [
       'a success with a page that is not JSON',
       { status: 200, text: '<html>portal</html>' },
-      'null',
+      MENSAJE_ILEGIBLE,
     ],
   ])(
     'shows the backend message on %s, after storing what was typed',

@@ -8,6 +8,7 @@ import { UserStruct } from '../../backend/schema/structs/user_struct';
 import { FlowModel } from '../../flow/flow_model';
 import { FocusHandle, TextController } from '../../flow/flow_util';
 import { goNamedAuth, prepareAuthEvent } from '../../flow/nav/nav';
+import { registroSolicitud } from '../../solicitud/en_curso/solicitud_en_curso';
 
 /** The adviser's record of a login answer; none when it is missing or not a record of texts. */
 function userRecordOf(value: unknown): UserStruct | undefined {
@@ -56,6 +57,8 @@ export class LoginModel extends FlowModel {
         toText(getJsonField(body, '$.response.info_usuario.token')),
         userRecordOf(getJsonField(body, '$.response.info_usuario')),
       );
+      // A request left under way by another adviser on this device is not theirs to see.
+      registroSolicitud.deAsesor(identificacion);
       goNamedAuth('requisitos', deps.mounted());
     } else {
       await deps.showError(errorMessageOf(response));

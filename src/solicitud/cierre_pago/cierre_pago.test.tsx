@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { FFAppState } from '../../app_state';
+import { MENSAJE_SIN_CONEXION } from '../../backend/api_requests/failure_message';
 import * as nav from '../../flow/nav/nav';
 import * as navigator from '../../flow/nav/app_navigator';
 import { settings } from '../../settings';
@@ -47,7 +48,7 @@ async function show(element: React.JSX.Element) {
   await freshApp();
   FFAppState.instance.solicitudCodigo = 'SOL-5';
   backend.calls.length = 0;
-  backend.on('requestValidarEmail', { status: 500, body: { message: 'caído' } });
+  backend.on('requestValidarEmail', { status: 200, body: {} });
   jest.useFakeTimers();
   const view = await render(element);
   const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
@@ -88,8 +89,7 @@ describe.each(screens)('the %s screen', (_name, element, title, subtitle) => {
     expect(emails()).toEqual([{ method: 'requestValidarEmail', solicitud_codigo: 'SOL-5' }]);
     await advance(60000);
     expect(emails()).toHaveLength(1);
-    // The failed answer changes nothing on the screen.
-    expect(screen.getByText('Entendido')).toBeTruthy();
+    expect(screen.getByText(subtitle)).toBeTruthy();
   });
 
   it('asks for the e-mail even when the adviser left before the 5 s', async () => {
@@ -129,4 +129,63 @@ it.each([
   await show(<PagoExitoWidget numeroTransaccion={numero} />);
   expect(screen.getByText('Nro. transacción')).toBeTruthy();
   expect(screen.getByTestId('pago-exito-numero').props.children).toBe(shown);
+});
+
+describe('a failed e-mail', () => {
+  const LIMITE =
+    'Ya enviamos un correo de esta solicitud hace poco. Espera 20 segundos para pedir otro.';
+
+  it('on the payment sent screen says so in place of the subtitle and offers "Reenviar email"', async () => {
+    const { advance, emails } = await show(<PagoEnviadoWidget />);
+    backend.on('requestValidarEmail', 'network-error');
+    expect(screen.queryByText('Reenviar email')).toBeNull();
+    await advance(5000);
+    expect(emails()).toHaveLength(1);
+    expect(screen.queryByText('El link de pago se envió con éxito')).toBeNull();
+    expect(screen.getByText('No se pudo enviar el link de pago al email')).toBeTruthy();
+    expect(screen.getByText(MENSAJE_SIN_CONEXION)).toBeTruthy();
+    // Not asked for again by itself.
+    await advance(30000);
+    expect(emails()).toHaveLength(1);
+
+    // The backend's limit is shown as it says it.
+    backend.on('requestValidarEmail', { status: 429, body: { message: LIMITE } });
+    await fireEvent.press(screen.getByText('Reenviar email'));
+    await advance(0);
+    expect(emails()).toHaveLength(2);
+    expect(screen.getByText(LIMITE)).toBeTruthy();
+
+    backend.on('requestValidarEmail', { status: 200, body: {} });
+    await fireEvent.press(screen.getByText('Reenviar email'));
+    await advance(0);
+    expect(emails()).toHaveLength(3);
+    expect(screen.getByText('El link de pago se envió con éxito')).toBeTruthy();
+    expect(screen.queryByText('Reenviar email')).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('on the payment done screen is asked for again, silently, up to 3 times 5 s apart', async () => {
+    const { advance, emails } = await show(<PagoExitoWidget numeroTransaccion="TX-1" />);
+    backend.on('requestValidarEmail', { status: 500, body: { message: 'caído' } });
+    await advance(5000);
+    expect(emails()).toHaveLength(1);
+    await advance(4900);
+    expect(emails()).toHaveLength(1);
+    await advance(100);
+    expect(emails()).toHaveLength(2);
+    await advance(60000);
+    expect(emails()).toHaveLength(4);
+    expect(screen.getByText('Tu pago fue registrado con éxito.')).toBeTruthy();
+    expect(screen.queryByText('caído')).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('on the payment done screen stops asking once one is sent', async () => {
+    const { advance, emails } = await show(<PagoExitoWidget numeroTransaccion="TX-1" />);
+    backend.on('requestValidarEmail', 'network-error');
+    await advance(5000);
+    backend.on('requestValidarEmail', { status: 200, body: {} });
+    await advance(60000);
+    expect(emails()).toHaveLength(2);
+  });
 });

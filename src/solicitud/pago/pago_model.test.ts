@@ -77,18 +77,38 @@ describe('polling for the payment', () => {
     expect(p.times).toHaveLength(5);
   });
 
-  it.each<[string, FakeAnswer, string]>([
-    ['a number without the member', { status: 200, body: { response: {} } }, 'null'],
-    ['an empty body', { status: 200 }, 'null'],
-    ['a number given as a number', pagado(123456789012), '123456789012'],
-    ['an empty number', pagado(''), ''],
-  ])('passes on %s as the text form of the member', async (_name, answer, numero) => {
-    const p = await abrirPago([answer]);
+  it.each<[string, FakeAnswer]>([
+    ['a success without the member', { status: 200, body: { response: {} } }],
+    ['a success with an empty body', { status: 200 }],
+    ['a success that is not JSON', { status: 200, text: '<html>portal</html>' }],
+    ['a number given as a number', pagado(123456789012)],
+    ['an empty number', pagado('')],
+    ['a number that is null', pagado(null)],
+  ])('takes %s for no payment and goes on asking', async (_name, answer) => {
+    const p = await abrirPago([answer, pagado('TX-5')]);
+    await p.advance(5000);
+    expect(p.goes()).toEqual([]);
+    expect(p.appState.consultandoPago).toBe(true);
     await p.advance(5000);
     await p.polling;
     expect(p.goes().map((g) => [g.name, g.opts?.queryParameters])).toEqual([
-      ['pago_exito', { numeroTransaccion: numero }],
+      ['pago_exito', { numeroTransaccion: 'TX-5' }],
     ]);
+  });
+
+  it('says while it waits, and says when the status calls get no answer until one does', async () => {
+    const p = await abrirPago(['network-error', 'network-error', pendiente, pagado('TX-1')]);
+    expect(p.model.textoConsulta).toBe('Esperando el pago…');
+    await p.advance(5000);
+    expect(p.model.textoConsulta).toBe('Sin conexión. Seguimos intentando…');
+    const rebuilds = p.rebuilds();
+    await p.advance(5000);
+    expect(p.rebuilds()).toBe(rebuilds);
+    await p.advance(5000);
+    expect(p.model.textoConsulta).toBe('Esperando el pago…');
+    await p.advance(5000);
+    await p.polling;
+    expect(p.goes()).toHaveLength(1);
   });
 
   it('ignores failed connections and server errors and goes on asking', async () => {

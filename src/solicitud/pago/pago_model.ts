@@ -2,24 +2,44 @@ import { FFAppState } from '../../app_state';
 import { CorvaleGroup } from '../../backend/api_requests/api_calls';
 import { type ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { getJsonField } from '../../backend/api_requests/json_path';
-import { toText } from '../../backend/api_requests/json_value';
 import { FlowModel } from '../../flow/flow_model';
-import { launchURL } from '../../flow/flow_util';
+import { openAppLink } from '../../flow/app_link';
+import { shareLink, type ShareOutcome } from '../../flow/share_link';
 import { goNamed, withTransition } from '../../flow/nav/nav';
 import { ParamType, serializeParam, withoutNulls } from '../../flow/nav/serialization_util';
+import { registroSolicitud } from '../en_curso/solicitud_en_curso';
+import { TEXTO_PARA_COMPARTIR } from './enlace_de_pago';
 
 /** How long each pass of the payment polling waits before it asks the backend. */
 export const CONSULTA_INTERVALO_MS = 5000;
 
+/** The transaction number of a status answer; none unless it is a text with something in it. */
+function transaccionDe(response: ApiCallResponse): string | undefined {
+  if (!response.isSuccess) return undefined;
+  const value = getJsonField(response.decodedBody ?? '', '$.response.pago_transaccion');
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
+export const MENSAJE_SIN_APP =
+  'No se pudo abrir la app de pago: puede que no esté instalada en este teléfono. ' +
+  'Escanea el código QR o envía el link de pago al email.';
+
+export const TEXTO_ESPERANDO = 'Esperando el pago…';
+export const TEXTO_SIN_CONEXION = 'Sin conexión. Seguimos intentando…';
+
 export class PagoModel extends FlowModel {
   /** The last answer of the payment status call; none before the first one. */
   deunaConsultarResponse?: ApiCallResponse;
+  /** The last status call got no answer; the next one that answers clears it. */
+  sinConexion = false;
 
   private started = false;
   /** Set when the screen goes away, however it goes: the polling ends with it. */
   private disposed = false;
   /** Ends the current wait early (the screen went away); none while no wait runs. */
   private cancelWait?: () => void;
+  /** Ends the current wait early so that the pass asks at once; none while no wait runs. */
+  private endWaitNow?: () => void;
 
   /**
    * Asks the backend every 5 seconds whether the payment has arrived, from the first frame of
@@ -27,39 +47,53 @@ export class PagoModel extends FlowModel {
    * cleared ends the polling; so does the removal of the screen, at once: a wait under way is
    * cut short and makes no call, and an answer still on its way is not acted on. On a
    * successful answer the app goes to the payment done screen with the transaction number.
-   * Started once; a later call does nothing.
+   * Started once; a later call does nothing. A request taken up again (`inmediata`) asks at
+   * once on its first pass: the applicant may have paid meanwhile.
    */
-  async consultarPago(rebuild: () => void = () => {}): Promise<void> {
+  async consultarPago(
+    rebuild: () => void = () => {},
+    { inmediata = false }: { inmediata?: boolean } = {},
+  ): Promise<void> {
     if (this.started || this.disposed) return;
     this.started = true;
     const appState = FFAppState.instance;
     appState.consultandoPago = true;
     rebuild();
-    let pagado = false;
+    let numeroTransaccion: string | undefined;
+    let espera = inmediata ? 0 : CONSULTA_INTERVALO_MS;
     while (appState.consultandoPago && !this.disposed) {
-      if (!(await this.esperar(CONSULTA_INTERVALO_MS))) return;
+      if (!(await this.esperar(espera))) return;
+      espera = CONSULTA_INTERVALO_MS;
       const response = await CorvaleGroup.deunaConsultarCall.call(appState.solicitudCodigo);
       this.deunaConsultarResponse = response;
       // The adviser has left meanwhile (a control cleared the flag, or the screen is gone):
       // whatever the answer says, there is no screen to move on from.
       if (this.disposed || !appState.consultandoPago) return;
-      if (response.isSuccess) {
+      // Paid only when the answer names the transaction: a success of any other shape (an
+      // empty answer, a portal's page) is no payment, and the polling goes on.
+      numeroTransaccion = transaccionDe(response);
+      if (numeroTransaccion !== undefined) {
         appState.consultandoPago = false;
         rebuild();
-        pagado = true;
         break;
       }
+      if (this.sinConexion !== response.statusCode < 0) {
+        this.sinConexion = response.statusCode < 0;
+        rebuild();
+      }
     }
-    if (!pagado) return;
-    const numeroTransaccion = toText(
-      getJsonField(this.deunaConsultarResponse?.decodedBody ?? '', '$.response.pago_transaccion'),
-    );
+    if (numeroTransaccion === undefined) return;
     goNamed('pago_exito', {
       queryParameters: withoutNulls({
         numeroTransaccion: serializeParam(numeroTransaccion, ParamType.String),
       }),
       ...withTransition('fade', 0),
     });
+  }
+
+  /** The line under the price: waiting for the payment, or the status calls failing. */
+  get textoConsulta(): string {
+    return this.sinConexion ? TEXTO_SIN_CONEXION : TEXTO_ESPERANDO;
   }
 
   /** The logo: the polling stops and the adviser goes back to the categories. */
@@ -69,9 +103,18 @@ export class PagoModel extends FlowModel {
     goNamed('categorias', withTransition('leftToRight', 200));
   }
 
+  /**
+   * The app is back in the foreground: the wait under way ends now, so the backend is asked at
+   * once, and the next pass waits its 5 seconds again. A call already on its way is enough.
+   */
+  consultarAhora(): void {
+    this.endWaitNow?.();
+  }
+
   /** "Enviar al email": the polling stops and the payment link goes to the applicant by e-mail. */
   enviarAlEmail(rebuild: () => void = () => {}): void {
     FFAppState.instance.consultandoPago = false;
+    void registroSolicitud.guardar('email');
     rebuild();
     goNamed('pago_enviado', {
       queryParameters: withoutNulls({ numeroTransaccion: serializeParam('', ParamType.String) }),
@@ -80,29 +123,37 @@ export class PagoModel extends FlowModel {
   }
 
   /**
-   * "Abrir app": hands the payment's deep link to the system. A link that cannot be opened
-   * changes nothing: the screen stays as it is and the polling goes on.
+   * "Abrir app": hands the payment's deep link to the system. When no app takes it, the
+   * adviser is told so and pointed to the QR code and the e-mail; the polling goes on either way.
    */
-  async abrirApp(): Promise<void> {
-    try {
-      await launchURL(FFAppState.instance.pagoDeeplink);
-    } catch {
-      // Nothing to show: the applicant can still scan the code or take the e-mail.
-    }
+  async abrirApp(showError: (mensaje: string) => Promise<void>): Promise<void> {
+    const abierta = await openAppLink(FFAppState.instance.pagoDeeplink);
+    if (!abierta && !this.disposed) await showError(MENSAJE_SIN_APP);
   }
 
-  /** Resolves true after `ms`, or false at once when the screen goes away meanwhile. */
+  /**
+   * "Compartir": the payment's link to the share sheet (or, in a browser without one, to the
+   * clipboard). The polling goes on meanwhile.
+   */
+  compartir(): Promise<ShareOutcome> {
+    return shareLink(TEXTO_PARA_COMPARTIR, FFAppState.instance.pagoLink);
+  }
+
+  /**
+   * Resolves true after `ms` (or as soon as `consultarAhora` asks), or false at once when the
+   * screen goes away meanwhile.
+   */
   private esperar(ms: number): Promise<boolean> {
     return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.cancelWait = undefined;
-        resolve(true);
-      }, ms);
-      this.cancelWait = () => {
+      const end = (answer: boolean) => {
         clearTimeout(timer);
         this.cancelWait = undefined;
-        resolve(false);
+        this.endWaitNow = undefined;
+        resolve(answer);
       };
+      const timer = setTimeout(() => end(true), ms);
+      this.cancelWait = () => end(false);
+      this.endWaitNow = () => end(true);
     });
   }
 

@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PNG } from 'pngjs';
 import { Linking } from 'react-native';
 
+import { closeAllDialogs, DialogHost } from '../../flow/flow_dialogs';
 import * as navigator from '../../flow/nav/app_navigator';
 import { freshApp } from '../../test_support/app_test_setup';
 import { installFakeBackend } from '../../test_support/fake_backend';
+import { MENSAJE_SIN_APP } from './pago_model';
 import { PagoWidget } from './pago_widget';
 
 const mockWindow = { width: 390, height: 844, scale: 2, fontScale: 1 };
@@ -14,7 +16,8 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
 }));
 
 const backend = installFakeBackend();
-afterEach(() => {
+afterEach(async () => {
+  await act(async () => closeAllDialogs());
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -38,7 +41,12 @@ async function showPago(width = 390) {
   backend.on('infoDEUNA', { status: 404, body: { message: 'aún no' } });
   const go = jest.spyOn(navigator, 'goNamed').mockImplementation(() => {});
   jest.useFakeTimers();
-  const view = await render(<PagoWidget />);
+  const view = await render(
+    <>
+      <PagoWidget />
+      <DialogHost />
+    </>,
+  );
   const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
   const asked = () => backend.callsOf('infoDEUNA').length;
   return { appState, go, view, advance, asked };
@@ -75,15 +83,26 @@ it.each([
   expect(screen.getByTestId('pago-enviar-email')).toBeTruthy();
 });
 
-it('opens the deep link from "Abrir app"; a link the system refuses changes nothing', async () => {
+it('opens the deep link from "Abrir app"; when no app takes it, says so and keeps polling', async () => {
   const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no app'));
   const { advance, asked, go } = await showPago();
   await fireEvent.press(screen.getByTestId('pago-abrir-app'));
   expect(open).toHaveBeenCalledWith('deuna://pago?ref=ABC123');
+  await advance(0);
+  expect(screen.getByText(MENSAJE_SIN_APP)).toBeTruthy();
+  await fireEvent.press(screen.getByText('Cerrar'));
   await advance(5100);
   expect(asked()).toBe(1);
   expect(go).not.toHaveBeenCalled();
   expect(screen.getByText('$24.99')).toBeTruthy();
+});
+
+it('says nothing when the payment app takes the link', async () => {
+  jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const { advance } = await showPago();
+  await fireEvent.press(screen.getByTestId('pago-abrir-app'));
+  await advance(2000);
+  expect(screen.queryByText(MENSAJE_SIN_APP)).toBeNull();
 });
 
 it.each([

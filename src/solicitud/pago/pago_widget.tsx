@@ -1,5 +1,6 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import {
+  AppState,
   Image,
   ImageBackground,
   Pressable,
@@ -11,6 +12,7 @@ import {
 } from 'react-native';
 
 import { useFFAppState } from '../../app_state';
+import { showMensajeError } from '../../componentes/mensaje_error/mensaje_error_widget';
 import { MemoryImageWidget } from '../../custom_code/widgets/memory_image_widget';
 import { useCreateModel } from '../../flow/flow_model';
 import { FlowTheme } from '../../flow/flow_theme';
@@ -24,6 +26,10 @@ const logoDeuna: ImageSourcePropType = require('../../../assets/images/logo-deun
 const filos: ImageSourcePropType = require('../../../assets/images/filos-deuna.webp');
 const iconApp: ImageSourcePropType = require('../../../assets/images/icon-app-deuna.webp');
 const iconMail: ImageSourcePropType = require('../../../assets/images/icon-mail-envio.webp');
+const iconShare: ImageSourcePropType = require('../../../assets/images/icon-compartir.webp');
+
+/** How long "Enlace copiado" (or a failure to share) stays under the options. */
+const COPIADO_MS = 2500;
 
 /** One payment option: a raised tile that takes the tap, and its caption under it. */
 function Opcion({
@@ -62,9 +68,10 @@ function Opcion({
 /**
  * How the applicant pays: the QR code to scan, the price, the deep link into the payment app
  * (on phones) and the payment link by e-mail. While the screen is shown the backend is asked
- * every 5 seconds whether the payment has arrived.
+ * every 5 seconds whether the payment has arrived, and at once when the app comes back to the
+ * foreground. A request taken up again (`reanudada`) asks at once when the screen comes.
  */
-export function PagoWidget() {
+export function PagoWidget({ reanudada = false }: { reanudada?: boolean }) {
   const model = useCreateModel(PagoModel, () => new PagoModel(), 'screen');
   const appState = useFFAppState();
   const safeSetState = useSafeSetState();
@@ -74,9 +81,35 @@ export function PagoWidget() {
 
   useEffect(() => {
     // After the first frame; the loop ends with the screen (the model's dispose).
-    const frame = requestAnimationFrame(() => void model.consultarPago(() => safeSetState()));
+    const frame = requestAnimationFrame(
+      () => void model.consultarPago(() => safeSetState(), { inmediata: reanudada }),
+    );
     return () => cancelAnimationFrame(frame);
+    // Taken when the screen first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [model, safeSetState]);
+
+  // Back from the payment app, the lock screen or another tab: the applicant may have paid.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') model.consultarAhora();
+    });
+    return () => subscription?.remove();
+  }, [model]);
+
+  // "Enlace copiado", for a moment, after the link went to the clipboard (or why it did not:
+  // the code and the e-mail are still there).
+  const [aviso, setAviso] = useState<string>();
+  useEffect(() => {
+    if (aviso === undefined) return;
+    const timer = setTimeout(() => setAviso(undefined), COPIADO_MS);
+    return () => clearTimeout(timer);
+  }, [aviso]);
+  const compartir = async () => {
+    const outcome = await model.compartir();
+    if (outcome === 'copied') setAviso('Enlace copiado');
+    else if (outcome === 'failed') setAviso('No se pudo compartir el enlace');
+  };
 
   return (
     <ScreenFrame
@@ -109,6 +142,18 @@ export function PagoWidget() {
             {`$${appState.vigenciaPrecio}`}
           </Text>
           <Text style={{ ...text.note, color: theme.primary }}>con iva</Text>
+          <Text
+            style={[
+              text.note,
+              styles.consulta,
+              { color: model.sinConexion ? theme.error : theme.secondary },
+            ]}
+            role="status"
+            aria-live="polite"
+            testID="pago-consulta"
+          >
+            {model.textoConsulta}
+          </Text>
         </View>
 
         <View style={styles.divider}>
@@ -118,23 +163,46 @@ export function PagoWidget() {
           </View>
         </View>
 
-        <View style={styles.options}>
-          {phone ? (
+        <View>
+          <View style={styles.options}>
+            {phone ? (
+              <Opcion
+                picture={iconApp}
+                caption="Abrir app"
+                label="Abrir app de pago"
+                onPress={() =>
+                  void model.abrirApp((mensaje) =>
+                    showMensajeError(mensaje, { dismissKeyboardOnTap: true }),
+                  )
+                }
+                testID="pago-abrir-app"
+              />
+            ) : null}
             <Opcion
-              picture={iconApp}
-              caption="Abrir app"
-              label="Abrir app de pago"
-              onPress={() => void model.abrirApp()}
-              testID="pago-abrir-app"
+              picture={iconMail}
+              caption="Enviar al email"
+              label="Enviar al email el enlace de pago"
+              onPress={() => model.enviarAlEmail(() => safeSetState())}
+              testID="pago-enviar-email"
             />
-          ) : null}
-          <Opcion
-            picture={iconMail}
-            caption="Enviar al email"
-            label="Enviar al email el enlace de pago"
-            onPress={() => model.enviarAlEmail(() => safeSetState())}
-            testID="pago-enviar-email"
-          />
+            {appState.pagoLink !== '' ? (
+              <Opcion
+                picture={iconShare}
+                caption="Compartir"
+                label="Compartir el enlace de pago"
+                onPress={() => void compartir()}
+                testID="pago-compartir"
+              />
+            ) : null}
+          </View>
+          {/* Under the row, taking no room of its own. */}
+          <View style={styles.aviso} aria-live="polite" role="status">
+            {aviso !== undefined ? (
+              <Text style={[text.note, { color: theme.primary }]} testID="pago-aviso-compartir">
+                {aviso}
+              </Text>
+            ) : null}
+          </View>
         </View>
       </ScrollView>
     </ScreenFrame>
@@ -156,4 +224,13 @@ const styles = StyleSheet.create({
   tile: { width: 66, height: 66, backgroundColor: FlowTheme.of().secondaryBackground },
   tileImage: { width: 66, height: 66 },
   caption: { marginTop: 6, textAlign: 'center' },
+  consulta: { marginTop: 6, textAlign: 'center' },
+  aviso: {
+    position: 'absolute',
+    top: '100%',
+    left: 0,
+    right: 0,
+    marginTop: 8,
+    alignItems: 'center',
+  },
 });

@@ -5,7 +5,16 @@ import { type ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { getJsonField } from '../../backend/api_requests/json_path';
 import { isJsonObject } from '../../backend/api_requests/json_value';
 import { FlowModel } from '../../flow/flow_model';
-import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '../../flow/nav/nav';
+import {
+  clearRedirectLocation,
+  goNamed,
+  goNamedAuth,
+  prepareAuthEvent,
+  REANUDADA_KEY,
+  withTransition,
+} from '../../flow/nav/nav';
+import { ParamType, serializeParam, withoutNulls } from '../../flow/nav/serialization_util';
+import { registroSolicitud, type SolicitudEnCurso } from '../en_curso/solicitud_en_curso';
 
 export class RequisitosModel extends FlowModel {
   productosResponse?: ApiCallResponse;
@@ -13,11 +22,48 @@ export class RequisitosModel extends FlowModel {
 
   /**
    * Refreshes the adviser's products and the terms from the backend, both at once; then the
-   * views that follow the app state are rebuilt, whatever the answers were.
+   * views that follow the app state are rebuilt, whatever the answers were. The request under
+   * way is read again beside them: another tab may have moved it on or closed it.
    */
   async cargar(): Promise<void> {
-    await Promise.all([this.cargarProductos(), this.cargarTerminos()]);
+    await Promise.all([this.cargarProductos(), this.cargarTerminos(), registroSolicitud.cargar()]);
     FFAppState.instance.update();
+  }
+
+  /**
+   * "Continuar": the request under way comes back into the app state and its screen opens: the
+   * code screen with a new code offered at once, the payment screen asking for the payment at
+   * once, or the payment sent screen, which sends the e-mail.
+   */
+  async continuar(shown: SolicitudEnCurso): Promise<void> {
+    // Read again first: another tab may have moved the request on, or closed it, since the card
+    // was drawn; then the card follows the record as it is now.
+    await registroSolicitud.cargar();
+    const record = registroSolicitud.deAsesor(FFAppState.instance.usuarioIdentificacion);
+    if (!record || record.solicitudCodigo !== shown.solicitudCodigo) return;
+    registroSolicitud.aplicar(record);
+    const extra = { ...withTransition('rightToLeft', 200).extra, [REANUDADA_KEY]: true };
+    switch (record.etapa) {
+      case 'codigo':
+        goNamed('verificar_otp', { extra });
+        break;
+      case 'pago':
+        goNamed('pago', { extra });
+        break;
+      case 'email':
+        goNamed('pago_enviado', {
+          queryParameters: withoutNulls({
+            numeroTransaccion: serializeParam('', ParamType.String),
+          }),
+          extra,
+        });
+        break;
+    }
+  }
+
+  /** "Descartar": the request under way is forgotten on this device. */
+  descartar(): Promise<void> {
+    return registroSolicitud.quitar();
   }
 
   private async cargarProductos(): Promise<void> {
@@ -44,12 +90,15 @@ export class RequisitosModel extends FlowModel {
     if (typeof terminos === 'string') FFAppState.instance.procesoTerminosCondiciones = terminos;
   }
 
-  /** "Versión 1.01": ends the session, forgets the password and returns to the login. */
+  /**
+   * "Versión 1.01": ends the session, forgets the password and the request under way, and
+   * returns to the login.
+   */
   async cerrarSesion(mounted: () => boolean): Promise<void> {
     prepareAuthEvent();
     // Forgotten before the other tabs hear of the sign-out, so that none of them keeps it.
     FFAppState.instance.forgetUsuarioPassword();
-    await FFAppState.instance.pendingWrite;
+    await Promise.all([FFAppState.instance.pendingWrite, registroSolicitud.quitar()]);
     await authManager().signOut();
     clearRedirectLocation();
     goNamedAuth('login', mounted());

@@ -23,6 +23,7 @@ import { PressableScreen } from '../../flow/pressable_screen';
 import { FooterBand } from '../../flow/screen_frame';
 import { textStyles } from '../../flow/text_styles';
 import { RequisitosModel } from './requisitos_model';
+import { TarjetaEnCurso, useSolicitudEnCurso } from './tarjeta_en_curso';
 
 const BOTTOM_PANEL = 110;
 
@@ -41,7 +42,7 @@ const requisitos: { icon: ImageSourcePropType; caption: string }[] = [
 /** What an applicant needs; refreshes the adviser's products and the terms while shown. */
 export function RequisitosWidget() {
   const model = useCreateModel(RequisitosModel, () => new RequisitosModel(), 'screen');
-  useFFAppState();
+  const appState = useFFAppState();
   useRefuseBack();
   const mounted = useMounted();
   const { height } = useWindowDimensions();
@@ -61,6 +62,11 @@ export function RequisitosWidget() {
   const nombre = useCurrentAuthUser()?.userData?.name ?? '';
   const text = textStyles(theme);
 
+  // The request under way, above "Empezar"; the main column keeps its room clear too.
+  const enCurso = useSolicitudEnCurso(appState.usuarioIdentificacion);
+  const [cardHeight, setCardHeight] = useState(0);
+  const bottomRoom = BOTTOM_PANEL + (enCurso ? cardHeight : 0);
+
   return (
     <PressableScreen>
       <ScrollView
@@ -70,7 +76,7 @@ export function RequisitosWidget() {
         onLayout={(e) => setRoom(e.nativeEvent.layout.height)}
         onContentSizeChange={(_w, h) => setContentHeight(h)}
       >
-        <View style={[styles.main, { minHeight: height, paddingBottom: BOTTOM_PANEL }]}>
+        <View style={[styles.main, { minHeight: height, paddingBottom: bottomRoom }]}>
           <Image
             source={require('../../../assets/images/logo-tarvana.webp')}
             style={styles.logo}
@@ -114,7 +120,15 @@ export function RequisitosWidget() {
           </Text>
         </View>
       </ScrollView>
-      <View style={styles.bottom}>
+      <View style={[styles.bottom, enCurso ? styles.bottomWithCard : null]}>
+        {enCurso ? (
+          <TarjetaEnCurso
+            solicitud={enCurso}
+            onContinuar={() => model.continuar(enCurso)}
+            onDescartar={() => model.descartar()}
+            onLayout={(e) => setCardHeight(e.nativeEvent.layout.height)}
+          />
+        ) : null}
         <FFButtonWidget
           text="Empezar"
           testID="requisitos-empezar"
@@ -155,4 +169,5 @@ const styles = StyleSheet.create({
     maxHeight: BOTTOM_PANEL,
     justifyContent: 'flex-end',
   },
+  bottomWithCard: { maxHeight: undefined },
 });

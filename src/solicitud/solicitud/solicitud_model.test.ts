@@ -1,8 +1,10 @@
+import { MENSAJE_SIN_CONEXION } from '../../backend/api_requests/failure_message';
 import { freshApp } from '../../test_support/app_test_setup';
 import { type FakeAnswer, installFakeBackend } from '../../test_support/fake_backend';
 import {
   EMAIL_PATTERN,
   enmascararIdentificacion,
+  type ConsultaDeps,
   SolicitudModel,
   validarCelular,
   validarEmail,
@@ -86,7 +88,52 @@ function newModel() {
 const sinPendiente: FakeAnswer = { status: 200, body: { pendiente: false } };
 const sinSolicitudes: FakeAnswer = { status: 404, body: { message: 'No hay solicitudes.' } };
 
+/** The look-up for `identificacion`, as the field holds it. */
+function buscar(model: SolicitudModel, identificacion: string, deps: ConsultaDeps) {
+  model.clienteIdentificacionTextController!.text = identificacion;
+  return model.consultar(identificacion, deps);
+}
+
 describe('the look-up while the identification is typed', () => {
+  it('applies only the answers for the identification still in the field', async () => {
+    const { appState } = await freshApp();
+    const waiting: (() => void)[] = [];
+    const later = (answer: FakeAnswer) => () =>
+      new Promise<FakeAnswer>((resolve) => waiting.push(() => resolve(answer)));
+    backend
+      .on('obtenerSolicitudPorCedula', ({ identificacion }) =>
+        identificacion === '1710034065'
+          ? later({
+              status: 200,
+              body: { response: { celular: '0990000001', email: 'a@correo.ec' } },
+            })()
+          : { status: 200, body: { response: { celular: '0990000002', email: 'b@correo.ec' } } },
+      )
+      .on('consultarSolicitudPendiente', ({ identificacion }) =>
+        identificacion === '1710034065'
+          ? later({ status: 409, body: { message: 'A tiene una solicitud en proceso.' } })()
+          : sinPendiente,
+      );
+    const { model, showError } = newModel();
+    model.setTerminosAceptados(true);
+    const deps = { rebuild: jest.fn(), showError };
+
+    const deA = buscar(model, '1710034065', deps);
+    await buscar(model, '1710034066', deps);
+    expect([model.celular, model.email]).toEqual(['0990000002', 'b@correo.ec']);
+    // A's answers come last: nothing of them reaches B's form.
+    for (const answer of waiting) answer();
+    await deA;
+    expect([model.identificacion, model.celular, model.email]).toEqual([
+      '1710034066',
+      '0990000002',
+      'b@correo.ec',
+    ]);
+    expect(appState.solicitudPendiente).toBe(false);
+    expect(model.puedeSolicitar).toBe(true);
+    expect(showError).not.toHaveBeenCalled();
+  });
+
   it('runs 2 s after the last change, with the text then in the field', async () => {
     await freshApp();
     backend
@@ -132,12 +179,12 @@ describe('the look-up while the identification is typed', () => {
     model.setTerminosAceptados(true);
     expect(model.puedeSolicitar).toBe(true);
 
-    await model.consultar('1710034065', { rebuild: jest.fn(), showError });
+    await buscar(model, '1710034065', { rebuild: jest.fn(), showError });
     expect(appState.solicitudPendiente).toBe(true);
     expect(model.puedeSolicitar).toBe(false);
     expect(showError).toHaveBeenCalledWith('Solicitud en proceso.');
 
-    await model.consultar('1710034066', { rebuild: jest.fn(), showError });
+    await buscar(model, '1710034066', { rebuild: jest.fn(), showError });
     expect(appState.solicitudPendiente).toBe(false);
     expect(model.puedeSolicitar).toBe(true);
     expect(showError).toHaveBeenCalledTimes(1);
@@ -157,14 +204,14 @@ describe('the look-up while the identification is typed', () => {
     let closeError!: () => void;
     const showError = jest.fn(() => new Promise<void>((resolve) => (closeError = resolve)));
 
-    const run = model.consultar('1710034065', { rebuild: jest.fn(), showError });
+    const run = buscar(model, '1710034065', { rebuild: jest.fn(), showError });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(showError).toHaveBeenCalledWith('Pendiente.');
     expect(model.celular).toBe('0980000000');
     closeError();
     await run;
     expect([model.identificacion, model.celular, model.email]).toEqual([
-      '',
+      '1710034065',
       '0991234567',
       'ana@correo.ec',
     ]);
@@ -186,12 +233,12 @@ describe('the look-up while the identification is typed', () => {
     const { model, showError } = newModel();
     model.clienteCelularTextController!.text = '0980000000';
     model.clienteEmailTextController!.text = 'otra@correo.ec';
-    await model.consultar('1710034065', { rebuild: jest.fn(), showError });
+    await buscar(model, '1710034065', { rebuild: jest.fn(), showError });
     expect([model.celular, model.email]).toEqual(['0980000000', 'otra@correo.ec']);
     // A failed pending check counts as a pending request.
     const failed = answer === 'network-error' || answer.status >= 300;
     expect(appState.solicitudPendiente).toBe(failed);
-    if (answer === 'network-error') expect(showError).toHaveBeenCalledWith('null');
+    if (answer === 'network-error') expect(showError).toHaveBeenCalledWith(MENSAJE_SIN_CONEXION);
   });
 
   it('takes a number given as a number in its written digits', async () => {
@@ -203,7 +250,7 @@ describe('the look-up while the identification is typed', () => {
       })
       .on('consultarSolicitudPendiente', { status: 200, body: {} });
     const { model, showError } = newModel();
-    await model.consultar('1710034065', { rebuild: jest.fn(), showError });
+    await buscar(model, '1710034065', { rebuild: jest.fn(), showError });
     expect([model.celular, model.email]).toEqual(['991234567', 'ana@correo.ec']);
   });
 

@@ -7,7 +7,7 @@ import { getJsonField } from '../../backend/api_requests/json_path';
 import { isLosslessNumber, toText } from '../../backend/api_requests/json_value';
 import { TarjetaReversoModel } from '../../componentes/tarjeta_reverso/tarjeta_reverso_model';
 import { createModel, FlowModel } from '../../flow/flow_model';
-import { FocusHandle, TextController } from '../../flow/flow_util';
+import { FocusHandle, keepDigits, TextController } from '../../flow/flow_util';
 
 /** How long the identification must rest before the applicant is looked up. */
 export const CONSULTA_ESPERA_MS = 2000;
@@ -18,6 +18,11 @@ export const IDENTIFICACION_MASK: Mask = Array.from({ length: 10 }, () => /[0-9]
 /** What the identification field holds of a typed text: its first ten digits. */
 export function enmascararIdentificacion(text: string): string {
   return formatWithMask({ text, mask: IDENTIFICACION_MASK }).masked;
+}
+
+/** What the mobile number field holds of a typed or pasted text: its first ten digits. */
+export function enmascararCelular(text: string): string {
+  return keepDigits(text, 10);
 }
 
 /** The whole-text address rule of the e-mail field (general addresses after RFC 5322). */
@@ -167,16 +172,20 @@ export class SolicitudModel extends FlowModel {
   /**
    * Looks the applicant up: the earlier request and the pending check together. The pending
    * result is applied as it arrives; the earlier request's mobile number and e-mail replace
-   * what the fields hold once both have ended.
+   * what the fields hold once both have ended. An answer is applied only while the field still
+   * holds the identification it was asked for: a look-up overtaken by typing changes nothing.
    */
   async consultar(identificacion: string, deps: ConsultaDeps): Promise<void> {
     const appState = FFAppState.instance;
+    const vigente = () => !this.disposed && this.identificacion === identificacion;
+    let consultaResponse: ApiCallResponse | undefined;
     const consulta = (async () => {
-      this.solicitudConsultarResponse =
-        await CorvaleGroup.solicitudConsultarCall.call(identificacion);
+      consultaResponse = await CorvaleGroup.solicitudConsultarCall.call(identificacion);
+      if (vigente()) this.solicitudConsultarResponse = consultaResponse;
     })();
     const pendiente = (async () => {
       const response = await CorvaleGroup.solicitudConsultarPendienteCall.call(identificacion);
+      if (!vigente()) return;
       this.solicitudConsultarPendienteResponse = response;
       if (response.isSuccess) {
         appState.solicitudPendiente = false;
@@ -184,13 +193,13 @@ export class SolicitudModel extends FlowModel {
       } else {
         appState.solicitudPendiente = true;
         deps.rebuild();
-        if (!this.disposed) await deps.showError(errorMessageOf(response));
+        await deps.showError(errorMessageOf(response));
       }
     })();
     await Promise.all([consulta, pendiente]);
 
-    const answer = this.solicitudConsultarResponse;
-    if (answer?.isSuccess) {
+    const answer = consultaResponse;
+    if (answer?.isSuccess && vigente()) {
       const body = answer.decodedBody ?? '';
       const celular = miembro(body, '$.response.celular');
       if (celular !== undefined && this.clienteCelularTextController) {

@@ -79,6 +79,14 @@ it('keeps only ten digits of what is typed into the identification', async () =>
   expect(screen.getByText('0/10')).toBeTruthy();
 });
 
+it('keeps only the digits of what is typed or pasted into the mobile number, ten at most', async () => {
+  await renderForm();
+  await fireEvent.changeText(field('celular'), 'o99a1-23 45');
+  expect(field('celular').props.value).toBe('9912345');
+  await fireEvent.changeText(field('celular'), ' 099 123 4567 8');
+  expect(field('celular').props.value).toBe('0991234567');
+});
+
 it('shows the messages under the fields on "Solicitar" and opens nothing', async () => {
   await renderForm();
   await fill('171003406', '0991234567', 'ana@correo');

@@ -19,7 +19,7 @@ import { goNamed, withTransition } from '../../flow/nav/nav';
 import { ScreenFrame } from '../../flow/screen_frame';
 import { textStyles } from '../../flow/text_styles';
 import { SharedElementTarget } from '../../flow/shared_element';
-import { enmascararIdentificacion, SolicitudModel } from './solicitud_model';
+import { enmascararCelular, enmascararIdentificacion, SolicitudModel } from './solicitud_model';
 
 /** Fill of "Solicitar" while it is off. */
 const SOLICITAR_DISABLED = '#D3E5ED';
@@ -114,6 +114,7 @@ export function SolicitudWidget() {
             keyboardType="numeric"
             maxLength={10}
             showCounter
+            formatText={enmascararCelular}
             returnKeyType="next"
             onSubmitEditing={() => model.clienteEmailFocus?.requestFocus()}
             errorText={model.errores.celular}

@@ -5,6 +5,7 @@ import { CategoriaPrincipalModel } from '../../componentes/categoria_principal/c
 import { TarjetaFrontalModel } from '../../componentes/tarjeta_frontal/tarjeta_frontal_model';
 import { createModel, FlowDynamicModels, FlowModel } from '../../flow/flow_model';
 import { pushNamed, withTransition } from '../../flow/nav/nav';
+import { recordarSeleccion } from '../en_curso/solicitud_en_curso';
 
 export const campo = (item: JsonValue | undefined, path: string) =>
   toText(item === undefined ? undefined : getJsonField(item, path));
@@ -38,6 +39,7 @@ export class SubProductosModel extends FlowModel {
     appState.vigenciaId = campo(vigencia, '$.id');
     appState.vigenciaPrecio = campo(vigencia, '$.precio');
     appState.vigenciaDetalle = campo(vigencia, '$.detalle');
+    recordarSeleccion();
     pushNamed('solicitud', withTransition('fade', 200));
   }
 

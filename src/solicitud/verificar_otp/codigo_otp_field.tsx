@@ -129,7 +129,8 @@ export function CodigoOtpField({
         }}
         onFocus={onFocus}
         onBlur={onBlur}
-        maxLength={length}
+        // No length limit on the input itself: it would cut a pasted "53 529" to "53 52" before
+        // the digits are taken; the digits are taken first, then the first five kept.
         keyboardType="number-pad"
         inputMode="numeric"
         returnKeyType="done"

@@ -1,3 +1,8 @@
+import {
+  MENSAJE_ERROR_SERVIDOR,
+  MENSAJE_ILEGIBLE,
+  MENSAJE_SIN_CONEXION,
+} from '../../backend/api_requests/failure_message';
 import * as nav from '../../flow/nav/nav';
 import * as navigator from '../../flow/nav/app_navigator';
 import { freshApp } from '../../test_support/app_test_setup';
@@ -67,13 +72,67 @@ it('checks the code, asks for the payment, keeps its data and opens the payment 
   expect(JSON.stringify(Object.values(appState))).not.toContain('04817');
 });
 
-it('stores "null" for payment members the answer lacks', async () => {
-  backend
-    .on('validarOTP', { status: 200 })
-    .on('requestDEUNA', { status: 201, body: { response: {} } });
-  const { appState, model, deps } = await prepared('11111');
+it.each<[string, FakeAnswer]>([
+  ['without the members', { status: 201, body: { response: {} } }],
+  ['with an empty body', { status: 200 }],
+  ['with a page that is not JSON', { status: 200, text: '<html>portal</html>' }],
+  ['with the QR alone', { status: 200, body: { response: { pago_qr: 'iVBORw0KGgo=' } } }],
+  ['with an empty link', { status: 200, body: { response: { pago_qr: 'q', pago_deeplink: '' } } }],
+  [
+    'with members of the wrong type',
+    { status: 200, body: { response: { pago_qr: true, pago_deeplink: [] } } },
+  ],
+])('takes a payment answer %s as no payment: the error, and the screen stays', async (_c, pago) => {
+  backend.on('validarOTP', { status: 200, body: {} }).on('requestDEUNA', pago);
+  const { appState, model, shown, deps, push } = await prepared('11111');
   await model.onCodigoCompleto(deps);
-  expect([appState.pagoDeeplink, appState.pagoQr]).toEqual(['null', 'null']);
+  expect(shown).toEqual(['loading', 'loading closed', `error: ${MENSAJE_ILEGIBLE}`]);
+  expect([appState.pagoDeeplink, appState.pagoQr]).toEqual(['antes-deeplink', 'antes-qr']);
+  expect(push).not.toHaveBeenCalled();
+});
+
+describe('"Reintentar el pago"', () => {
+  it('asks for the payment alone once the code was accepted, and opens the payment screen', async () => {
+    backend
+      .on('validarOTP', { status: 200, body: { response: { validado: true } } })
+      .on('requestDEUNA', 'network-error');
+    const { appState, model, shown, deps, push } = await prepared('55555');
+    expect(model.puedeReintentarPago).toBe(false);
+
+    await model.onCodigoCompleto(deps);
+    expect(shown).toEqual(['loading', 'loading closed', `error: ${MENSAJE_SIN_CONEXION}`]);
+    expect(model.puedeReintentarPago).toBe(true);
+
+    backend.calls.length = 0;
+    backend.on('requestDEUNA', PAGO_OK);
+    await model.reintentarPago(deps);
+    expect(backend.calls).toEqual([{ method: 'requestDEUNA', solicitud_codigo: 'SOL-1' }]);
+    expect([appState.pagoDeeplink, appState.pagoQr]).toEqual(['deuna://pago/77', 'iVBORw0KGgo=']);
+    expect(push.mock.calls).toEqual([['pago', nav.withTransition('rightToLeft', 200)]]);
+  });
+
+  it.each<[string, FakeAnswer, boolean]>([
+    ['a lost validation answer', 'network-error', true],
+    ['a validation success that cannot be read', { status: 200, text: '<html></html>' }, true],
+    ['a refused code', { status: 400, body: { message: 'No.' } }, false],
+  ])('is offered after %s: %s', async (_c, validacion, offered) => {
+    backend.on('validarOTP', validacion).on('requestDEUNA', PAGO_OK);
+    const { model, deps } = await prepared('66666');
+    await model.onCodigoCompleto(deps);
+    expect(backend.callsOf('requestDEUNA')).toHaveLength(0);
+    expect(model.puedeReintentarPago).toBe(offered);
+  });
+
+  it('is not offered for another request (a new code was sent meanwhile)', async () => {
+    backend.on('validarOTP', { status: 200, body: {} }).on('requestDEUNA', { status: 500 });
+    const { appState, model, deps, push } = await prepared('77777');
+    await model.onCodigoCompleto(deps);
+    appState.solicitudCodigo = 'SOL-2';
+    expect(model.puedeReintentarPago).toBe(false);
+    await model.reintentarPago(deps);
+    expect(backend.callsOf('requestDEUNA')).toHaveLength(1);
+    expect(push).not.toHaveBeenCalled();
+  });
 });
 
 it.each<[string, FakeAnswer, FakeAnswer | undefined, string, string[]]>([
@@ -91,13 +150,20 @@ it.each<[string, FakeAnswer, FakeAnswer | undefined, string, string[]]>([
     'El servicio de pagos no responde.',
     ['validarOTP', 'requestDEUNA'],
   ],
-  ['no network', 'network-error', undefined, 'null', ['validarOTP']],
+  ['no network', 'network-error', undefined, MENSAJE_SIN_CONEXION, ['validarOTP']],
   [
     'a refused payment without a body',
-    { status: 200 },
+    { status: 200, body: {} },
     { status: 500 },
-    'null',
+    MENSAJE_ERROR_SERVIDOR,
     ['validarOTP', 'requestDEUNA'],
+  ],
+  [
+    'a validation success that cannot be read',
+    { status: 200 },
+    undefined,
+    MENSAJE_ILEGIBLE,
+    ['validarOTP'],
   ],
 ])('on %s shows the message, empties the field and stays', async (_c, otp, pago, mensaje, ops) => {
   backend.on('validarOTP', otp).on('requestDEUNA', pago ?? PAGO_OK);
@@ -128,7 +194,7 @@ it('submits again after a refusal, and ignores a completion while a submit runs'
   await first;
   expect(backend.callsOf('validarOTP')).toHaveLength(1);
 
-  backend.on('validarOTP', { status: 200 });
+  backend.on('validarOTP', { status: 200, body: {} });
   model.codigoTextController.text = '33333';
   await model.onCodigoCompleto(deps);
   expect(backend.callsOf('validarOTP').map((c) => c.otp)).toEqual(['22222', '33333']);

@@ -1,12 +1,14 @@
 import { FFAppState } from '../../app_state';
 import { CorvaleGroup } from '../../backend/api_requests/api_calls';
 import { errorMessageOf } from '../../backend/api_requests/api_manager';
+import { MENSAJE_ILEGIBLE } from '../../backend/api_requests/failure_message';
 import { getJsonField } from '../../backend/api_requests/json_path';
-import { toText } from '../../backend/api_requests/json_value';
 import { FlowModel } from '../../flow/flow_model';
 import { FlowTimerController } from '../../flow/flow_timer';
 import { FocusHandle, TextController } from '../../flow/flow_util';
 import { pushNamed, withTransition } from '../../flow/nav/nav';
+import { registroSolicitud } from '../en_curso/solicitud_en_curso';
+import { enlaceDePago } from '../pago/enlace_de_pago';
 
 /** Digits of the code the applicant receives by SMS. */
 export const CODIGO_LENGTH = 5;
@@ -26,6 +28,12 @@ export function solicitudOtpValidator(text: string | undefined | null): string |
   return undefined;
 }
 
+/** A member of the payment answer that must be a text with something in it; none otherwise. */
+function textoDe(body: unknown, path: string): string | undefined {
+  const value = getJsonField(body, path);
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
 export class VerificarOtpModel extends FlowModel {
   /** Kept on the model's interface; nothing reads it (the code field has no form around it). */
   readonly formKey = {};
@@ -35,6 +43,11 @@ export class VerificarOtpModel extends FlowModel {
   readonly codigoValidator = solicitudOtpValidator;
   readonly timerInitialTimeMs = 60000;
   readonly timerController = new FlowTimerController();
+  /**
+   * The request whose code the backend accepted, or may have accepted (its answer was lost or
+   * could not be read): the code is spent then, and the payment is asked for without it.
+   */
+  codigoAceptadoDe?: string;
   private submitting = false;
   private disposed = false;
 
@@ -58,35 +71,71 @@ export class VerificarOtpModel extends FlowModel {
   }
 
   /**
-   * Checks the typed code with the backend and, once it is accepted, asks for the payment,
-   * keeps its deep link and QR data and opens the payment screen. Either refusal shows the
-   * backend's message. Nothing happens after the screen is gone.
+   * Checks the typed code with the backend and, once it is accepted, asks for the payment.
+   * Either refusal shows its message. Nothing happens after the screen is gone.
    */
   async submit(deps: SubmitDeps): Promise<void> {
     const appState = FFAppState.instance;
+    const solicitudCodigo = appState.solicitudCodigo;
     const overlay = deps.showLoading();
     const validacion = await CorvaleGroup.otpValidarCall.call(
-      appState.solicitudCodigo,
+      solicitudCodigo,
       this.codigoTextController.text,
     );
     if (this.disposed) return overlay.close();
-    if (!validacion.isSuccess) {
+    const legible = validacion.isSuccess && validacion.decodedBody !== undefined;
+    // No answer, or one that cannot be read: the backend may have taken the code all the same.
+    if (validacion.statusCode < 0 || validacion.isSuccess) this.codigoAceptadoDe = solicitudCodigo;
+    if (!legible) {
       overlay.close();
-      await deps.showError(errorMessageOf(validacion));
+      await deps.showError(validacion.isSuccess ? MENSAJE_ILEGIBLE : errorMessageOf(validacion));
       return;
     }
+    await this.pedirPago(overlay, deps);
+  }
 
+  /** "Reintentar el pago" is offered while the code of the request under way was accepted. */
+  get puedeReintentarPago(): boolean {
+    return (
+      this.codigoAceptadoDe !== undefined &&
+      this.codigoAceptadoDe === FFAppState.instance.solicitudCodigo
+    );
+  }
+
+  /**
+   * "Reintentar el pago": the code was accepted already, so only the payment is asked for
+   * again (the backend answers the same payment). Ignored while a submit runs.
+   */
+  async reintentarPago(deps: SubmitDeps): Promise<void> {
+    if (this.submitting || !this.puedeReintentarPago) return;
+    this.submitting = true;
+    try {
+      await this.pedirPago(deps.showLoading(), deps);
+    } finally {
+      this.submitting = false;
+    }
+  }
+
+  /**
+   * Asks for the payment, keeps its deep link and QR data and opens the payment screen. An
+   * answer without both, as texts, is no payment: it fails as a refusal does.
+   */
+  private async pedirPago(overlay: { close: () => void }, deps: SubmitDeps): Promise<void> {
+    const appState = FFAppState.instance;
     const pago = await CorvaleGroup.deunaSolicitarCall.call(appState.solicitudCodigo);
     if (this.disposed) return overlay.close();
-    if (!pago.isSuccess) {
+    const body = pago.decodedBody ?? '';
+    const deeplink = pago.isSuccess ? textoDe(body, '$.response.pago_deeplink') : undefined;
+    const qr = pago.isSuccess ? textoDe(body, '$.response.pago_qr') : undefined;
+    if (deeplink === undefined || qr === undefined) {
       overlay.close();
-      await deps.showError(errorMessageOf(pago));
+      await deps.showError(pago.isSuccess ? MENSAJE_ILEGIBLE : errorMessageOf(pago));
       return;
     }
-
-    const body = pago.decodedBody ?? '';
-    appState.pagoDeeplink = toText(getJsonField(body, '$.response.pago_deeplink'));
-    appState.pagoQr = toText(getJsonField(body, '$.response.pago_qr'));
+    appState.pagoDeeplink = deeplink;
+    appState.pagoQr = qr;
+    appState.pagoLink = enlaceDePago(getJsonField(body, '$.response.pago_link'));
+    void registroSolicitud.guardar('pago');
     appState.update();
     overlay.close();
     pushNamed('pago', withTransition('rightToLeft', 200));

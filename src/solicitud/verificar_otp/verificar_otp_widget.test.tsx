@@ -88,8 +88,13 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
+const PAGO = {
+  status: 200,
+  body: { response: { pago_deeplink: 'deuna://pago/1', pago_qr: 'QR' } },
+};
+
 it('shows its texts and a focused field, and submits on the fifth digit alone', async () => {
-  backend.on('validarOTP', { status: 200 }).on('requestDEUNA', {
+  backend.on('validarOTP', { status: 200, body: {} }).on('requestDEUNA', {
     status: 200,
     body: { response: { pago_deeplink: 'deuna://pago/77', pago_qr: 'QR' } },
   });
@@ -108,7 +113,7 @@ it('shows its texts and a focused field, and submits on the fifth digit alone', 
   ).toBeTruthy();
   expect(field().props.autoFocus).toBe(true);
   expect(field().props.keyboardType).toBe('number-pad');
-  expect(field().props.maxLength).toBe(5);
+  expect(field().props.maxLength).toBeUndefined();
   expect(screen.queryByText('Reenviar')).toBeNull();
   // A screen reader meets the one field, not its cells.
   expect(screen.queryByTestId('verificar-otp-codigo-cell-0')).toBeNull();
@@ -149,11 +154,31 @@ it('shows the backend message on a rejected code, empties the field, and takes a
   expect(field().props.value).toBe('');
   expect(cellTexts()).toEqual(['', '', '', '', '']);
 
-  backend.on('validarOTP', { status: 200 }).on('requestDEUNA', { status: 200, body: {} });
+  backend.on('validarOTP', { status: 200, body: {} }).on('requestDEUNA', PAGO);
   await type('12345');
   await advance(300);
   expect(backend.callsOf('validarOTP').map((c) => c.otp)).toEqual(['99999', '12345']);
   expect(screen.getByText('pantalla pago')).toBeTruthy();
+  expect(screen.queryByText('Reintentar el pago')).toBeNull();
+});
+
+it('offers "Reintentar el pago" once the code was accepted and the payment failed', async () => {
+  backend
+    .on('validarOTP', { status: 200, body: {} })
+    .on('requestDEUNA', { status: 503, body: { message: 'Pagos no disponible.' } });
+  await renderScreen();
+  expect(screen.queryByText('Reintentar el pago')).toBeNull();
+  await type('12345');
+  expect(await screen.findByText('Pagos no disponible.')).toBeTruthy();
+  await fireEvent.press(screen.getByText('Cerrar'));
+  await advance(0);
+
+  backend.on('requestDEUNA', PAGO);
+  await fireEvent.press(screen.getByText('Reintentar el pago'));
+  await advance(300);
+  expect(screen.getByText('pantalla pago')).toBeTruthy();
+  expect(backend.callsOf('validarOTP')).toHaveLength(1);
+  expect(backend.callsOf('requestDEUNA')).toHaveLength(2);
 });
 
 it('counts down a minute, rebuilding its screen at most once a second, then offers the resend', async () => {
@@ -189,6 +214,7 @@ it('counts down a minute, rebuilding its screen at most once a second, then offe
   );
   await fireEvent.changeText(screen.getByTestId('editar-celular-numero'), '09876543210');
   expect(screen.getByTestId('editar-celular-numero').props.value).toBe('0987654321');
+  await advance(500);
   await fireEvent.press(screen.getByTestId('dialog-barrier'));
   await advance(0);
   expect(screen.queryByText('Verificación de número')).toBeNull();
@@ -233,6 +259,7 @@ it('opens one number dialog for a double tap on "Reenviar", and a new one once i
   expect(screen.getAllByText('Verificación de número')).toHaveLength(1);
   expect(openDialogCount()).toBe(1);
 
+  await advance(500);
   await fireEvent.press(screen.getByTestId('dialog-barrier'));
   await advance(0);
   expect(openDialogCount()).toBe(0);

@@ -11,7 +11,7 @@ import { FlowTheme } from '../../flow/flow_theme';
 import { linkKeys } from '../../flow/link_keys';
 import { FlowTimer, formatMinutesSeconds } from '../../flow/flow_timer';
 import { useSafeSetState } from '../../flow/flow_util';
-import { useActionGuard } from '../../flow/flow_widgets';
+import { FFButtonWidget, useActionGuard } from '../../flow/flow_widgets';
 import { goNamed, withTransition } from '../../flow/nav/nav';
 import { ScreenFrame } from '../../flow/screen_frame';
 import { textStyles } from '../../flow/text_styles';
@@ -30,9 +30,10 @@ const submitDeps: SubmitDeps = {
 
 /**
  * The code verification screen: the five-digit code sent by SMS, submitted as soon as the fifth
- * digit is in, and a one-minute count-down after which the code may be sent again.
+ * digit is in, and a one-minute count-down after which the code may be sent again. A request
+ * taken up again (`reanudada`) offers a new code at once: the first one's minute is likely over.
  */
-export function VerificarOtpWidget() {
+export function VerificarOtpWidget({ reanudada = false }: { reanudada?: boolean }) {
   const model = useCreateModel(VerificarOtpModel, () => new VerificarOtpModel(), 'screen');
   const appState = useFFAppState();
   const safeSetState = useSafeSetState();
@@ -69,6 +70,11 @@ export function VerificarOtpWidget() {
     safeSetState();
   };
 
+  const reintentarPago = async () => {
+    await model.reintentarPago(submitDeps);
+    safeSetState();
+  };
+
   return (
     <ScreenFrame
       title="OTP"
@@ -96,12 +102,24 @@ export function VerificarOtpWidget() {
             autoFocus
             testID="verificar-otp-codigo"
           />
+          {model.puedeReintentarPago ? (
+            // The code is spent once accepted: the payment is asked for again without it.
+            <View style={styles.reintentar}>
+              <FFButtonWidget
+                text="Reintentar el pago"
+                preset="primary"
+                options={{ width: '100%' }}
+                onPressed={reintentarPago}
+                testID="verificar-otp-reintentar-pago"
+              />
+            </View>
+          ) : null}
           <Text style={[text.body, styles.center]}>
             Si no recibes el código, puedes reenviarlo en
           </Text>
           <View style={styles.timer} testID="verificar-otp-timer">
             <FlowTimer
-              initialTime={model.timerInitialTimeMs}
+              initialTime={reanudada ? 0 : model.timerInitialTimeMs}
               controller={model.timerController}
               getDisplayTime={formatMinutesSeconds}
               updateStateInterval={1000}
@@ -146,6 +164,7 @@ const styles = StyleSheet.create({
   formContent: { alignItems: 'center', paddingVertical: 8 },
   center: { textAlign: 'center' },
   timer: { alignItems: 'center', marginTop: 8 },
+  reintentar: { width: '100%', maxWidth: 400, marginBottom: 16 },
   live: { alignSelf: 'stretch' },
   reenviar: {
     width: '100%',

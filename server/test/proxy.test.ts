@@ -1,0 +1,137 @@
+// Running behind a front end: whose X-Forwarded-For is believed, and what it changes.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { ConfigError, loadConfig } from '../src/config.ts';
+import { DEMO, assertRefused, newApplicant, startServer, type TestServer } from './helpers.ts';
+
+const PROXY = '127.0.0.61';
+
+const lookUp = (t: TestServer, from: string, client?: string) =>
+  t.callFrom(
+    from,
+    { method: 'obtenerSolicitudPorCedula', identificacion: newApplicant().identificacion },
+    client === undefined ? {} : { 'x-forwarded-for': client },
+  );
+
+const auditIps = (t: TestServer) =>
+  fs
+    .readFileSync(path.join(t.dataDir, 'consultas.log'), 'utf8')
+    .trim()
+    .split('\n')
+    .map((l) => JSON.parse(l).ip as string);
+
+describe('behind a trusted front end', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startServer({
+      config: {
+        trustProxy: [PROXY, '10.0.0.0/8'],
+        lookupBurst: 2,
+        loginMaxFailuresPerIp: 5,
+        maxConnectionsPerIp: 2,
+      },
+    });
+  });
+  after(() => t.stop());
+
+  it("counts each client by the proxy's X-Forwarded-For, and records that address", async () => {
+    for (let i = 0; i < 2; i++) assert.equal((await lookUp(t, PROXY, '203.0.113.5')).status, 404);
+    assertRefused(await lookUp(t, PROXY, '203.0.113.5'), 429);
+    // The next client behind the same proxy has its own allowance.
+    assert.equal((await lookUp(t, PROXY, '203.0.113.6')).status, 404);
+    // A client cannot pick its address: the proxy appends the one it saw, and that counts.
+    assertRefused(await lookUp(t, PROXY, '198.51.100.1, 203.0.113.5'), 429);
+    assert.deepEqual(auditIps(t).slice(0, 4), [
+      '203.0.113.5',
+      '203.0.113.5',
+      '203.0.113.5',
+      '203.0.113.6',
+    ]);
+  });
+
+  it("one client's wrong sign-ins do not lock out an adviser behind the same proxy", async () => {
+    for (let i = 0; i < 5; i++) {
+      const r = await t.callFrom(
+        PROXY,
+        { method: 'login', usuario: `17${i}`.padEnd(10, '5'), password: 'x' },
+        { 'x-forwarded-for': '203.0.113.7' },
+      );
+      assertRefused(r, 401);
+    }
+    const locked = await t.callFrom(
+      PROXY,
+      { method: 'login', ...DEMO },
+      { 'x-forwarded-for': '203.0.113.7' },
+    );
+    assertRefused(locked, 429);
+    const adviser = await t.callFrom(
+      PROXY,
+      { method: 'login', ...DEMO },
+      { 'x-forwarded-for': '203.0.113.8' },
+    );
+    assert.equal(adviser.status, 200, adviser.text);
+  });
+
+  it('believes no other peer, and keeps the connection cap for everyone but the proxy', async () => {
+    const other = '127.0.0.62';
+    for (let i = 0; i < 2; i++) await lookUp(t, other, `203.0.113.${20 + i}`);
+    assertRefused(await lookUp(t, other, '203.0.113.30'), 429);
+    assert.equal(auditIps(t).at(-1), other);
+    // The proxy carries many clients: more connections than one address gets.
+    const port = Number(new URL(t.url).port);
+    const held = await Promise.all(
+      Array.from(
+        { length: 3 },
+        () =>
+          new Promise<net.Socket>((resolve, reject) => {
+            const socket = net.connect({ port, host: '127.0.0.1', localAddress: PROXY });
+            socket.once('connect', () => resolve(socket));
+            socket.once('error', reject);
+          }),
+      ),
+    );
+    try {
+      const r = await t.callFrom(PROXY, { method: 'obtenerTerminos' });
+      assert.equal(r.status, 200);
+      assert.ok(held.every((socket) => !socket.destroyed));
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
+  });
+});
+
+describe('TRUST_PROXY', () => {
+  it('is off by default: X-Forwarded-For changes nothing', async () => {
+    assert.deepEqual(loadConfig({}).trustProxy, []);
+    const t = await startServer({ config: { lookupBurst: 2 } });
+    try {
+      for (const client of ['203.0.113.5', '203.0.113.6'])
+        assert.equal((await lookUp(t, '127.0.0.63', client)).status, 404);
+      assertRefused(await lookUp(t, '127.0.0.63', '203.0.113.7'), 429);
+      assert.deepEqual(new Set(auditIps(t)), new Set(['127.0.0.63']));
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it('takes a list of addresses and ranges, and refuses anything else', () => {
+    assert.deepEqual(
+      loadConfig({ TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8,::1 ,fd00::/8' }).trustProxy,
+      ['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8'],
+    );
+    for (const bad of [
+      'true',
+      '1',
+      '*',
+      'proxy.local',
+      '10.0.0.0/33',
+      '::1/129',
+      '127.0.0.1,',
+      '10.0.0.0/8/1',
+    ])
+      assert.throws(() => loadConfig({ TRUST_PROXY: bad }), ConfigError, bad);
+  });
+});
