@@ -9,9 +9,10 @@ const config = getDefaultConfig(__dirname);
 // The browser's text faces are WOFF2 files (assets/fonts/web/).
 config.resolver.assetExts.push('woff2');
 
-// Two files of the stack navigator take a whole package for one or two of its exports, which
-// the browser build cannot narrow the way it narrows named imports: each gets a module holding
-// only what it reads (in metro/), which keeps the rest out of the start-up bundle.
+// Two files of the stack navigator and the carousel take a whole package for a few of its
+// exports, which the browser build cannot narrow the way it narrows named imports: each gets a
+// module holding only what it reads (in metro/), which keeps the rest out of the start-up
+// bundle and of the validities' chunk.
 // - views/InteractionManager.js reads InteractionManager through `import * as ReactNative from
 //   'react-native'`: that would be the whole react-native-web index (every component and API,
 //   45 modules).
@@ -20,6 +21,9 @@ config.resolver.assetExts.push('woff2');
 //   parts (about 25 modules).
 const stackView = (file) =>
   [`${path.sep}@react-navigation`, 'stack', 'lib', 'module', 'views', file].join(path.sep);
+// - The validities' carousel reads three exports of the gesture library through its index,
+//   which holds every button, touchable, the drawer, the swipeable and the older handlers too.
+const carousel = [`${path.sep}react-native-reanimated-carousel`, ''].join(path.sep);
 const NARROWED = [
   {
     from: stackView('InteractionManager.js'),
@@ -31,6 +35,11 @@ const NARROWED = [
     from: stackView('Screens.js'),
     modules: ['react-native-screens'],
     to: path.join(__dirname, 'metro', 'react-native-screens.web.js'),
+  },
+  {
+    within: carousel,
+    modules: ['react-native-gesture-handler'],
+    to: path.join(__dirname, 'metro', 'carousel-gesture-handler.web.js'),
   },
 ];
 
@@ -56,14 +65,31 @@ const loadedWhenDrawn = (origin, resolution) => {
   return target ? path.join(__dirname, 'metro', LOADED_WHEN_DRAWN[target]) : null;
 };
 
+// The animation library's check that the worklets library installed is one it works with
+// runs here, when the app is built; in the browser the check is a stand-in that passes, which
+// keeps the version-range library it uses out of the validities' chunk.
+const workletsCheck = 'react-native-reanimated/scripts/validate-worklets-version';
+{
+  const validateWorkletsVersion = require(workletsCheck);
+  const { version } = require('react-native-reanimated/package.json');
+  const result = validateWorkletsVersion(version);
+  if (!result.ok) throw new Error(result.message);
+}
+const workletsCheckStandIn = path.join(__dirname, 'metro', 'reanimated-worklets-version.web.js');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveRequest ?? context.resolveRequest;
   if (platform !== 'web') return resolve(context, moduleName, platform);
   const rule = NARROWED.find(
-    (r) => r.modules.includes(moduleName) && context.originModulePath.endsWith(r.from),
+    (r) =>
+      r.modules.includes(moduleName) &&
+      (r.from
+        ? context.originModulePath.endsWith(r.from)
+        : context.originModulePath.includes(r.within)),
   );
   if (rule) return { type: 'sourceFile', filePath: rule.to };
+  if (moduleName === workletsCheck) return { type: 'sourceFile', filePath: workletsCheckStandIn };
   const resolution = resolve(context, moduleName, platform);
   const standIn = loadedWhenDrawn(context.originModulePath, resolution);
   return standIn ? { type: 'sourceFile', filePath: standIn } : resolution;
@@ -71,5 +97,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 // A release Android bundle without a backend address, or on plain HTTP not asked for, fails.
 config.serializer.customSerializer = withReleaseSettingsCheck(config.serializer.customSerializer);
+
+// The app shell's modules stay in its own chunk, loaded after the first draw, instead of in
+// `__common`, which the page loads at start (metro/shell_chunk.js).
+require('./metro/shell_chunk').keepShellAfterFirstDraw(
+  path.join(__dirname, 'src', 'app_shell.tsx'),
+);
 
 module.exports = config;

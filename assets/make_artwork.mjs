@@ -1,6 +1,9 @@
 // Draws the app's pictures in its palette and writes them under assets/images/ (the login
 // photograph under public/, the two Lottie animations under assets/animations/). Run from the repository root: `node assets/make_artwork.mjs`.
 // Everything is made of simple shapes (no text), drawn with anti-aliased distance fields.
+// The pictures the screens draw are written at the size they are drawn at, three times over for
+// dense screens, as WebP (both platforms decode it); each is drawn at its design size and then
+// scaled, so a picture looks the same at any size it is written at.
 import { createRequire } from 'node:module';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -10,6 +13,7 @@ const require = createRequire(import.meta.url);
 const { PNG } = require('pngjs');
 const jpeg = require('jpeg-js');
 const { GIFEncoder, quantize, applyPalette } = require('gifenc');
+const sharp = require('sharp');
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const imagesDir = path.join(here, 'images');
@@ -206,6 +210,26 @@ function writePng(name, canvas, dir = imagesDir) {
   return file;
 }
 
+/**
+ * The picture as WebP, `size` pixels (its drawn size times three; the canvas's own size when
+ * not given).
+ */
+async function writeWebp(name, canvas, size = { width: canvas.width, height: canvas.height }) {
+  let image = sharp(canvas.rgba(), {
+    raw: { width: canvas.width, height: canvas.height, channels: 4 },
+  });
+  if (size.width !== canvas.width || size.height !== canvas.height)
+    image = image.resize(size.width, size.height, { kernel: 'lanczos3', fit: 'fill' });
+  // Flat shapes come out exact and about as small without loss; gradients far smaller with it.
+  const [exact, lossy] = await Promise.all([
+    image.clone().webp({ lossless: true, effort: 6 }).toBuffer(),
+    image.clone().webp({ quality: 90, alphaQuality: 100, smartSubsample: true, effort: 6 }).toBuffer(),
+  ]);
+  const file = path.join(imagesDir, name);
+  writeFileSync(file, exact.length <= lossy.length * 1.25 ? exact : lossy);
+  return file;
+}
+
 function writeJpeg(name, canvas, quality, dir = imagesDir) {
   const encoded = jpeg.encode({ data: canvas.flatten(), width: canvas.width, height: canvas.height }, quality);
   const file = path.join(dir, name);
@@ -260,7 +284,7 @@ function startImage() {
   c.draw(circle(w / 2, h * 0.45, 230), WHITE);
   drawMark(c, w / 2, h * 0.45, 300, { stroke: PRIMARY, accent: SECONDARY });
   c.draw(capsule(w * 0.38, h * 0.62, w * 0.62, h * 0.62, 6), WHITE, 0.6);
-  return writeJpeg('primera-pantalla.jpg', c, 72);
+  return writeWebp('primera-pantalla.webp', c);
 }
 
 function appIcon() {
@@ -268,7 +292,8 @@ function appIcon() {
   const c = new Canvas(s, s, linear(0, 0, s, s, PRIMARY, SECONDARY));
   c.draw(circle(s / 2, s / 2, 330), WHITE);
   drawMark(c, s / 2, s / 2, 560, { stroke: PRIMARY, accent: SECONDARY });
-  return writePng('icon-tarvana-4.png', c);
+  // The launcher's icon, at the size Android asks for; the header draws the same at 48 × 48.
+  return [writePng('icon-tarvana-4.png', c), writeWebp('logo-cabecera.webp', c, { width: 144, height: 144 })];
 }
 
 function logo() {
@@ -283,7 +308,7 @@ function logo() {
   // An abstract word: two bars of the brand blues.
   c.draw(roundRect(222, 52, 340, 46, 23), PRIMARY);
   c.draw(roundRect(222, 116, 230, 30, 15), SECONDARY);
-  return writePng('logo-tarvana.png', c);
+  return writeWebp('logo-tarvana.webp', c);
 }
 
 function zel() {
@@ -291,7 +316,7 @@ function zel() {
   const c = new Canvas(s, s);
   c.draw(ring(s / 2, s / 2, 20, 1.6), ALTERNATE);
   drawMark(c, s / 2, s / 2 + 1, 34, { stroke: ALTERNATE, accent: SKY });
-  return writePng('icon-zel.png', c);
+  return writeWebp('icon-zel.webp', c);
 }
 
 function iconCedula() {
@@ -304,7 +329,7 @@ function iconCedula() {
   c.draw(capsule(84, 58, 120, 58, 4), SECONDARY);
   c.draw(capsule(84, 74, 120, 74, 4), SECONDARY);
   c.draw(capsule(84, 90, 108, 90, 4), SKY);
-  return writePng('icon-cedula.png', c);
+  return writeWebp('icon-cedula.webp', c);
 }
 
 function iconMovil() {
@@ -318,7 +343,7 @@ function iconMovil() {
   c.draw(polygon([[64, 64], [72, 64], [63, 72]]), PRIMARY);
   c.draw(capsule(62, 86, 88, 86, 3), SKY);
   c.draw(capsule(62, 98, 80, 98, 3), SKY);
-  return writePng('icon-movil.png', c);
+  return writeWebp('icon-movil.webp', c);
 }
 
 function envelope(c, x, y, w, h, body, lines, half) {
@@ -332,7 +357,7 @@ function iconEmail() {
   envelope(c, 14, 34, 122, 82, SECONDARY, ALTERNATE, 4);
   c.draw(circle(120, 40, 14), PRIMARY);
   c.draw(polyline([[113, 40], [118, 45], [127, 35]], 2.6), WHITE);
-  return writePng('icon-email.png', c);
+  return writeWebp('icon-email.webp', c);
 }
 
 function cardBackground(name, variant) {
@@ -356,7 +381,7 @@ function cardBackground(name, variant) {
   }
   // Darker towards the bottom, where the white texts sit.
   c.draw(roundRect(-20, h * 0.6, w + 40, h * 0.6, 0), (x, y) => [...PRIMARY, clamp01((y - h * 0.6) / (h * 0.4)) * 0.35]);
-  return writePng(name, c);
+  return writeWebp(name, c);
 }
 
 function requisitosAnimation() {
@@ -435,7 +460,7 @@ function qrFrame() {
     [[arm, s - t], [t, s - t], [t, s - arm]],
   ];
   for (const corner of corners) c.draw(polyline(corner, t), SECONDARY);
-  return writePng('filos-deuna.png', c);
+  return writeWebp('filos-deuna.webp', c);
 }
 
 function payLogo() {
@@ -446,7 +471,7 @@ function payLogo() {
   c.draw(circle(96, 30, 14), WHITE);
   c.draw(circle(96, 30, 7), SECONDARY);
   c.draw(roundRect(122, 22, 96, 16, 8), SKY);
-  return writePng('logo-deuna.png', c);
+  return writeWebp('logo-deuna.webp', c);
 }
 
 function tileOpenApp() {
@@ -456,7 +481,7 @@ function tileOpenApp() {
   c.draw(circle(94, 152, 4), WHITE);
   c.draw(capsule(110, 98, 150, 58, 7), WHITE);
   c.draw(polyline([[124, 56], [152, 56], [152, 84]], 7), WHITE);
-  return writePng('icon-app-deuna.png', c);
+  return writeWebp('icon-app-deuna.webp', c);
 }
 
 function tileMail() {
@@ -465,7 +490,7 @@ function tileMail() {
   envelope(c, 34, 62, 110, 76, WHITE, SECONDARY, 5);
   c.draw(polygon([[120, 118], [176, 94], [148, 150]]), SKY);
   c.draw(capsule(148, 122, 176, 94, 3), WHITE);
-  return writePng('icon-mail-envio.png', c);
+  return writeWebp('icon-mail-envio.webp', c);
 }
 
 function tileShare() {
@@ -478,7 +503,7 @@ function tileShare() {
   c.draw(circle(134, 60, 20), WHITE);
   c.draw(circle(134, 138, 20), WHITE);
   c.draw(circle(64, 99, 8), SKY);
-  return writePng('icon-compartir.png', c);
+  return writeWebp('icon-compartir.webp', c);
 }
 
 function loginPhoto() {
@@ -643,7 +668,7 @@ function writeAnimation(name, data) {
 mkdirSync(animationsDir, { recursive: true });
 mkdirSync(imagesDir, { recursive: true });
 mkdirSync(publicDir, { recursive: true });
-const written = [
+const written = await Promise.all([
   startImage(),
   appIcon(),
   logo(),
@@ -651,8 +676,8 @@ const written = [
   iconCedula(),
   iconMovil(),
   iconEmail(),
-  cardBackground('background-vigencias-firmas.png', 'front'),
-  cardBackground('background-vigencias-firmas-incluye.png', 'back'),
+  cardBackground('background-vigencias-firmas.webp', 'front'),
+  cardBackground('background-vigencias-firmas-incluye.webp', 'back'),
   requisitosAnimation(),
   swipeHint(),
   qrFrame(),
@@ -663,5 +688,5 @@ const written = [
   loginPhoto(),
   writeAnimation('loading.json', loadingAnimation()),
   writeAnimation('closing.json', closingAnimation()),
-];
+]);
 for (const file of written.flat()) console.log(path.relative(process.cwd(), file));

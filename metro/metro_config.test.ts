@@ -75,6 +75,20 @@ test.each([
     'react-native-screens',
     own('react-native-screens.web.js'),
   ],
+  [
+    'the carousel reads the gesture library',
+    nm('react-native-reanimated-carousel/src/hooks/usePanGestureProxy.ts'),
+    /import \{ Gesture \} from "react-native-gesture-handler"/,
+    'react-native-gesture-handler',
+    own('carousel-gesture-handler.web.js'),
+  ],
+  [
+    'the animation library checks the worklets version',
+    nm('react-native-reanimated/src/platform-specific/workletsVersion.ts'),
+    /from 'react-native-reanimated\/scripts\/validate-worklets-version'/,
+    'react-native-reanimated/scripts/validate-worklets-version',
+    own('reanimated-worklets-version.web.js'),
+  ],
 ])('%s', (_, origin, written, moduleName, expected) => {
   expect(readFileSync(origin, 'utf8')).toMatch(written);
   expect(resolve(origin, moduleName)).toBe(expected);

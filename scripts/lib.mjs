@@ -1,7 +1,7 @@
 // Shared steps of the project's commands: install what is missing, build, run things. Chromium
 // is found and launched by chromium.mjs.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -46,12 +46,34 @@ export function tryRun(cmd, args, opts = {}) {
 
 export const webEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' };
 
+/**
+ * Has the exported page prefetch the app shell's chunk from the start: the chunk runs only once
+ * the first draw is on screen (src/main.tsx), and is then downloaded already instead of
+ * starting to download. Returns the chunk's address.
+ */
+export function prefetchShell(dist) {
+  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
+  const shell = existsSync(dir)
+    ? readdirSync(dir).find((f) => /^app_shell-[0-9a-f]+\.js$/.test(f))
+    : undefined;
+  if (!shell) return undefined;
+  const address = `/_expo/static/js/web/${shell}`;
+  const page = path.join(dist, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (!html.includes(address)) {
+    const link = `<link rel="prefetch" href="${address}">`;
+    writeFileSync(page, html.replace('</head>', `${link}</head>`));
+  }
+  return address;
+}
+
 /** Exports the web app into dist/, with brotli and gzip copies of its files beside them. */
 export function buildWeb(outDir = 'dist') {
   ensureInstalled();
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     env: { ...process.env, ...webEnv },
   });
+  prefetchShell(path.resolve(root, outDir));
   precompress(path.resolve(root, outDir));
 }
 

@@ -1,6 +1,6 @@
 // The part of the root view that needs the navigation library: the navigation container, the
-// router (with every screen) and the app-wide hosts. The root view runs it once it has drawn
-// the start image (see `MyApp`), so that none of it runs before the first draw.
+// router (with every screen) and the app-wide hosts. The root view loads and runs it once it
+// has drawn the start image (see `MyApp`); in the browser it is a chunk of its own.
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType } from 'react';

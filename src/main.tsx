@@ -30,16 +30,23 @@ import {
 const SPLASH_MS = 1000;
 
 type Shell = typeof import('./app_shell');
-let shell: Shell | undefined;
+let shell: Promise<Shell> | undefined;
+
+/** How long a failed download of the app shell waits before it is tried again. */
+const SHELL_RETRY_MS = 2000;
 
 /**
- * The navigation container, the router, the app-wide hosts and every screen: in the bundle,
- * but their code (the navigation library's included) runs only once the root view has drawn
- * the start image, behind it, instead of before anything is drawn.
+ * The navigation container, the router, the app-wide hosts and every screen. In the browser
+ * they are a chunk of their own (the navigation library's code included, see
+ * metro/shell_chunk.js), fetched and run once the root view has drawn the start image, behind
+ * it, instead of before anything is drawn. A download that failed is tried again at the next
+ * call.
  */
-function appShell(): Shell {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  shell ??= require('./app_shell') as Shell;
+function appShell(): Promise<Shell> {
+  shell ??= import('./app_shell').catch((error: unknown) => {
+    shell = undefined;
+    throw error;
+  });
   return shell;
 }
 
@@ -49,7 +56,7 @@ function appShell(): Shell {
  * requirements, with that adviser's products.
  */
 export async function followOtherTab(): Promise<void> {
-  const { goNamed } = appShell();
+  const { goNamed } = await appShell();
   const before = tarvanaAuthUserSubject().value;
   await authManager().initialize();
   await FFAppState.instance.reloadPersistedState();
@@ -92,19 +99,30 @@ export function MyApp() {
   useEffect(() => {
     const stopListening = tarvanaAuthUserStream().subscribe((user) => notifier.update(user));
     const stopFollowing = followSessionChanges(followOtherTab);
-    // The app shell runs once the start image is on screen: after the next frame.
+    // The app shell loads and runs once the start image is on screen: after the next frame.
+    // The start image stays until it is in (a failed download is tried again).
     let timeout: ReturnType<typeof setTimeout> | undefined;
+    let ended = false;
+    const load = () => {
+      appShell().then(
+        (loaded) => {
+          if (ended) return;
+          // A restored session starts on the requirements: its screen and faces load behind
+          // the start image. The login's own faces are loading already (see `main`).
+          if (tarvanaAuthUserSubject().value.signedIn) loaded.preloadStartScreens();
+          // The router is built once, for the life of the root view.
+          setShell({ AppShell: loaded.AppShell, Router: loaded.createRouter() });
+        },
+        () => {
+          if (!ended) timeout = setTimeout(load, SHELL_RETRY_MS);
+        },
+      );
+    };
     const frame = requestAnimationFrame(() => {
-      timeout = setTimeout(() => {
-        const loaded = appShell();
-        // A restored session starts on the requirements: its screen and faces load behind
-        // the start image. The login's own faces are loading already (see `main`).
-        if (tarvanaAuthUserSubject().value.signedIn) loaded.preloadStartScreens();
-        // The router is built once, for the life of the root view.
-        setShell({ AppShell: loaded.AppShell, Router: loaded.createRouter() });
-      }, 0);
+      timeout = setTimeout(load, 0);
     });
     return () => {
+      ended = true;
       cancelAnimationFrame(frame);
       clearTimeout(timeout);
       stopListening();

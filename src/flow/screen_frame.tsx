@@ -19,8 +19,8 @@ import { useResponsiveVisibility } from './flow_util';
 import { useRefuseBack } from './nav/refuse_back';
 import { textStyles } from './text_styles';
 
-const logo: ImageSourcePropType = require('../../assets/images/icon-tarvana-4.png');
-const zel: ImageSourcePropType = require('../../assets/images/icon-zel.png');
+const logo: ImageSourcePropType = require('../../assets/images/logo-cabecera.webp');
+const zel: ImageSourcePropType = require('../../assets/images/icon-zel.webp');
 
 /** The least height of the page in the browser (`#root` in public/index.html). */
 const PAGE_MIN_HEIGHT = 560;

@@ -124,10 +124,61 @@ describe('secure storage in the browser', () => {
   describe('the open request the page starts before the app runs', () => {
     const page = readFileSync(path.join(__dirname, '../../public/index.html'), 'utf8');
     const script = /<script>([\s\S]*?)<\/script>/.exec(page)![1]!;
-    const holder = globalThis as { __tarvanaSecureDb?: unknown };
+    const holder = globalThis as { __tarvanaSecureDb?: unknown; __tarvanaSecureRead?: unknown };
     afterEach(() => {
       delete holder.__tarvanaSecureDb;
+      delete holder.__tarvanaSecureRead;
       jest.restoreAllMocks();
+    });
+
+    it('reads what start-up restores in one transaction, which the store decrypts', async () => {
+      await (await reloaded()).setItem('ff_usuarioIdentificacion', 'ana');
+      await (await reloaded()).setItem('_auth_uid_', 'A-17');
+      new Function(script)();
+      await holder.__tarvanaSecureRead;
+      // Taken over: the store asks the database for none of them again, nor for its key.
+      const transaction = jest.spyOn(IDBDatabase.prototype, 'transaction');
+      const store = await reloaded();
+      expect(await store.getItem('ff_usuarioIdentificacion')).toBe('ana');
+      expect(await store.getItem('_auth_uid_')).toBe('A-17');
+      expect(await store.getItem('ff_usuarioPassword')).toBeNull();
+      expect(transaction).not.toHaveBeenCalled();
+      expect(holder.__tarvanaSecureRead).toBeUndefined();
+      // Each early value is used once: a write since is read back as written.
+      await store.setItem('_auth_uid_', 'B-2');
+      expect(await store.getItem('_auth_uid_')).toBe('B-2');
+      await store.removeItem('ff_usuarioIdentificacion');
+      expect(await store.getItem('ff_usuarioIdentificacion')).toBeNull();
+      // A name the page did not read comes from the database.
+      await store.setItem('otro', 'x');
+      expect(await (await reloaded()).getItem('otro')).toBe('x');
+    });
+
+    it('reads every name that start-up restores', async () => {
+      const { authManager } = await import('../auth/custom_auth/auth_util');
+      const { FFAppState } = await import('../app_state');
+      const asked = new Set<string>();
+      const spy = jest.spyOn(secureStorage, 'getItem').mockImplementation(async (name) => {
+        asked.add(name);
+        return null;
+      });
+      await authManager().initialize();
+      await FFAppState.instance.initializePersistedState();
+      spy.mockRestore();
+      const listed = /READ_AT_START = \[([^\]]*)\]/.exec(script)![1]!.match(/'[^']*'/g)!;
+      expect(asked.size).toBeGreaterThan(0);
+      expect(listed.map((n) => n.slice(1, -1)).sort()).toEqual([...asked].sort());
+    });
+
+    it.each<[string, () => unknown]>([
+      ['failed', () => Promise.reject(new Error('blocked'))],
+      ['is not a promise', () => 'nonsense'],
+      ['has another shape', () => Promise.resolve({ key: 1 })],
+    ])('reads for itself when the early read %s', async (_name, early) => {
+      await (await reloaded()).setItem('_auth_uid_', 'A-17');
+      holder.__tarvanaSecureRead = early();
+      (holder.__tarvanaSecureRead as Promise<unknown>)?.catch?.(() => {});
+      expect(await (await reloaded()).getItem('_auth_uid_')).toBe('A-17');
     });
 
     it("opens the store's database: the same name, version and object stores", () => {

@@ -106,9 +106,53 @@ async function keepOrReplace(fresh: CryptoKey): Promise<CryptoKey> {
   });
 }
 
+/** What the page read of the database before the app's scripts ran: the key and some values. */
+interface EarlyRead {
+  key: unknown;
+  values: Record<string, unknown>;
+}
+
+function isEarlyRead(value: unknown): value is EarlyRead {
+  if (typeof value !== 'object' || value === null) return false;
+  const values = (value as { values?: unknown }).values;
+  return typeof values === 'object' && values !== null;
+}
+
+/**
+ * The read that the page started (see public/index.html), taken once; none when it is missing,
+ * failed or has any other shape: the store then reads for itself.
+ */
+const earlyRead: Promise<EarlyRead | undefined> | undefined = (() => {
+  const holder = globalThis as { __tarvanaSecureRead?: unknown };
+  const early = holder.__tarvanaSecureRead;
+  delete holder.__tarvanaSecureRead;
+  if (!(early instanceof Promise)) return undefined;
+  return early.then(
+    (read: unknown) => (isEarlyRead(read) ? read : undefined),
+    () => undefined,
+  );
+})();
+
+/** Names whose early value is used up: read once, or written or removed since. */
+const usedUp = new Set<string>();
+
+/**
+ * The stored record of `name` as the page read it, once; none when the page did not read it
+ * or it was written since (the store then reads it itself).
+ */
+async function earlyRecord(name: string): Promise<{ record: unknown } | undefined> {
+  if (!earlyRead || usedUp.has(name)) return undefined;
+  usedUp.add(name);
+  const read = await earlyRead;
+  if (!read || !Object.prototype.hasOwnProperty.call(read.values, name)) return undefined;
+  return { record: read.values[name] };
+}
+
 let keyPromise: Promise<CryptoKey> | null = null;
 function encryptionKey(): Promise<CryptoKey> {
   keyPromise ??= (async () => {
+    const early = (await earlyRead)?.key;
+    if (usable(early)) return early;
     const existing: unknown = await request((await store(KEYS, 'readonly')).get(KEY_ID));
     if (usable(existing)) return existing;
     // None yet, or one that is not a key of this store (values under it are lost): a new one.
@@ -126,8 +170,10 @@ function encryptionKey(): Promise<CryptoKey> {
 
 export const secureStorage: SecureStorage = {
   async getItem(key) {
-    const stored = (await request((await store(VALUES, 'readonly')).get(key))) as
-      StoredValue | undefined;
+    const early = await earlyRecord(key);
+    const stored = (
+      early ? early.record : await request((await store(VALUES, 'readonly')).get(key))
+    ) as StoredValue | undefined;
     if (!stored) return null;
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-CBC', iv: stored.iv as BufferSource },
@@ -137,6 +183,7 @@ export const secureStorage: SecureStorage = {
     return new TextDecoder('utf-8', { fatal: true }).decode(plain);
   },
   async setItem(key, value) {
+    usedUp.add(key);
     const iv = crypto.getRandomValues(new Uint8Array(16));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-CBC', iv },
@@ -147,6 +194,7 @@ export const secureStorage: SecureStorage = {
     await request((await store(VALUES, 'readwrite')).put(record, key));
   },
   async removeItem(key) {
+    usedUp.add(key);
     await request((await store(VALUES, 'readwrite')).delete(key));
   },
 } satisfies SecureStorage;

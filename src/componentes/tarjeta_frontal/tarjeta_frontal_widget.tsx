@@ -6,7 +6,7 @@ import { textStyles } from '../../flow/text_styles';
 import { CaraTarjeta } from '../cara_tarjeta/cara_tarjeta';
 import { TarjetaFrontalModel } from './tarjeta_frontal_model';
 
-const background: ImageSourcePropType = require('../../../assets/images/background-vigencias-firmas.png');
+const background: ImageSourcePropType = require('../../../assets/images/background-vigencias-firmas.webp');
 
 export interface TarjetaFrontalWidgetProps {
   precio?: string;

@@ -7,7 +7,7 @@ import { textStyles } from '../../flow/text_styles';
 import { CaraTarjeta } from '../cara_tarjeta/cara_tarjeta';
 import { TarjetaReversoModel } from './tarjeta_reverso_model';
 
-const background: ImageSourcePropType = require('../../../assets/images/background-vigencias-firmas-incluye.png');
+const background: ImageSourcePropType = require('../../../assets/images/background-vigencias-firmas-incluye.webp');
 
 /**
  * The back face of the chosen validity card, 347 × 218: "Recuerda que..." over the detail of

@@ -2,6 +2,7 @@
 // the two ways to navigate. It imports neither the router nor the route table, so a screen can
 // navigate without importing every other screen.
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { startTransition } from 'react';
 
 import { startBrowserGo } from './back_guard';
 import type { ParamType } from './serialization_util';
@@ -57,15 +58,49 @@ export function pageParams<N extends RouteName>(opts: NavigateOptions<N> = {}): 
   return params;
 }
 
+/** What a navigation to a route waits for before it happens; nothing until the router says. */
+let prepareRoute: (name: RouteName) => Promise<void> | undefined = () => undefined;
+
+/** The router's: a navigation to `name` waits for what `prepare` gives (its screen's code). */
+export function setRoutePreparer(prepare: (name: RouteName) => Promise<void> | undefined): void {
+  prepareRoute = prepare;
+}
+
+/** Navigations waiting for their screens, in the order they were asked for. */
+let waiting: Promise<void> | undefined;
+
+/**
+ * Navigates to `name` at once when its screen can be drawn at once. A screen still loading is
+ * waited for, with the current screen kept and working meanwhile, and the navigation then
+ * happens in a transition (so that nothing of what it draws shows a fallback); a navigation
+ * asked for meanwhile follows it. A screen that fails to load is navigated to all the same: it
+ * shows the blank page and tries again.
+ */
+function navigate(name: RouteName, go: () => void): void {
+  const prepared = prepareRoute(name);
+  if (!prepared && !waiting) {
+    go();
+    return;
+  }
+  const after = (waiting ?? Promise.resolve()).then(() => prepared).catch(() => {});
+  const done: Promise<void> = after.then(() => {
+    if (waiting === done) waiting = undefined;
+    if (appNavigatorKey.isReady()) startTransition(go);
+  });
+  waiting = done;
+}
+
 /** Goes to a named route: its page replaces the whole stack. */
 export function goNamed<N extends RouteName>(name: N, opts?: NavigateOptions<N>): void {
   if (!appNavigatorKey.isReady()) return;
-  startBrowserGo();
-  appNavigatorKey.reset({ index: 0, routes: [{ name, params: pageParams(opts) }] });
+  navigate(name, () => {
+    startBrowserGo();
+    appNavigatorKey.reset({ index: 0, routes: [{ name, params: pageParams(opts) }] });
+  });
 }
 
 /** Pushes a named route: its page goes on top of the stack, back returns below it. */
 export function pushNamed<N extends RouteName>(name: N, opts?: NavigateOptions<N>): void {
   if (!appNavigatorKey.isReady()) return;
-  appNavigatorKey.dispatch(StackActions.push(name, pageParams(opts)));
+  navigate(name, () => appNavigatorKey.dispatch(StackActions.push(name, pageParams(opts))));
 }

@@ -16,11 +16,19 @@ import {
   appNavigatorKey,
   EXTRA_PARAM,
   type PageParams,
+  setRoutePreparer,
   type ParamList,
   type RouteName,
 } from './app_navigator';
 import { useAppStateNotifier, type AppStateNotifier } from './app_state_notifier';
-import { InitialPage, preloadStartScreens, routeTable, type FFRoute } from './routes';
+import {
+  InitialPage,
+  preloadNextScreens,
+  preloadStartScreens,
+  prepareRoute,
+  routeTable,
+  type FFRoute,
+} from './routes';
 import { ScreenFocus } from './screen_focus';
 import { FFParameters } from './serialization_util';
 import { StartImage, useFirstPageReady } from './start_image';
@@ -81,9 +89,15 @@ function RoutePage({ entry, params }: { entry: FFRoute | null; params: PageParam
   // Once a page is up, the faces and the screen that come next load behind it, from its first
   // frame on: a face added to the page makes the browser match every text's font again, which
   // would hold that frame back.
+  // The screens the adviser can go to from this page load while it is shown (see
+  // `preloadNextScreens`).
+  const name = entry?.name ?? '_initialize';
   useEffect(() => {
     if (showsPage) requestAnimationFrame(() => setTimeout(preloadStartScreens, 0));
   }, [showsPage]);
+  useEffect(() => {
+    if (showsPage) preloadNextScreens(name);
+  }, [showsPage, name]);
   if (Platform.OS === 'web' && ready && drawsLogin(entry, notifier)) {
     return <LoginPage entry={entry} params={params} shown={showsPage} />;
   }
@@ -180,6 +194,8 @@ function pageComponent(name: string): (props: { route: RouteProp<ParamList> }) =
 
 /** The stack of pages, one screen per route of the table. */
 export function createRouter(): ComponentType {
+  // A navigation to a screen whose code is still loading waits for it.
+  setRoutePreparer(prepareRoute);
   const screens = [...routeTable.map((r) => r.name), NOT_FOUND].map((name) => (
     <Stack.Screen key={name} name={name} component={pageComponent(name)} />
   ));

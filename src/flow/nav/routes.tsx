@@ -1,4 +1,4 @@
-import React, { Suspense, type ComponentType, type ReactNode } from 'react';
+import React, { Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { LoginWidget } from '../../login/login/login_widget';
@@ -21,28 +21,54 @@ export interface FFRoute {
   builder: (params: FFParameters) => ReactNode;
 }
 
+/** A screen bundled apart, which can be loaded ahead of its first visit. */
+interface Preloadable {
+  /** Loads the screen's code and every face; resolves once it can be drawn at once. */
+  preload: () => Promise<void>;
+  /** Whether `preload` has finished: the screen is then drawn in the same render. */
+  loaded: () => boolean;
+}
+type LazyScreen<P extends object> = ComponentType<P> & Preloadable;
+
 /**
- * A screen bundled apart from the start-up code, loaded the first time it is shown; it is
- * drawn once every face is in too, never in a stand-in font.
+ * A screen bundled apart from the start-up code; it is drawn once every face is in too, never
+ * in a stand-in font. Screens load ahead of their first visit (see `preloadNextScreens`, and
+ * the navigation waits for one that is still loading: `setRoutePreparer`), so a screen whose
+ * code is in is drawn in the same render, with no Suspense boundary: a boundary whose fallback
+ * was shown holds its content back for at least 300 ms. Only a screen reached before its code
+ * is in (an address typed or reloaded, the browser's back and forward) is drawn through one.
  */
 function lazyScreen<P extends object>(
   load: () => Promise<Record<string, unknown>>,
   exportName: string,
-): ComponentType<P> & { preload: () => void } {
+): LazyScreen<P> {
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  let loaded: ComponentType<P> | undefined;
   const loadOnce = () =>
-    (loading ??= Promise.all([load(), loadFaces('all')]).then(([module]) => ({
-      default: module[exportName] as ComponentType<P>,
-    })));
+    (loading ??= Promise.all([load(), loadFaces('all')]).then(
+      ([module]) => {
+        loaded = module[exportName] as ComponentType<P>;
+        return { default: loaded };
+      },
+      (error: unknown) => {
+        // Tried again at the next visit or preload.
+        loading = undefined;
+        throw error;
+      },
+    ));
   const Lazy = React.lazy(loadOnce);
   function LazyScreen(props: P) {
+    // Chosen once for the page's life: switching would draw the screen anew.
+    const [Loaded] = useState(() => loaded);
+    if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={<View style={styles.blank} />}>
         <Lazy {...props} />
       </Suspense>
     );
   }
-  LazyScreen.preload = () => void loadOnce();
+  LazyScreen.preload = () => loadOnce().then(() => undefined);
+  LazyScreen.loaded = () => loaded !== undefined;
   return LazyScreen;
 }
 
@@ -56,7 +82,7 @@ const RequisitosWidget = lazyScreen(
  * a session was restored, once the first page is up otherwise (the login needs none of it).
  */
 export function preloadStartScreens(): void {
-  RequisitosWidget.preload();
+  RequisitosWidget.preload().catch(() => {});
   preloadAnimatedImage();
 }
 
@@ -88,6 +114,68 @@ const PagoEnviadoWidget = lazyScreen(
   () => import('../../solicitud/pago_enviado/pago_enviado_widget'),
   'PagoEnviadoWidget',
 );
+
+/** The screen each route draws that is bundled apart. */
+const lazyScreens: Partial<Record<RouteName, Preloadable>> = {
+  requisitos: RequisitosWidget,
+  categorias: CategoriasWidget,
+  subProductos: SubProductosWidget,
+  solicitud: SolicitudWidget,
+  verificar_otp: VerificarOtpWidget,
+  pago: PagoWidget,
+  pago_exito: PagoExitoWidget,
+  pago_enviado: PagoEnviadoWidget,
+};
+
+/** The screens of a request, in the order the adviser reaches them. */
+const FLOW: RouteName[] = [
+  'requisitos',
+  'categorias',
+  'subProductos',
+  'solicitud',
+  'verificar_otp',
+  'pago',
+  'pago_exito',
+  'pago_enviado',
+];
+
+/**
+ * Loads, one after the other, the screens of the request that come after the page of `name`
+ * (every one from the login) and are not loaded yet: the next screen's code is in before the
+ * adviser asks for it, the validities' (the heaviest) while the requirements and the
+ * categories are shown at the latest. Each waits for a moment the page is idle, so that
+ * running a screen's code does not hold back a frame or a tap of the page on screen. A failed
+ * load is left to the visit, which tries again.
+ */
+export function preloadNextScreens(name: RouteName): void {
+  const next = FLOW.slice(FLOW.indexOf(name) + 1)
+    .map((n) => lazyScreens[n])
+    .filter((screen): screen is Preloadable => !!screen && !screen.loaded());
+  void next.reduce(
+    (before, screen) => before.then(whenIdle).then(() => screen.preload().catch(() => {})),
+    Promise.resolve(),
+  );
+}
+
+/** Resolves when the page is idle (at once where there is no such notice). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: object) => number })
+      .requestIdleCallback;
+    if (idle) idle(() => resolve(), { timeout: 500 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * What a navigation to `name` waits for: its screen's code when it is still loading (none when
+ * it is in, or the route draws no screen of its own).
+ */
+export function prepareRoute(name: RouteName): Promise<void> | undefined {
+  const screen = lazyScreens[name];
+  if (!screen || screen.loaded()) return undefined;
+  return screen.preload();
+}
 
 /** "/" and unknown locations: the login when signed out, the requirements when signed in. */
 export function InitialPage() {

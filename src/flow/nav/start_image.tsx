@@ -7,7 +7,7 @@ export function StartImage() {
   return (
     <View style={styles.startBox} testID="start-image">
       <Image
-        source={require('../../../assets/images/primera-pantalla.jpg')}
+        source={require('../../../assets/images/primera-pantalla.webp')}
         style={StyleSheet.absoluteFill}
         resizeMode="cover"
       />

@@ -22,11 +22,11 @@ import { ScreenFrame } from '../../flow/screen_frame';
 import { textStyles } from '../../flow/text_styles';
 import { PagoModel } from './pago_model';
 
-const logoDeuna: ImageSourcePropType = require('../../../assets/images/logo-deuna.png');
-const filos: ImageSourcePropType = require('../../../assets/images/filos-deuna.png');
-const iconApp: ImageSourcePropType = require('../../../assets/images/icon-app-deuna.png');
-const iconMail: ImageSourcePropType = require('../../../assets/images/icon-mail-envio.png');
-const iconShare: ImageSourcePropType = require('../../../assets/images/icon-compartir.png');
+const logoDeuna: ImageSourcePropType = require('../../../assets/images/logo-deuna.webp');
+const filos: ImageSourcePropType = require('../../../assets/images/filos-deuna.webp');
+const iconApp: ImageSourcePropType = require('../../../assets/images/icon-app-deuna.webp');
+const iconMail: ImageSourcePropType = require('../../../assets/images/icon-mail-envio.webp');
+const iconShare: ImageSourcePropType = require('../../../assets/images/icon-compartir.webp');
 
 /** How long "Enlace copiado" (or a failure to share) stays under the options. */
 const COPIADO_MS = 2500;

@@ -30,12 +30,12 @@ const BOTTOM_PANEL = 110;
 
 const requisitos: { icon: ImageSourcePropType; caption: string }[] = [
   {
-    icon: require('../../../assets/images/icon-cedula.png'),
+    icon: require('../../../assets/images/icon-cedula.webp'),
     caption: 'Tu cédula debe estar vigente',
   },
-  { icon: require('../../../assets/images/icon-movil.png'), caption: 'Tu movil debe recibir SMS' },
+  { icon: require('../../../assets/images/icon-movil.webp'), caption: 'Tu movil debe recibir SMS' },
   {
-    icon: require('../../../assets/images/icon-email.png'),
+    icon: require('../../../assets/images/icon-email.webp'),
     caption: 'Debes tener acceso a tu email',
   },
 ];
@@ -91,7 +91,7 @@ export function RequisitosWidget() {
           testID="requisitos-contenido"
         >
           <Image
-            source={require('../../../assets/images/logo-tarvana.png')}
+            source={require('../../../assets/images/logo-tarvana.webp')}
             style={styles.logo}
             resizeMode="contain"
             alt="Tarvana"

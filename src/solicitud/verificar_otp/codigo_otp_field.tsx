@@ -1,4 +1,4 @@
-import { useReducer } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { useFieldFocus } from '../../flow/flow_text_field';
@@ -51,6 +51,51 @@ export function CodigoOtpField({
   // The cell being typed into: the first empty one (the last one once all are filled).
   const current = Math.min(text.length, length - 1);
 
+  const input = useRef<TextInput | null>(null);
+  const ref = useCallback(
+    (element: TextInput | null) => {
+      input.current = element;
+      focusHandle?.ref(element);
+    },
+    [focusHandle],
+  );
+  // In the browser the focus given on mount scrolls what holds the field until the field
+  // shows: the field of a page that slides in starts off to the side, so the page's card would
+  // be scrolled into place at once and its slide not seen. What the focus scrolled sideways
+  // goes back before the page is drawn.
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web' || !autoFocus) return;
+    const field = input.current as unknown as HTMLElement | null;
+    for (let node = field?.parentElement; node; node = node.parentElement) {
+      if (node.scrollLeft !== 0) node.scrollLeft = 0;
+    }
+  }, [autoFocus]);
+  // Right after a push the page's card can take that focus away as it is laid out (it goes to
+  // nowhere): within its first second the field takes it back, without scrolling.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !autoFocus) return;
+    const field = input.current as unknown as HTMLElement | null;
+    if (!field) return;
+    let frame = 0;
+    const takeBack = (tries: number) => {
+      const active = document.activeElement;
+      if (active && active !== document.body) return;
+      field.focus({ preventScroll: true });
+      if (document.activeElement !== field && tries > 0)
+        frame = requestAnimationFrame(() => takeBack(tries - 1));
+    };
+    const onOut = (event: FocusEvent) => {
+      if (!event.relatedTarget) frame = requestAnimationFrame(() => takeBack(30));
+    };
+    field.addEventListener('focusout', onOut);
+    const done = setTimeout(() => field.removeEventListener('focusout', onOut), 1000);
+    return () => {
+      clearTimeout(done);
+      cancelAnimationFrame(frame);
+      field.removeEventListener('focusout', onOut);
+    };
+  }, [autoFocus]);
+
   return (
     <View style={styles.row}>
       {Array.from({ length }, (_, index) => {
@@ -69,7 +114,7 @@ export function CodigoOtpField({
         );
       })}
       <TextInput
-        ref={focusHandle?.ref}
+        ref={ref}
         testID={testID}
         accessibilityLabel={accessibilityLabel}
         value={text}
