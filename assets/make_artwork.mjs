@@ -668,25 +668,29 @@ function writeAnimation(name, data) {
 mkdirSync(animationsDir, { recursive: true });
 mkdirSync(imagesDir, { recursive: true });
 mkdirSync(publicDir, { recursive: true });
-const written = await Promise.all([
-  startImage(),
-  appIcon(),
-  logo(),
-  zel(),
-  iconCedula(),
-  iconMovil(),
-  iconEmail(),
-  cardBackground('background-vigencias-firmas.webp', 'front'),
-  cardBackground('background-vigencias-firmas-incluye.webp', 'back'),
-  requisitosAnimation(),
-  swipeHint(),
-  qrFrame(),
-  payLogo(),
-  tileOpenApp(),
-  tileMail(),
-  tileShare(),
-  loginPhoto(),
-  writeAnimation('loading.json', loadingAnimation()),
-  writeAnimation('closing.json', closingAnimation()),
-]);
-for (const file of written.flat()) console.log(path.relative(process.cwd(), file));
+const written = (
+  await Promise.all(
+    [
+      startImage(),
+      appIcon(),
+      logo(),
+      zel(),
+      iconCedula(),
+      iconMovil(),
+      iconEmail(),
+      cardBackground('background-vigencias-firmas.webp', 'front'),
+      cardBackground('background-vigencias-firmas-incluye.webp', 'back'),
+      requisitosAnimation(),
+      swipeHint(),
+      qrFrame(),
+      payLogo(),
+      tileOpenApp(),
+      tileMail(),
+      tileShare(),
+      loginPhoto(),
+      writeAnimation('loading.json', loadingAnimation()),
+      writeAnimation('closing.json', closingAnimation()),
+    ].flat(),
+  )
+).flat();
+for (const file of written) console.log(path.relative(process.cwd(), file));
