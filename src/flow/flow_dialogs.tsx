@@ -224,19 +224,19 @@ function tappedIntoField(event: GestureResponderEvent): boolean {
   return !!target?.closest?.('input, textarea, select, [contenteditable="true"]');
 }
 
+/** What a whole-screen wrapper takes. */
+export interface DismissKeyboardProps {
+  children: ReactNode;
+  /** Laid over the wrapper's own: the safe area's padding, for instance. */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
 /**
  * A tap handler around `children` that removes the keyboard focus when a tap lands where no
  * control takes it.
  */
-export function DismissKeyboard({
-  children,
-  style,
-  testID,
-}: {
-  children: ReactNode;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}) {
+export function DismissKeyboard({ children, style, testID }: DismissKeyboardProps) {
   const onPress = useCallback((event: GestureResponderEvent) => {
     if (!tappedIntoField(event)) Keyboard.dismiss();
   }, []);

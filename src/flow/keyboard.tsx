@@ -25,16 +25,15 @@ export function KeyboardAwareScroll(props: KeyboardAwareScrollProps) {
   return <KeyboardAwareScrollView {...props} />;
 }
 
-/** A view whose bottom stays above the keyboard (padded by the part the keyboard covers). */
-export function KeyboardAvoiding({
-  style,
-  pointerEvents,
-  children,
-}: {
+/** What the view that stays above the keyboard takes, on both platforms. */
+export interface KeyboardAvoidingProps {
   style?: StyleProp<ViewStyle>;
   pointerEvents?: 'box-none' | 'auto';
   children: ReactNode;
-}) {
+}
+
+/** A view whose bottom stays above the keyboard (padded by the part the keyboard covers). */
+export function KeyboardAvoiding({ style, pointerEvents, children }: KeyboardAvoidingProps) {
   return (
     <KeyboardAvoidingView behavior="padding" style={style} pointerEvents={pointerEvents}>
       {children}

@@ -1,9 +1,9 @@
 // In the browser the page itself makes room for an on-screen keyboard: plain views stand in
 // for the Android ones (keyboard.tsx).
 import type { ReactNode } from 'react';
-import { ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
-import type { KeyboardAwareScrollProps } from './keyboard';
+import type { KeyboardAvoidingProps, KeyboardAwareScrollProps } from './keyboard';
 
 export function KeyboardRoot({ children }: { children: ReactNode }) {
   return <>{children}</>;
@@ -16,15 +16,7 @@ export function KeyboardAwareScroll({
   return <ScrollView {...props} />;
 }
 
-export function KeyboardAvoiding({
-  style,
-  pointerEvents,
-  children,
-}: {
-  style?: StyleProp<ViewStyle>;
-  pointerEvents?: 'box-none' | 'auto';
-  children: ReactNode;
-}) {
+export function KeyboardAvoiding({ style, pointerEvents, children }: KeyboardAvoidingProps) {
   return (
     <View style={style} pointerEvents={pointerEvents}>
       {children}

@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
-import { Keyboard, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Keyboard, Pressable, StyleSheet } from 'react-native';
 
+import type { DismissKeyboardProps } from './flow_dialogs';
 import { FlowTheme } from './flow_theme';
 
 /**
@@ -10,16 +10,7 @@ import { FlowTheme } from './flow_theme';
  * one before it alive through its hover tracking): these two are only ever left by a go,
  * which removes them, so neither stays beneath another screen.
  */
-export function PressableScreen({
-  children,
-  style,
-  testID,
-}: {
-  children: ReactNode;
-  /** Laid over the screen's own: the safe area's padding, for instance. */
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}) {
+export function PressableScreen({ children, style, testID }: DismissKeyboardProps) {
   return (
     <Pressable
       style={[styles.screen, style]}
