@@ -447,7 +447,7 @@ const rows = [
   ['initial JS (gzip -9)', kb(a.initial), kb(b.initial), ratio(a.initial, b.initial), '<= 3'],
   [`all chunks (gzip -9)`, `${kb(a.all)} in ${a.chunks}`, kb(b.all), ratio(a.all, b.all), '<= 7'],
 ];
-const TARGETS = { plain: '<= 1.5', phone: '<= 2' };
+const TARGETS = { plain: '<= 1.2', phone: '<= 1.5' };
 for (const name of profileNames) {
   const { times, bytes } = results[name];
   const [x, y] = [median(times.ours), median(times.blank)];

@@ -47,8 +47,9 @@ export function tryRun(cmd, args, opts = {}) {
 export const webEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' };
 
 /**
- * Has the exported page prefetch the app shell's chunk from the start: the chunk runs only once
- * the first draw is on screen (src/main.tsx), and is then downloaded already instead of
+ * Names the app shell's chunk in the exported page (a meta element), for the entry script to
+ * download it as soon as the entry has arrived (src/shell_download.web.ts): the chunk runs only
+ * once the first draw is on screen (src/main.tsx), and is then downloaded already instead of
  * starting to download. Returns the chunk's address.
  */
 export function prefetchShell(dist) {
@@ -61,8 +62,8 @@ export function prefetchShell(dist) {
   const page = path.join(dist, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (!html.includes(address)) {
-    const link = `<link rel="prefetch" href="${address}">`;
-    writeFileSync(page, html.replace('</head>', `${link}</head>`));
+    const meta = `<meta name="app-shell" content="${address}">`;
+    writeFileSync(page, html.replace('</head>', `${meta}</head>`));
   }
   return address;
 }

@@ -22,6 +22,7 @@ import { Store, useStore } from './flow/store';
 import { AppStateNotifier } from './flow/nav/app_state_notifier';
 import { installBrowserBackGuard } from './flow/nav/back_guard';
 import { holdPagesUntil, StartImage } from './flow/nav/start_image';
+import { shellDownloaded } from './shell_download';
 import {
   registroSolicitud,
   retomarTrasRecargaDelNavegador,
@@ -149,7 +150,8 @@ export function MyApp() {
  */
 export function main(): void {
   installBrowserBackGuard();
-  holdPagesUntil(Promise.all([loadJsonPath(), loadFaces('login')]));
+  // In the browser they download after the app shell, which is larger and runs first.
+  holdPagesUntil(shellDownloaded.then(() => Promise.all([loadJsonPath(), loadFaces('login')])));
   const restored = Promise.all([
     authManager().initialize(),
     FFAppState.instance.initializePersistedState(),

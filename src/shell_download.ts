@@ -1,0 +1,4 @@
+// On Android the app shell is part of the bundle: nothing to download.
+
+/** Settles at once: see shell_download.web.ts for the browser. */
+export const shellDownloaded: Promise<void> = Promise.resolve();
