@@ -1,12 +1,12 @@
 const SHELL = '/_expo/static/js/web/app_shell-0123abcd.js';
 
-function loadModule(): Promise<void> {
+/** The module as the entry runs it, once per page: its download starts when it is loaded. */
+async function loadModule(): Promise<{ downloaded: Promise<void> }> {
   let downloaded!: Promise<void>;
-  jest.isolateModules(() => {
-    downloaded = (require('./shell_download.web') as typeof import('./shell_download.web'))
-      .shellDownloaded;
+  await jest.isolateModulesAsync(async () => {
+    ({ shellDownloaded: downloaded } = await import('./shell_download.web'));
   });
-  return downloaded;
+  return { downloaded };
 }
 
 const prefetchLinks = () =>
@@ -22,7 +22,7 @@ it('asks for the chunk the page names and settles once it is in, or failed', asy
   for (const outcome of ['load', 'error'] as const) {
     document.head.innerHTML = `<meta name="app-shell" content="${SHELL}">`;
     let settled = false;
-    const downloaded = loadModule().then(() => {
+    const downloaded = (await loadModule()).downloaded.then(() => {
       settled = true;
     });
     expect(prefetchLinks()).toEqual([SHELL]);
@@ -39,6 +39,8 @@ it.each([
   ['names another site', '<meta name="app-shell" content="https://elsewhere.invalid/x.js">'],
 ])('asks for nothing and settles at once when the page %s', async (_, head) => {
   document.head.innerHTML = head;
-  await loadModule();
+  await (
+    await loadModule()
+  ).downloaded;
   expect(prefetchLinks()).toEqual([]);
 });
