@@ -140,21 +140,21 @@ const FLOW: RouteName[] = [
 ];
 
 /**
- * Loads, one after the other, the screens of the request that come after the page of `name`
- * (every one from the login) and are not loaded yet: the next screen's code is in before the
- * adviser asks for it, the validities' (the heaviest) while the requirements and the
- * categories are shown at the latest. Each waits for a moment the page is idle, so that
- * running a screen's code does not hold back a frame or a tap of the page on screen. A failed
- * load is left to the visit, which tries again.
+ * Loads the screens of the request that come after the page of `name` (every one from the
+ * login) and are not loaded yet, side by side: the next screen's code is in before the adviser
+ * asks for it, the validities' (the heaviest) while the requirements and the categories are
+ * shown at the latest. They start at a moment the page is idle, so that the page's own first
+ * frames come first, and all at once: loaded one after the other, each waiting for the one
+ * before, a busy screen would leave the connection unused between them (a chunk runs as it
+ * arrives either way). A failed load is left to the visit, which tries again.
  */
 export function preloadNextScreens(name: RouteName): void {
   const next = FLOW.slice(FLOW.indexOf(name) + 1)
     .map((n) => lazyScreens[n])
     .filter((screen): screen is Preloadable => !!screen && !screen.loaded());
-  void next.reduce(
-    (before, screen) => before.then(whenIdle).then(() => screen.preload().catch(() => {})),
-    Promise.resolve(),
-  );
+  void whenIdle().then(() => {
+    for (const screen of next) screen.preload().catch(() => {});
+  });
 }
 
 /** Resolves when the page is idle (at once where there is no such notice). */
