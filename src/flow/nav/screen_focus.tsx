@@ -76,9 +76,22 @@ export function ScreenFocus({ children }: { children: ReactNode }) {
     if (Platform.OS !== 'web' || inert) return;
     const node = view.current as unknown as HTMLElement | null;
     if (!node || typeof node.querySelector !== 'function') return;
-    const stop = focusScreen(node, before.current);
+    // After the screen's first frame: a focus asks the browser for the page's layout at once,
+    // in the middle of the commit, and the frame would lay the page out a second time.
+    const from = before.current;
     before.current = null;
-    return stop;
+    let stop = () => {};
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        stop = focusScreen(node, from);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      stop();
+    };
   }, [inert]);
 
   return (
