@@ -120,13 +120,19 @@ export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: un
   const safeSetState = useSafeSetState();
   const focused = useIsFocused();
   const { width } = useWindowDimensions();
-  const [touchedNow, setTouched] = useState(false);
-  const [hovered, setHovered] = useState(false);
-  // The pointer resting over the carousel holds it as a finger on it does.
-  const touched = touchedNow || hovered;
+  // What holds the carousel still: a finger on it, the pointer resting over it (as a finger
+  // does), the keyboard on a page. Only whether anything holds it is state: a tap touches,
+  // hovers and focuses the page one after the other, and each of those drawing the whole
+  // carousel again would come before the tap's own work.
+  const holds = useRef({ touch: false, hover: false, keyboard: false });
+  const [held, setHeld] = useState(false);
+  const hold = (what: 'touch' | 'hover' | 'keyboard', on: boolean) => {
+    holds.current[what] = on;
+    const { touch, hover, keyboard } = holds.current;
+    setHeld(touch || hover || keyboard);
+  };
   const [carouselHeight, setCarouselHeight] = useState(0);
   const [centre, setCentre] = useState(0);
-  const [keyboardOnPage, setKeyboardOnPage] = useState(false);
   const [keyboardMove, setKeyboardMove] = useState(false);
   const screenReader = useScreenReaderEnabled();
   const reduceMotion = useReduceMotion();
@@ -166,7 +172,7 @@ export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: un
           else carousel.current?.prev();
         }}
         onFocusChange={(on) => {
-          setKeyboardOnPage(on);
+          hold('keyboard', on);
           if (on) setKeyboardMove(false);
         }}
         onPress={(rect) => {
@@ -211,16 +217,16 @@ export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: un
           <View
             style={{ width: carouselWidth, height: carouselHeight }}
             testID="vigencias-carousel"
-            onTouchStart={() => setTouched(true)}
-            onTouchEnd={() => setTouched(false)}
-            onTouchCancel={() => setTouched(false)}
-            onPointerDown={() => setTouched(true)}
-            onPointerUp={() => setTouched(false)}
-            onPointerCancel={() => setTouched(false)}
-            onPointerEnter={() => setHovered(true)}
+            onTouchStart={() => hold('touch', true)}
+            onTouchEnd={() => hold('touch', false)}
+            onTouchCancel={() => hold('touch', false)}
+            onPointerDown={() => hold('touch', true)}
+            onPointerUp={() => hold('touch', false)}
+            onPointerCancel={() => hold('touch', false)}
+            onPointerEnter={() => hold('hover', true)}
             onPointerLeave={() => {
-              setTouched(false);
-              setHovered(false);
+              hold('touch', false);
+              hold('hover', false);
             }}
           >
             <Carousel
@@ -233,7 +239,7 @@ export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: un
               loop
               // Nobody chases a moving card: it stays while a screen reader is on or the
               // keyboard is on it, and when motion is to be left out.
-              autoplay={focused && !touched && !screenReader && !keyboardOnPage && !reduceMotion}
+              autoplay={focused && !held && !screenReader && !reduceMotion}
               onSnapToItem={setCentre}
               autoplayInterval={AUTOPLAY_WAIT}
               animation={{ type: 'timing', duration: MOVE_MS, easing: Easing.linear }}
