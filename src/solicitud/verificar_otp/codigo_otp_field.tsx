@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { useFieldFocus } from '../../flow/flow_text_field';
@@ -59,24 +59,19 @@ export function CodigoOtpField({
     },
     [focusHandle],
   );
-  // In the browser the focus given on mount scrolls what holds the field until the field
-  // shows: the field of a page that slides in starts off to the side, so the page's card would
-  // be scrolled into place at once and its slide not seen. What the focus scrolled sideways
-  // goes back before the page is drawn.
-  useLayoutEffect(() => {
-    if (Platform.OS !== 'web' || !autoFocus) return;
-    const field = input.current as unknown as HTMLElement | null;
-    for (let node = field?.parentElement; node; node = node.parentElement) {
-      if (node.scrollLeft !== 0) node.scrollLeft = 0;
-    }
-  }, [autoFocus]);
-  // Right after a push the page's card can take that focus away as it is laid out (it goes to
-  // nowhere): within its first second the field takes it back, without scrolling.
+  // In the browser the field takes its first focus after the page's first frame, without
+  // scrolling, instead of the input's own focus on mount: that one asks for the page's layout in
+  // the middle of the commit, and scrolls what holds the field until the field shows (the field
+  // of a page that slides in starts off to the side, so the page's card would be scrolled into
+  // place at once and its slide not seen). Right after a push the page's card can take that
+  // focus away as it is laid out (it goes to nowhere): within its first second the field takes
+  // it back, without scrolling.
   useEffect(() => {
     if (Platform.OS !== 'web' || !autoFocus) return;
     const field = input.current as unknown as HTMLElement | null;
     if (!field) return;
     let frame = 0;
+    let first: ReturnType<typeof setTimeout> | undefined;
     const takeBack = (tries: number) => {
       const active = document.activeElement;
       if (active && active !== document.body) return;
@@ -88,9 +83,13 @@ export function CodigoOtpField({
       if (!event.relatedTarget) frame = requestAnimationFrame(() => takeBack(30));
     };
     field.addEventListener('focusout', onOut);
+    frame = requestAnimationFrame(() => {
+      first = setTimeout(() => field.focus({ preventScroll: true }), 0);
+    });
     const done = setTimeout(() => field.removeEventListener('focusout', onOut), 1000);
     return () => {
       clearTimeout(done);
+      clearTimeout(first);
       cancelAnimationFrame(frame);
       field.removeEventListener('focusout', onOut);
     };
@@ -139,7 +138,7 @@ export function CodigoOtpField({
         autoComplete="off"
         textContentType="none"
         importantForAutofill="no"
-        autoFocus={autoFocus}
+        autoFocus={Platform.OS === 'web' ? undefined : autoFocus}
         caretHidden
         selectionColor="transparent"
         underlineColorAndroid="transparent"
