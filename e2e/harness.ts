@@ -51,8 +51,32 @@ export async function newContext(
 
 const artifacts = path.join(__dirname, 'artifacts');
 
+/** Where every named element is drawn, and how opaque (with its ancestors'). */
+function drawnPlaces(): string {
+  return [...document.querySelectorAll('[data-testid]')]
+    .map((el) => {
+      const r = el.getBoundingClientRect();
+      let opacity = 1;
+      for (let n: Element | null = el; n; n = n.parentElement)
+        opacity *= Number(getComputedStyle(n).opacity);
+      return `${Math.round(r.x)},${Math.round(r.y)},${opacity.toFixed(2)}`;
+    })
+    .join(';');
+}
+
+/**
+ * A picture of the page once its screen change is over: nothing named on it has moved or faded
+ * between two looks 100 ms apart (at most 2 s: a carousel may be turning).
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifacts, { recursive: true });
+  let before = await page.evaluate(drawnPlaces);
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(100);
+    const now = await page.evaluate(drawnPlaces);
+    if (now === before) break;
+    before = now;
+  }
   await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
 }
 

@@ -157,6 +157,7 @@ describe('secure storage in the browser', () => {
     it('reads every name that start-up restores', async () => {
       const { authManager } = await import('../auth/custom_auth/auth_util');
       const { FFAppState } = await import('../app_state');
+      const { registroSolicitud } = await import('../solicitud/en_curso/solicitud_en_curso');
       const asked = new Set<string>();
       const spy = jest.spyOn(secureStorage, 'getItem').mockImplementation(async (name) => {
         asked.add(name);
@@ -164,6 +165,7 @@ describe('secure storage in the browser', () => {
       });
       await authManager().initialize();
       await FFAppState.instance.initializePersistedState();
+      await registroSolicitud.cargar();
       spy.mockRestore();
       const listed = /READ_AT_START = \[([^\]]*)\]/.exec(script)![1]!.match(/'[^']*'/g)!;
       expect(asked.size).toBeGreaterThan(0);
