@@ -83,12 +83,13 @@ export function CodigoOtpField({
       if (!event.relatedTarget) frame = requestAnimationFrame(() => takeBack(30));
     };
     field.addEventListener('focusout', onOut);
-    frame = requestAnimationFrame(() => {
+    const firstFrame = requestAnimationFrame(() => {
       first = setTimeout(() => field.focus({ preventScroll: true }), 0);
     });
     const done = setTimeout(() => field.removeEventListener('focusout', onOut), 1000);
     return () => {
       clearTimeout(done);
+      cancelAnimationFrame(firstFrame);
       clearTimeout(first);
       cancelAnimationFrame(frame);
       field.removeEventListener('focusout', onOut);
