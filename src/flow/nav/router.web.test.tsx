@@ -8,6 +8,10 @@ import { AppStateNotifier, appNavigatorKey } from './nav';
 import { createRouter } from './router';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+// Once the login is shown, every later screen of the request starts loading: on a fresh
+// checkout their code is compiled for the test on first use, which can take a loaded machine
+// past the default 5 s.
+jest.setTimeout(30_000);
 // The stack measures its frame; jsdom has no layout to observe.
 globalThis.ResizeObserver ??= class {
   observe() {}
