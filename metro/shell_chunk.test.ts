@@ -75,10 +75,14 @@ test('the shared modules that only the shell and the screens it loads need move 
   expect(chunks.has(common)).toBe(true);
 });
 
-test('an emptied common chunk is no longer loaded at start', () => {
+/**
+ * The entry loads the shell, which loads a screen; shell and screen share `theme`, which the
+ * common chunk holds. `mainLoads`: what the entry's `main` loads itself.
+ */
+function shellAndScreen(mainLoads: string[]) {
   const graph = graphOf({
     index: { sync: ['main'] },
-    main: { async: ['shell'] },
+    main: { async: mainLoads },
     shell: { sync: ['theme'], async: ['screen'] },
     screen: { sync: ['theme'] },
     theme: {},
@@ -87,8 +91,12 @@ test('an emptied common chunk is no longer loaded at start', () => {
   const shell = chunk(graph, 'shell', ['shell'], 'async');
   const screen = chunk(graph, 'screen', ['screen'], 'async');
   const common = chunk(graph, '/__common.js', ['theme'], 'common');
+  return { entry, shell, common, chunks: new Set([entry, shell, screen, common]) };
+}
+
+test('an emptied common chunk is no longer loaded at start', () => {
+  const { entry, shell, common, chunks } = shellAndScreen(['shell']);
   entry.requiredChunks.add(common);
-  const chunks = new Set([entry, shell, screen, common]);
 
   keepShellModules({ chunks, chunksByPath: new Map() }, 'shell');
 
@@ -98,18 +106,7 @@ test('an emptied common chunk is no longer loaded at start', () => {
 });
 
 test('a screen that the entry can load itself keeps what it shares in the common chunk', () => {
-  const graph = graphOf({
-    index: { sync: ['main'] },
-    main: { async: ['shell', 'screen'] },
-    shell: { sync: ['theme'], async: ['screen'] },
-    screen: { sync: ['theme'] },
-    theme: {},
-  });
-  const entry = chunk(graph, 'index', ['index', 'main'], 'entry');
-  const shell = chunk(graph, 'shell', ['shell'], 'async');
-  const screen = chunk(graph, 'screen', ['screen'], 'async');
-  const common = chunk(graph, '/__common.js', ['theme'], 'common');
-  const chunks = new Set([entry, shell, screen, common]);
+  const { common, chunks } = shellAndScreen(['shell', 'screen']);
 
   expect(keepShellModules({ chunks, chunksByPath: new Map() }, 'shell')).toEqual([]);
   expect(paths(common)).toEqual(['theme']);

@@ -33,6 +33,7 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 
 import { chromium } from 'playwright-core';
 
+import { PROFILES } from './bench_profiles.mjs';
 import { ensureChromium, launchOptions } from './chromium.mjs';
 import * as lib from './lib.mjs';
 
@@ -43,20 +44,6 @@ const PROFILE = process.env.BENCH_PROFILE ?? 'both';
 const REUSE = process.env.BENCH_REUSE === '1';
 const START_IMAGE_MS = 1000;
 const LOAD_TIMEOUT_MS = 180_000;
-
-const PROFILES = {
-  plain: { label: 'this machine as it is' },
-  phone: {
-    label: 'CPU 4x slower, 1.6 Mbps down / 750 kbps up, 150 ms round trip',
-    cpuRate: 4,
-    network: {
-      offline: false,
-      latency: 150,
-      downloadThroughput: 1.6e6 / 8,
-      uploadThroughput: 750e3 / 8,
-    },
-  },
-};
 
 if (!Number.isInteger(RUNS) || RUNS < 1) {
   console.error(`BENCH_RUNS must be a whole number of loads, at least 1 (got "${RUNS}")`);

@@ -10,6 +10,7 @@
 // phone or both, the default).
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { PROFILES } from '../../scripts/bench_profiles.mjs';
 import { baseUrl, devPost, launch, newContext, PHONE, signIn } from '../harness';
 import {
   acceptTerms,
@@ -23,19 +24,6 @@ import {
 const RUNS = Number(process.env.BENCH_FLOW_RUNS ?? 5);
 const PROFILE = process.env.BENCH_PROFILE ?? 'both';
 
-/** As in scripts/bench_web.mjs. */
-const PROFILES = {
-  plain: {},
-  phone: {
-    cpuRate: 4,
-    network: {
-      offline: false,
-      latency: 150,
-      downloadThroughput: 1.6e6 / 8,
-      uploadThroughput: 750e3 / 8,
-    },
-  },
-} as const;
 type ProfileName = keyof typeof PROFILES;
 
 /** The steps, in the order of a request; the sign-in only happens in the cold one. */
@@ -205,7 +193,7 @@ async function profileContext(
   page: Page,
   name: ProfileName,
 ): Promise<void> {
-  const profile: { cpuRate?: number; network?: object } = PROFILES[name];
+  const profile: { label: string; cpuRate?: number; network?: object } = PROFILES[name];
   if (!profile.cpuRate && !profile.network) return;
   const cdp = await context.newCDPSession(page);
   if (profile.cpuRate) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuRate });

@@ -1,5 +1,6 @@
 import React, { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 
+import { afterFrame } from './flow_util';
 import { ChangeNotifier } from './store';
 
 /**
@@ -115,15 +116,6 @@ export function wrapWithModel<M extends FlowModel>(
       {child}
     </WithModel>
   );
-}
-
-/** Schedules work right after the current frame has been drawn. */
-function afterFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() => setTimeout(callback, 0));
-  } else {
-    setTimeout(callback, 0);
-  }
 }
 
 /**

@@ -150,3 +150,22 @@ export async function launchURL(url: string): Promise<void> {
     throw new Error(`Could not launch ${uri}: ${String(error)}`);
   }
 }
+
+/**
+ * Runs `callback` right after the next frame has been drawn (after the current task where
+ * there are no frames). Returns what cancels it.
+ */
+export function afterFrame(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(callback, 0);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}

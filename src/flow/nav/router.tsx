@@ -12,6 +12,7 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { motionReduced, useReduceMotion } from '../accessibility';
 import { PageShownContext } from '../page_shown';
 import { FlowTheme } from '../flow_theme';
+import { afterFrame } from '../flow_util';
 import {
   appNavigatorKey,
   EXTRA_PARAM,
@@ -93,7 +94,7 @@ function RoutePage({ entry, params }: { entry: FFRoute | null; params: PageParam
   // `preloadNextScreens`).
   const name = entry?.name ?? '_initialize';
   useEffect(() => {
-    if (showsPage) requestAnimationFrame(() => setTimeout(preloadStartScreens, 0));
+    if (showsPage) afterFrame(preloadStartScreens);
   }, [showsPage]);
   useEffect(() => {
     if (showsPage) preloadNextScreens(name);

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { useDialogShownOver } from '../flow_dialogs';
+import { afterFrame } from '../flow_util';
 
 // A screen's heading, where the focus lands when the screen comes up.
 const HEADING = '[role="heading"][aria-level="1"], h1';
@@ -81,15 +82,11 @@ export function ScreenFocus({ children }: { children: ReactNode }) {
     const from = before.current;
     before.current = null;
     let stop = () => {};
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        stop = focusScreen(node, from);
-      }, 0);
+    const cancel = afterFrame(() => {
+      stop = focusScreen(node, from);
     });
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancel();
       stop();
     };
   }, [inert]);

@@ -3,7 +3,7 @@ import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'rea
 
 import { useFieldFocus } from '../../flow/flow_text_field';
 import { FlowTheme } from '../../flow/flow_theme';
-import type { FocusHandle, TextController } from '../../flow/flow_util';
+import { afterFrame, type FocusHandle, type TextController } from '../../flow/flow_util';
 import { useStore } from '../../flow/store';
 
 const CELL = 44;
@@ -71,7 +71,6 @@ export function CodigoOtpField({
     const field = input.current as unknown as HTMLElement | null;
     if (!field) return;
     let frame = 0;
-    let first: ReturnType<typeof setTimeout> | undefined;
     const takeBack = (tries: number) => {
       const active = document.activeElement;
       if (active && active !== document.body) return;
@@ -83,14 +82,11 @@ export function CodigoOtpField({
       if (!event.relatedTarget) frame = requestAnimationFrame(() => takeBack(30));
     };
     field.addEventListener('focusout', onOut);
-    const firstFrame = requestAnimationFrame(() => {
-      first = setTimeout(() => field.focus({ preventScroll: true }), 0);
-    });
+    const cancelFirst = afterFrame(() => field.focus({ preventScroll: true }));
     const done = setTimeout(() => field.removeEventListener('focusout', onOut), 1000);
     return () => {
       clearTimeout(done);
-      cancelAnimationFrame(firstFrame);
-      clearTimeout(first);
+      cancelFirst();
       cancelAnimationFrame(frame);
       field.removeEventListener('focusout', onOut);
     };
