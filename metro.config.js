@@ -2,7 +2,7 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { withReleaseSettingsCheck } = require('./metro/release_settings');
+const { publicSettingsKey, withReleaseSettingsCheck } = require('./metro/release_settings');
 
 const config = getDefaultConfig(__dirname);
 
@@ -94,6 +94,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const standIn = loadedWhenDrawn(context.originModulePath, resolution);
   return standIn ? { type: 'sourceFile', filePath: standIn } : resolution;
 };
+
+// The app's build settings (EXPO_PUBLIC_… variables) are written into the code as each module
+// is transformed, and Metro keeps transformed modules in its cache by a key that does not hold
+// them: a build after one with other settings would get the earlier build's values. The
+// settings' values are part of the cache key, so a changed setting transforms anew.
+config.cacheVersion = [config.cacheVersion ?? '', publicSettingsKey(process.env)].join(':');
 
 // A release Android bundle without a backend address, or on plain HTTP not asked for, fails.
 config.serializer.customSerializer = withReleaseSettingsCheck(config.serializer.customSerializer);

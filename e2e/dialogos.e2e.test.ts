@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { baseUrl, DESKTOP, launch, newContext, PHONE, screenshot } from './harness';
+import { baseUrl, DESKTOP, launch, newContext, PHONE, screenshot, settle } from './harness';
 import { openForm } from './steps';
 
 let browser: Browser;
@@ -41,8 +41,9 @@ test.each([
     for (let i = 0; i < 5; i++) await password.press('Enter');
 
     await page.getByText('Aviso importante').waitFor();
-    await page.waitForTimeout(700);
+    // Any second sign-in would have left with its Enter, before the first refusal came.
     expect(logins).toBe(1);
+    await settle(page);
     expect(await page.getByText('Aviso importante').count()).toBe(1);
 
     // "Cerrar" lies inside the window; the message scrolls inside the card.
@@ -67,9 +68,9 @@ test('a double click on "términos y condiciones" opens one sheet, and "Entiendo
   const { context, page } = await openForm(browser, PHONE);
   await page.getByTestId('terminos-link').dblclick();
   await page.getByTestId('terminos-condiciones').waitFor();
-  await page.waitForTimeout(500);
+  await settle(page);
   expect(await page.getByTestId('terminos-condiciones').count()).toBe(1);
-  await page.getByText('Entiendo', { exact: true }).click();
+  await page.getByRole('button', { name: 'Entiendo', exact: true }).click();
   await page.getByTestId('terminos-condiciones').waitFor({ state: 'detached' });
   await context.close();
 });

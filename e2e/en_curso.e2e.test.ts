@@ -149,7 +149,7 @@ describe.each([
     );
     await again.getByText(producto).first().waitFor();
     expect(await again.getByTestId('solicitud-en-curso-precio').textContent()).toBe(`$${precio}`);
-    await again.getByText('Empezar', { exact: true }).waitFor();
+    await again.getByRole('button', { name: 'Empezar', exact: true }).waitFor();
     await screenshot(again, `${size}-solicitud-en-curso`);
 
     await again.getByTestId('solicitud-en-curso-continuar').click();
@@ -160,7 +160,7 @@ describe.each([
     const [mail] = await emailsTo(solicitante.email);
     expect(mail!.texto).toContain(pago.transaccion);
 
-    await again.getByText('Entendido', { exact: true }).click();
+    await again.getByRole('button', { name: 'Entendido', exact: true }).click();
     await again.getByText('Requisitos necesarios').waitFor();
     await again.waitForTimeout(500);
     expect(await card(again).count()).toBe(0);

@@ -3,7 +3,18 @@
 // the request is over.
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { baseUrl, devGet, devPost, DESKTOP, launch, location, PHONE, screenshot } from './harness';
+import {
+  baseUrl,
+  browserBack,
+  devGet,
+  devPost,
+  DESKTOP,
+  launch,
+  location,
+  PHONE,
+  screenshot,
+  settle,
+} from './harness';
 import {
   acceptTerms,
   confirm,
@@ -98,8 +109,13 @@ test('a look-up of an earlier identification that answers last leaves the later 
   expect(await valueOf(formField(page, 'celular'), b.celular)).toBe(b.celular);
   expect(await formField(page, 'email').inputValue()).toBe(b.email);
   // A's answers arrive now, after B's.
+  let answeredA = 0;
+  page.on('requestfinished', (request) => {
+    if ((request.postData() ?? '').includes(a.cedula)) answeredA++;
+  });
   release();
-  await page.waitForTimeout(1000);
+  await until(async () => answeredA, 2);
+  await settle(page);
   expect(await formField(page, 'celular').inputValue()).toBe(b.celular);
   expect(await formField(page, 'email').inputValue()).toBe(b.email);
   await screenshot(page, 'phone-solicitud-consulta-tardia');
@@ -124,7 +140,7 @@ test('a double tap on "Solicitar" leaves the confirmation open', async () => {
   await page.waitForTimeout(150);
   // The second tap of the pair lands on the new dialog's barrier.
   await page.mouse.click(x, y);
-  await page.waitForTimeout(600);
+  await settle(page);
   expect(await page.getByTestId('confirmacion-solicitud').count()).toBe(1);
   // Later, a tap beside the card closes it as before.
   await page.mouse.click(x, y);
@@ -162,7 +178,7 @@ describe.each([
     await field.focus();
     await page.keyboard.type(sms!.codigo!, { delay: 30 });
     await closeError(page, 'No hay conexión. Revisa tu internet e inténtalo de nuevo.');
-    const reintentar = page.getByText('Reintentar el pago', { exact: true });
+    const reintentar = page.getByRole('button', { name: 'Reintentar el pago', exact: true });
     await reintentar.waitFor();
     await screenshot(page, `${size}-verificar-otp-reintentar-pago`);
 
@@ -190,7 +206,7 @@ describe.each([
     );
     await page.getByTestId('pago-enviar-email').click();
     await page.waitForURL(/\/pagoEnviado/);
-    const reenviar = page.getByText('Reenviar email', { exact: true });
+    const reenviar = page.getByRole('button', { name: 'Reenviar email', exact: true });
     await reenviar.waitFor({ timeout: 12000 });
     await page.getByText('No hay conexión. Revisa tu internet e inténtalo de nuevo.').waitFor();
     expect(await page.getByText('No se pudo enviar el link de pago al email').count()).toBe(1);
@@ -231,8 +247,7 @@ describe.each([
     await page.waitForURL(/\/pagoExito\?/, { timeout: 12000 });
     await page.getByText('Nro. transacción').waitFor();
     for (let i = 0; i < 3; i++) {
-      await page.evaluate(() => history.back());
-      await page.waitForTimeout(700);
+      await browserBack(page);
       expect(location(page)).toMatch(/^\/pagoExito\?/);
     }
     await page.getByText('Nro. transacción').waitFor();
@@ -266,8 +281,7 @@ test.each([
   }
   const here = location(page);
   for (let i = 0; i < 3; i++) {
-    await page.evaluate(() => history.back());
-    await page.waitForTimeout(700);
+    await browserBack(page);
     expect(location(page)).toBe(here);
   }
   expect(await page.getByLabel('Código de 5 dígitos recibido por SMS').count()).toBe(0);

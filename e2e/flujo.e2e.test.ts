@@ -8,6 +8,7 @@ import {
   location,
   newContext,
   PHONE,
+  settle,
   screenshot,
   signIn,
 } from './harness';
@@ -50,30 +51,32 @@ describe.each([
     await page.getByText('Usuario o contraseña incorrectos.').waitFor();
     await page.getByText('Aviso importante').waitFor();
     await screenshot(page, `${size}-login-error`);
-    await page.getByText('Cerrar', { exact: true }).click();
+    await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
     await page.getByText('Aviso importante').waitFor({ state: 'detached' });
     expect(location(page)).toBe('/login');
 
     await page.getByLabel('Password', { exact: true }).fill(demo.password);
-    await page.getByText('Ingresar', { exact: true }).click();
+    await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
     await page.getByText('Requisitos necesarios').waitFor();
     await page.getByText('Ana Demo').waitFor();
     expect(location(page)).toBe('/requisitos');
     await screenshot(page, `${size}-requisitos`);
 
-    await page.getByText('Empezar', { exact: true }).click();
-    await page.getByText('Persona Natural').first().waitFor();
+    await page.getByRole('button', { name: 'Empezar', exact: true }).click();
+    await page.getByRole('button', { name: 'Persona Natural' }).waitFor();
     expect(location(page)).toBe('/categorias');
-    for (const nombre of PRODUCTOS) await page.getByText(nombre).first().waitFor();
-    const tops = await Promise.all(PRODUCTOS.map((n) => page.getByText(n).first().boundingBox()));
+    for (const nombre of PRODUCTOS) await page.getByRole('button', { name: nombre }).waitFor();
+    const tops = await Promise.all(
+      PRODUCTOS.map((n) => page.getByRole('button', { name: n }).boundingBox()),
+    );
     expect(tops.map((b) => b!.y)).toEqual([...tops.map((b) => b!.y)].sort((a, b) => a - b));
     await screenshot(page, `${size}-categorias`);
 
     // A reload keeps the adviser signed in and the stored products.
     await page.reload();
-    await page.getByText('Persona Natural').first().waitFor();
+    await page.getByRole('button', { name: 'Persona Natural' }).waitFor();
 
-    await page.getByText('Persona Natural').first().click();
+    await page.getByRole('button', { name: 'Persona Natural' }).click();
     await page.getByTestId('vigencias-carousel').waitFor();
     expect(location(page)).toMatch(/^\/subProductos\?vigenciasDetalle=/);
     const param = new URL(page.url()).searchParams.get('vigenciasDetalle')!;
@@ -95,7 +98,7 @@ describe.each([
       after = await topOf(page, 'vigencia-0');
     }
     expect(after).not.toBe(before);
-    await page.waitForTimeout(1000);
+    await settle(page);
 
     // The card at the centre of the carousel is the one chosen.
     const carousel = (await page.getByTestId('vigencias-carousel').boundingBox())!;

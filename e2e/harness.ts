@@ -6,17 +6,21 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { findChromium, launchOptions, NOT_FOUND } from '../scripts/chromium.mjs';
 
-/** The backend that the set-up (e2e/global_setup.cjs) started for this run. */
+/**
+ * This worker's backend: the set-up (e2e/global_setup.cjs) started one for each Jest worker, so
+ * the files of one worker never share the backend's state with another's.
+ */
 export const baseUrl = backendUrl();
 
 function backendUrl(): string {
-  const url = process.env.E2E_BASE_URL;
-  if (!url) {
+  const urls = (process.env.E2E_BASE_URLS ?? '').split(' ').filter(Boolean);
+  if (urls.length === 0) {
     throw new Error(
-      'E2E_BASE_URL is not set: the set-up that starts the backend did not run (npm run e2e runs it)',
+      'E2E_BASE_URLS is not set: the set-up that starts the backend did not run (npm run e2e runs it)',
     );
   }
-  return url;
+  const worker = Number(process.env.JEST_WORKER_ID ?? '1');
+  return urls[(worker - 1) % urls.length]!;
 }
 
 export const demo = {
@@ -41,6 +45,12 @@ export async function newContext(
   options: { deviceScaleFactor?: number } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport, locale: 'es-EC', ...options });
+  // Counts the page's history moves, heard before the app's own listener (which may stop them).
+  await context.addInitScript(() => {
+    const w = window as unknown as { __historyMoves: number };
+    w.__historyMoves = 0;
+    window.addEventListener('popstate', () => (w.__historyMoves += 1));
+  });
   await context.route('**/*', (route) => {
     const { hostname } = new URL(route.request().url());
     if (hostname === '127.0.0.1' || hostname === 'localhost') return route.continue();
@@ -51,32 +61,74 @@ export async function newContext(
 
 const artifacts = path.join(__dirname, 'artifacts');
 
-/** Where every named element is drawn, and how opaque (with its ancestors'). */
-function drawnPlaces(): string {
-  return [...document.querySelectorAll('[data-testid]')]
-    .map((el) => {
-      const r = el.getBoundingClientRect();
-      let opacity = 1;
-      for (let n: Element | null = el; n; n = n.parentElement)
-        opacity *= Number(getComputedStyle(n).opacity);
-      return `${Math.round(r.x)},${Math.round(r.y)},${opacity.toFixed(2)}`;
-    })
-    .join(';');
+/**
+ * Waits, in the page, until its screen change is over: one screen is drawn (a slide draws two),
+ * no finite animation is running (fades, flights), and no named element has moved or faded for
+ * 10 frames in a row. At most `timeout` ms: a carousel that keeps turning never stands still
+ * for long, and the walk goes on with it turning.
+ */
+export async function settle(page: Page, timeout = 4000): Promise<void> {
+  await page.evaluate(
+    (limit) =>
+      new Promise<void>((resolve) => {
+        const end = performance.now() + limit;
+        const places = () =>
+          [...document.querySelectorAll('[data-testid]')]
+            .map((el) => {
+              const r = el.getBoundingClientRect();
+              let opacity = 1;
+              for (let n: Element | null = el; n; n = n.parentElement)
+                opacity *= Number(getComputedStyle(n).opacity);
+              return `${Math.round(r.x)},${Math.round(r.y)},${opacity.toFixed(2)}`;
+            })
+            .join(';');
+        const screens = () =>
+          [...document.querySelectorAll('main, [role="main"]')].filter((el) =>
+            el.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+          ).length;
+        const animating = () =>
+          document
+            .getAnimations()
+            .some(
+              (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
+            );
+        let last = '';
+        let still = 0;
+        const look = () => {
+          const now = places();
+          still = now === last && screens() <= 1 && !animating() ? still + 1 : 0;
+          last = now;
+          if (still >= 10 || performance.now() > end) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    timeout,
+  );
 }
 
 /**
- * A picture of the page once its screen change is over: nothing named on it has moved or faded
- * between two looks 100 ms apart (at most 2 s: a carousel may be turning).
+ * The browser's back button, once the app has handled it: the move has arrived, and whatever
+ * it started is over (the app may step through the history again: its own moves come within
+ * the frames that `settle` waits for). Needs a page of `newContext`.
  */
+export async function browserBack(page: Page): Promise<void> {
+  const moves = () =>
+    page.evaluate(() => (window as unknown as { __historyMoves?: number }).__historyMoves);
+  const before = await moves();
+  if (before === undefined) throw new Error('browserBack: the page does not count history moves');
+  await page.evaluate(() => history.back());
+  await page.waitForFunction(
+    (n) => ((window as unknown as { __historyMoves: number }).__historyMoves ?? 0) > n,
+    before,
+  );
+  await settle(page);
+}
+
+/** A picture of the page once its screen change is over (`settle`). */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifacts, { recursive: true });
-  let before = await page.evaluate(drawnPlaces);
-  for (let i = 0; i < 20; i++) {
-    await page.waitForTimeout(100);
-    const now = await page.evaluate(drawnPlaces);
-    if (now === before) break;
-    before = now;
-  }
+  await settle(page);
   await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
 }
 
@@ -102,5 +154,5 @@ export async function devPost<T>(route: string): Promise<T> {
 export async function signIn(page: Page, user = demo.user, password = demo.password) {
   await page.getByLabel('Identificación', { exact: true }).fill(user);
   await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByText('Ingresar', { exact: true }).click();
+  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
 }

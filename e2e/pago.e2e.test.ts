@@ -49,25 +49,56 @@ async function emailsTo(email: string): Promise<Email[]> {
   return mensajes;
 }
 
-/** The moments (ms since the epoch) at which the page asked for the payment's status. */
-function watchStatusCalls(page: Page): number[] {
-  const times: number[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && /"method":\s*"infoDEUNA"/.test(request.postData() ?? '')) {
-      times.push(Date.now());
-    }
+/**
+ * Counts, in the page, the status calls (infoDEUNA) it has started, and the calls of any kind
+ * still on their way. Set before the app opens.
+ */
+async function countStatusCalls(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __statusCalls: number; __inFlight: number };
+    w.__statusCalls = 0;
+    w.__inFlight = 0;
+    const fetch = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      if (typeof init?.body === 'string' && /"method":\s*"infoDEUNA"/.test(init.body)) {
+        w.__statusCalls += 1;
+      }
+      w.__inFlight += 1;
+      return fetch(input, init).finally(() => {
+        w.__inFlight -= 1;
+      });
+    };
   });
-  return times;
+}
+
+/** The status calls the page has started so far, once none of its calls is on its way. */
+async function statusCalls(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __inFlight: number }).__inFlight === 0);
+  return page.evaluate(() => (window as unknown as { __statusCalls: number }).__statusCalls);
+}
+
+/**
+ * Runs the page's clock forward `ms` in steps of one polling pass (5 s and a little), letting
+ * the calls that each pass starts come back before the next: a loop that waits for its answer
+ * before its next pass would start only one call in a single long step.
+ */
+async function runPasses(page: Page, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= 5500) {
+    await page.clock.runFor(Math.min(left, 5500));
+    await statusCalls(page);
+  }
 }
 
 /** From a fresh page to the payment screen for a new applicant, as an adviser gets there. */
 async function toPayment(viewport: { width: number; height: number }) {
-  const { context, page } = await openForm(browser, viewport);
-  const statusCalls = watchStatusCalls(page);
+  const { context, page } = await openForm(browser, viewport, async (p) => {
+    await p.clock.install();
+    await countStatusCalls(p);
+  });
   const solicitante = nuevoSolicitante();
   await requestFor(page, solicitante);
   await enterCodeAndPay(page, solicitante.celular);
-  return { context, page, solicitante, statusCalls };
+  return { context, page, solicitante };
 }
 
 /** The QR code on the screen, cut from a screenshot and decoded. */
@@ -91,76 +122,79 @@ describe.each([
   ['desktop', DESKTOP],
 ])('paying for a request (%s)', (size, viewport) => {
   test('one whole request, from the login to the payment done screen', async () => {
-    const { context, page, solicitante, statusCalls } = await toPayment(viewport);
+    const { context, page, solicitante } = await toPayment(viewport);
     const codigo = await checkPaymentScreen(page, solicitante, size);
     await screenshot(page, `${size}-pago`);
 
     // The payment arrives at the provider; the next status call finds it.
     const { pago } = await devPost<{ pago: { transaccion: string } }>(`pagos/${codigo}/confirmar`);
-    await page.waitForURL(/\/pagoExito\?/, { timeout: 12000 });
+    await runPasses(page, 5500);
+    await page.waitForURL(/\/pagoExito\?/);
     expect(new URL(page.url()).searchParams.get('numeroTransaccion')).toBe(pago.transaccion);
     await page.getByText('Nro. transacción').waitFor();
     expect(await page.getByTestId('pago-exito-numero').textContent()).toBe(pago.transaccion);
     await page.getByText('!Listo¡').waitFor();
     await page.getByTestId('lottie-player').locator('svg').first().waitFor();
     await screenshot(page, `${size}-pago-exito`);
-    const asked = statusCalls.length;
+    const asked = await statusCalls(page);
 
     // 5 s after the screen came, the applicant gets the e-mail that leads on.
-    const mails = await until(async () => (await emailsTo(solicitante.email)).length, 1, 9000);
-    expect(mails).toBe(1);
+    expect(await emailsTo(solicitante.email)).toHaveLength(0);
+    await page.clock.runFor(5000);
+    expect(await until(async () => (await emailsTo(solicitante.email)).length, 1)).toBe(1);
     const [mail] = await emailsTo(solicitante.email);
     expect(mail!.solicitud_codigo).toBe(codigo);
     expect(mail!.texto).toContain(pago.transaccion);
 
-    await page.getByText('Entendido', { exact: true }).click();
+    // No status call after the payment done screen came, however long it stays.
+    await runPasses(page, 11000);
+    expect(await statusCalls(page)).toBe(asked);
+    await page.getByRole('button', { name: 'Entendido', exact: true }).click();
     await page.getByText('Requisitos necesarios').waitFor();
     expect(location(page)).toBe('/requisitos');
-    // No status call after the payment done screen came.
-    expect(statusCalls.length).toBe(asked);
     await context.close();
   });
 
   test('"Enviar al email" sends the payment link, and a later payment does not move the app', async () => {
-    const { context, page, solicitante, statusCalls } = await toPayment(viewport);
+    const { context, page, solicitante } = await toPayment(viewport);
     const codigo = await checkPaymentScreen(page, solicitante, size);
 
     await page.getByTestId('pago-enviar-email').click();
-    const left = Date.now();
     await page.waitForURL(/\/pagoEnviado\?numeroTransaccion=$/);
+    const left = await statusCalls(page);
     await page.getByText('Verifica tu correo electrónico').waitFor();
     await page.getByTestId('lottie-player').locator('svg').first().waitFor();
     await screenshot(page, `${size}-pago-enviado`);
 
-    const mails = await until(async () => (await emailsTo(solicitante.email)).length, 1, 9000);
-    expect(mails).toBe(1);
+    await page.clock.runFor(5000);
+    expect(await until(async () => (await emailsTo(solicitante.email)).length, 1)).toBe(1);
     const [mail] = await emailsTo(solicitante.email);
     const { pago } = await pagoOf(solicitante.cedula);
     expect(mail!.solicitud_codigo).toBe(codigo);
     expect(mail!.texto).toContain(pago.link);
 
+    // Paid now: the screen stays, and nothing asks for the status any more.
     await devPost(`pagos/${codigo}/confirmar`);
-    await page.waitForTimeout(6000);
+    await runPasses(page, 11000);
     expect(location(page)).toBe('/pagoEnviado?numeroTransaccion=');
-    // At most the call that was on its way when the adviser left.
-    expect(statusCalls.filter((t) => t >= left).length).toBeLessThanOrEqual(1);
+    expect(await statusCalls(page)).toBe(left);
     expect(await emailsTo(solicitante.email)).toHaveLength(1);
     await context.close();
   });
 });
 
 test('the payment screen asks no more once the page goes elsewhere', async () => {
-  const { context, page, statusCalls } = await toPayment(PHONE);
-  await page.waitForTimeout(5500);
-  expect(statusCalls.length).toBeGreaterThanOrEqual(1);
+  const { context, page } = await toPayment(PHONE);
+  await runPasses(page, 5500);
+  expect(await statusCalls(page)).toBeGreaterThanOrEqual(1);
   // A location typed into the address bar: the router replaces the payment screen.
   await page.evaluate(() => {
     window.history.pushState(null, '', '/requisitos');
     window.dispatchEvent(new PopStateEvent('popstate'));
   });
   await page.getByText('Requisitos necesarios').waitFor();
-  const left = Date.now();
-  await page.waitForTimeout(11000);
-  expect(statusCalls.filter((t) => t >= left).length).toBeLessThanOrEqual(1);
+  const left = await statusCalls(page);
+  await runPasses(page, 16500);
+  expect(await statusCalls(page)).toBe(left);
   await context.close();
 });

@@ -2,7 +2,7 @@
 // each so that a test can look at it (axe-core, screenshots at a large font size, ...).
 import type { Page, Route } from 'playwright-core';
 
-import { baseUrl, demo, devPost, signIn } from './harness';
+import { baseUrl, demo, devPost, settle, signIn } from './harness';
 import {
   acceptTerms,
   fillForm,
@@ -10,29 +10,12 @@ import {
   nuevoSolicitante,
   smsTo,
   solicitar,
-  until,
 } from './steps';
 
 /** What a test does at each stop: `name` says which screen or dialog is shown. */
 export type Stop = (name: string) => Promise<void>;
 
 const CAMPO_CODIGO = 'Código de 5 dígitos recibido por SMS';
-
-/** Waits until nothing on the page moves any more (fades, flights, slides). */
-export async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(700);
-  await until(
-    () =>
-      page.evaluate(() =>
-        document
-          .getAnimations()
-          .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
-          .length.toString(),
-      ),
-    '0',
-    3000,
-  );
-}
 
 /** On the validities, the card in the middle of the carousel; resolves on the request form. */
 async function chooseCentreValidity(page: Page): Promise<void> {
@@ -60,19 +43,19 @@ export async function walkEveryScreen(page: Page, stop: Stop): Promise<void> {
   await signIn(page, demo.user, 'no-es-la-clave');
   await page.getByText('Aviso importante').waitFor();
   await at('mensaje-error');
-  await page.getByText('Cerrar', { exact: true }).click();
+  await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
   await page.getByText('Aviso importante').waitFor({ state: 'detached' });
 
   await page.getByLabel('Password', { exact: true }).fill(demo.password);
-  await page.getByText('Ingresar', { exact: true }).click();
+  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
   await page.getByText('Ana Demo').waitFor();
   await at('requisitos');
 
-  await page.getByText('Empezar', { exact: true }).click();
-  await page.getByText('Persona Natural').first().waitFor();
+  await page.getByRole('button', { name: 'Empezar', exact: true }).click();
+  await page.getByRole('button', { name: 'Persona Natural' }).waitFor();
   await at('categorias');
 
-  await page.getByText('Persona Natural').first().click();
+  await page.getByRole('button', { name: 'Persona Natural' }).click();
   await page.getByTestId('vigencia-0').first().waitFor();
   await at('sub-productos');
 
@@ -82,7 +65,7 @@ export async function walkEveryScreen(page: Page, stop: Stop): Promise<void> {
   await page.getByTestId('terminos-link').click();
   await page.getByTestId('terminos-condiciones').waitFor();
   await at('terminos-condiciones');
-  await page.getByText('Entiendo', { exact: true }).click();
+  await page.getByRole('button', { name: 'Entiendo', exact: true }).click();
   await page.getByTestId('terminos-condiciones').waitFor({ state: 'detached' });
 
   // "Solicitar" on the empty form: each field shows its message.
@@ -107,7 +90,7 @@ export async function walkEveryScreen(page: Page, stop: Stop): Promise<void> {
   await page.keyboard.type(wrong, { delay: 30 });
   await page.getByText('Aviso importante').waitFor();
   await at('verificar-otp-error');
-  await page.getByText('Cerrar', { exact: true }).click();
+  await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
   await page.getByText('Aviso importante').waitFor({ state: 'detached' });
 
   await page.clock.runFor(61000);

@@ -55,7 +55,6 @@ async function unreachable(page: Page): Promise<string[]> {
 
 /** Checks the screen's controls; `where` names it in the failures. */
 async function allReachable(page: Page, where: string, found: string[]): Promise<void> {
-  await page.waitForTimeout(700);
   await screenshot(page, `reflujo-${where}`);
   for (const problem of await unreachable(page)) found.push(`${where}: ${problem}`);
 }
@@ -72,11 +71,11 @@ test('at 320 × 256 every control from the login to the payment screen can be re
     await page.getByLabel('Identificación', { exact: true }).fill(demo.user);
     await page.getByLabel('Password', { exact: true }).fill(demo.password);
     await page.getByTestId('login-eye').click();
-    await page.getByText('Ingresar', { exact: true }).click();
+    await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
 
     await page.getByText('Ana Demo').waitFor();
     await allReachable(page, 'requisitos', found);
-    await page.getByText('Empezar', { exact: true }).click();
+    await page.getByRole('button', { name: 'Empezar', exact: true }).click();
 
     await page.getByTestId('categoria-0').waitFor();
     await allReachable(page, 'categorias', found);
@@ -94,7 +93,7 @@ test('at 320 × 256 every control from the login to the payment screen can be re
     await page.getByTestId('terminos-link').click();
     await page.getByTestId('terminos-condiciones').waitFor();
     await allReachable(page, 'terminos', found);
-    await page.getByText('Entiendo', { exact: true }).click();
+    await page.getByRole('button', { name: 'Entiendo', exact: true }).click();
     await page.getByTestId('terminos-condiciones').waitFor({ state: 'detached' });
     await page.getByTestId('solicitud-identificacion').fill(solicitante.cedula);
     await page.getByTestId('solicitud-celular').fill(solicitante.celular);

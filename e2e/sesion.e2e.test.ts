@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   baseUrl,
+  browserBack,
   demo,
   launch,
   location,
@@ -90,12 +91,6 @@ test('signing out forgets the password and closes every screen of the flow', asy
   await context.close();
 });
 
-/** The browser's back button, then time for any navigation it would start. */
-async function browserBack(page: Page): Promise<void> {
-  await page.evaluate(() => history.back());
-  await page.waitForTimeout(600);
-}
-
 test.each([
   ['phone', undefined],
   ['desktop', DESKTOP],
@@ -108,20 +103,20 @@ test.each([
   expect(location(page)).toBe('/requisitos');
   await page.getByText('Requisitos necesarios').waitFor();
 
-  await page.getByText('Empezar', { exact: true }).click();
-  await page.getByText('Persona Natural').first().waitFor();
+  await page.getByRole('button', { name: 'Empezar', exact: true }).click();
+  await page.getByRole('button', { name: 'Persona Natural' }).waitFor();
   const at = location(page);
   await browserBack(page);
   await browserBack(page);
   expect(location(page)).toBe(at);
-  await page.getByText('Persona Natural').first().waitFor();
+  await page.getByRole('button', { name: 'Persona Natural' }).waitFor();
 
   // After a reload as well.
   await page.reload();
-  await page.getByText('Persona Natural').first().waitFor();
+  await page.getByRole('button', { name: 'Persona Natural' }).waitFor();
   await browserBack(page);
   expect(location(page)).toBe(at);
-  await page.getByText('Persona Natural').first().click();
+  await page.getByRole('button', { name: 'Persona Natural' }).click();
   await page.getByTestId('vigencias-carousel').waitFor();
   await browserBack(page);
   await page.getByTestId('vigencias-carousel').waitFor();
@@ -136,8 +131,8 @@ test('a change of session in one tab is followed by the other at once', async ()
   const second = await context.newPage();
   await second.goto(`${baseUrl}/`);
   await second.getByText('Ana Demo').waitFor();
-  await second.getByText('Empezar', { exact: true }).click();
-  await second.getByText('Persona Natural').first().waitFor();
+  await second.getByRole('button', { name: 'Empezar', exact: true }).click();
+  await second.getByRole('button', { name: 'Persona Natural' }).waitFor();
 
   // Signed out in the first tab: the second shows the login.
   await first.getByText('Versión 1.01', { exact: true }).click();

@@ -133,7 +133,7 @@ test('an applicant whose paid request is in process cannot ask again until the i
   await page.getByText(EN_PROCESO).waitFor({ timeout: 10000 });
   await screenshot(page, 'phone-solicitud-pendiente');
   expect(await isDisabled(page)).toBe(true);
-  await page.getByText('Cerrar', { exact: true }).click();
+  await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
   await page.getByText('Aviso importante').waitFor({ state: 'detached' });
   expect(await isDisabled(page)).toBe(true);
 

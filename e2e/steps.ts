@@ -50,7 +50,7 @@ export async function toForm(page: Page, producto = 'Persona Natural'): Promise<
 export async function formFromRequisitos(page: Page, producto = 'Persona Natural'): Promise<void> {
   // The button, not its caption: while the caption is fitted to its width it is drawn more than once.
   await page.getByRole('button', { name: 'Empezar', exact: true }).click();
-  await page.getByText(producto).first().click();
+  await page.getByRole('button', { name: producto }).click();
   const carousel = page.getByTestId('vigencias-carousel');
   await carousel.waitFor();
   await page.getByTestId('vigencia-0').first().waitFor();
@@ -70,13 +70,18 @@ export async function formFromRequisitos(page: Page, producto = 'Persona Natural
   await until(shown, 1);
 }
 
-/** A new browser context of the given size with a page on the request form. */
+/**
+ * A new browser context of the given size with a page on the request form. `before` runs on
+ * the page before it opens the app (a clock, an init script).
+ */
 export async function openForm(
   browser: Browser,
   viewport: { width: number; height: number } = PHONE,
+  before: (page: Page) => Promise<void> = async () => undefined,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newContext(browser, viewport);
   const page = await context.newPage();
+  await before(page);
   await toForm(page);
   return { context, page };
 }

@@ -56,10 +56,10 @@ test('the terms sheet shows the backend terms and hands a WhatsApp link to the l
   ]);
   // The sheet and its page stay as they were.
   await frame.getByText('WhatsApp', { exact: true }).waitFor();
-  expect(await page.getByText('Entiendo', { exact: true }).count()).toBe(1);
+  expect(await page.getByRole('button', { name: 'Entiendo', exact: true }).count()).toBe(1);
 
-  await page.getByText('Entiendo', { exact: true }).click();
-  await page.getByText('Entiendo', { exact: true }).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Entiendo', exact: true }).click();
+  await page.getByRole('button', { name: 'Entiendo', exact: true }).waitFor({ state: 'detached' });
   await page.getByTestId('terminos-link').waitFor();
   await context.close();
 });
@@ -136,8 +136,8 @@ test.each([
   await page.waitForTimeout(1500);
   expect(await frames(page)).toBe(settled);
   // The sheet still answers.
-  await page.getByText('Entiendo', { exact: true }).click();
-  await page.getByText('Entiendo', { exact: true }).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Entiendo', exact: true }).click();
+  await page.getByRole('button', { name: 'Entiendo', exact: true }).waitFor({ state: 'detached' });
   await context.close();
 });
 

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { baseUrl, DESKTOP, launch, location, PHONE, screenshot } from './harness';
+import { baseUrl, DESKTOP, launch, location, PHONE, screenshot, settle } from './harness';
 import { nuevoSolicitante, openForm, requestFor, smsTo, until, type Solicitante } from './steps';
 
 let browser: Browser;
@@ -70,11 +70,16 @@ describe.each([
     await screenshot(page, `${size}-verificar-otp`);
 
     const codigo = await codigoSms(solicitante.celular);
+    let checks = 0;
+    page.on('request', (request) => {
+      if (/"method":\s*"validarOTP"/.test(request.postData() ?? '')) checks++;
+    });
     await page.keyboard.type(codigo.slice(0, 4), { delay: 50 });
     expect(await campo(page).inputValue()).toBe(codigo.slice(0, 4));
     await screenshot(page, `${size}-verificar-otp-cuatro`);
     // Four digits send nothing; the fifth submits.
-    await page.waitForTimeout(500);
+    await settle(page);
+    expect(checks).toBe(0);
     expect(location(page)).toBe('/verificarOtp');
     await page.keyboard.type(codigo.slice(4));
     await alPago(page);
@@ -114,7 +119,7 @@ describe.each([
     const nuevo = nuevoSolicitante().celular;
     await numero.fill(`${nuevo}9`);
     expect(await numero.inputValue()).toBe(nuevo);
-    await page.getByText('Reenviar OTP', { exact: true }).click();
+    await page.getByRole('button', { name: 'Reenviar OTP', exact: true }).click();
     const codigo = await codigoSms(nuevo);
     expect(await smsTo(solicitante.celular)).toHaveLength(1);
 
@@ -144,7 +149,7 @@ test('shows the message for a wrong code, empties the field, and takes the paste
   await page.getByText('El código ingresado no es correcto', { exact: false }).waitFor();
   await page.getByText('Aviso importante').waitFor();
   await screenshot(page, 'phone-verificar-otp-error');
-  await page.getByText('Cerrar', { exact: true }).click();
+  await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
   await page.getByText('Aviso importante').waitFor({ state: 'detached' });
   expect(await valueOfCampo(page)).toBe('');
   expect(location(page)).toBe('/verificarOtp');

@@ -1,7 +1,8 @@
 // What a release (non-development) Android bundle needs from its build-time settings: the
 // backend's address, over HTTPS unless plain HTTP is asked for. Without them a phone would be
 // sent to the emulator's host address, or would fail at the login. Development bundles keep
-// their defaults.
+// their defaults. Also the settings' part of the build cache's key.
+const { createHash } = require('node:crypto');
 
 /** The settings that hold an address the app loads from. */
 const ADDRESSES = [
@@ -46,4 +47,16 @@ function withReleaseSettingsCheck(serialize, env = process.env) {
   };
 }
 
-module.exports = { releaseSettingsProblem, withReleaseSettingsCheck };
+/**
+ * A short key of every EXPO_PUBLIC_ setting and its value: the settings that the code's
+ * transformation writes into the bundle. Equal settings give equal keys.
+ */
+function publicSettingsKey(env) {
+  const settings = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => [name, env[name]]);
+  return createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16);
+}
+
+module.exports = { publicSettingsKey, releaseSettingsProblem, withReleaseSettingsCheck };

@@ -33,7 +33,8 @@ try {
       'npx',
       [
         'jest',
-        ...browserTestArgs,
+        // One file at a time, alone on the machine: its figures are timings.
+        ...browserTestArgs(1),
         '--testMatch',
         `<rootDir>/e2e/bench/${file}`,
         '--testTimeout',

@@ -8,7 +8,7 @@ import { browserTestArgs, ensureInstalled, prepareBrowserTests, root } from './l
 try {
   ensureInstalled();
   const env = prepareBrowserTests();
-  const result = spawnSync('npx', ['jest', ...browserTestArgs, ...process.argv.slice(2)], {
+  const result = spawnSync('npx', ['jest', ...browserTestArgs(), ...process.argv.slice(2)], {
     cwd: root,
     env,
     stdio: 'inherit',

@@ -2,6 +2,7 @@
 // is found and launched by chromium.mjs.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -78,8 +79,22 @@ export function buildWeb(outDir = 'dist') {
   precompress(path.resolve(root, outDir));
 }
 
-/** Jest's arguments for the browser tests (e2e/), one file after another. */
-export const browserTestArgs = ['--config', 'e2e/jest.config.js', '--runInBand', '--forceExit'];
+/**
+ * How many browser test files run side by side: half the machine's cores (each worker drives
+ * its own Chromium against its own backend), at most 6, so that a small machine is not swamped
+ * and the tests' waits stay far from their limits. `E2E_WORKERS` overrides it.
+ */
+export function browserTestWorkers(env = process.env, cores = os.availableParallelism()) {
+  const asked = Number.parseInt(env.E2E_WORKERS ?? '', 10);
+  if (asked > 0) return asked;
+  return Math.max(1, Math.min(6, Math.floor(cores / 2)));
+}
+
+/** Jest's arguments for the browser tests (e2e/), in `workers` parallel workers. */
+export function browserTestArgs(workers = browserTestWorkers()) {
+  const spread = workers > 1 ? [`--maxWorkers=${workers}`] : ['--runInBand'];
+  return ['--config', 'e2e/jest.config.js', ...spread, '--forceExit'];
+}
 
 /**
  * What the browser tests need before Jest starts: Chromium (installed when missing and
