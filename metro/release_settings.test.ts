@@ -4,8 +4,13 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { releaseSettingsProblem, withReleaseSettingsCheck } = require('./release_settings');
+/* eslint-disable @typescript-eslint/no-require-imports */
+const {
+  publicSettingsKey,
+  releaseSettingsProblem,
+  withReleaseSettingsCheck,
+} = require('./release_settings');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 type Env = Record<string, string | undefined>;
 const HTTPS = 'https://firma.example.ec/corvale/';
@@ -140,4 +145,33 @@ describe('the EAS build profiles', () => {
       );
     },
   );
+});
+
+describe("the settings' part of the build cache's key", () => {
+  const base: Env = { EXPO_PUBLIC_BACKEND_URL: HTTPS, EXPO_PUBLIC_API_TIMEOUT_MS: '30000' };
+
+  it.each<[string, Env, boolean]>([
+    [
+      'the same settings in another order',
+      { EXPO_PUBLIC_API_TIMEOUT_MS: '30000', EXPO_PUBLIC_BACKEND_URL: HTTPS },
+      true,
+    ],
+    ['another variable of the machine besides', { ...base, PATH: '/usr/bin', HOME: '/root' }, true],
+    [
+      'another backend address',
+      { ...base, EXPO_PUBLIC_BACKEND_URL: 'https://otro.example.ec/corvale/' },
+      false,
+    ],
+    ['a setting more', { ...base, EXPO_PUBLIC_ALLOW_CLEARTEXT: '1' }, false],
+    ['a setting less', { EXPO_PUBLIC_BACKEND_URL: HTTPS }, false],
+    ['a setting left empty', { ...base, EXPO_PUBLIC_WHATSAPP_PREFIX: '' }, false],
+  ])('%s: the same key %s', (_case, env, same) => {
+    expect(publicSettingsKey(env) === publicSettingsKey(base)).toBe(same);
+  });
+
+  it("is part of the bundler's cache key", () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const config = require('../metro.config.js');
+    expect(config.cacheVersion).toContain(publicSettingsKey(process.env));
+  });
 });

@@ -69,14 +69,25 @@ export function prefetchShell(dist) {
   return address;
 }
 
+/**
+ * The export of the web app into `outDir`. Metro's cache is kept between builds: its key holds
+ * the app's build settings (metro.config.js), so a build with other settings transforms anew.
+ */
+export function buildWebArgs(outDir = 'dist') {
+  return ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+}
+
+/** What the web build adds to the export: the shell's name in the page, compressed copies. */
+export function finishWebBuild(outDir = 'dist') {
+  prefetchShell(path.resolve(root, outDir));
+  precompress(path.resolve(root, outDir));
+}
+
 /** Exports the web app into dist/, with brotli and gzip copies of its files beside them. */
 export function buildWeb(outDir = 'dist') {
   ensureInstalled();
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    env: { ...process.env, ...webEnv },
-  });
-  prefetchShell(path.resolve(root, outDir));
-  precompress(path.resolve(root, outDir));
+  run('npx', buildWebArgs(outDir), { env: { ...process.env, ...webEnv } });
+  finishWebBuild(outDir);
 }
 
 /**
@@ -98,13 +109,13 @@ export function browserTestArgs(workers = browserTestWorkers()) {
 
 /**
  * What the browser tests need before Jest starts: Chromium (installed when missing and
- * possible), the packages and the exported web app. Returns the environment to run Jest in;
- * the backend is started by the tests' global set-up.
+ * possible), the packages and (unless `build` is false: built already) the exported web app.
+ * Returns the environment to run Jest in; the backends are started by the tests' global set-up.
  */
-export function prepareBrowserTests() {
+export function prepareBrowserTests({ build = true } = {}) {
   const chromiumPath = ensureChromium();
   ensureInstalled(path.join(root, 'server'));
-  buildWeb();
+  if (build) buildWeb();
   return { ...process.env, CHROMIUM_PATH: chromiumPath };
 }
 

@@ -158,7 +158,9 @@ await step('browser tests', async () => {
 
 const summary = `${results.passed} passed, ${results.failed} failed`;
 writeFileSync(path.join(reportDir, 'summary.txt'), `${summary}\n`);
-console.log(`\nTimes: ${timings.join(', ')}; ${Math.round((Date.now() - started) / 1000)} s in all`);
+console.log(
+  `\nTimes: ${timings.join(', ')}; ${Math.round((Date.now() - started) / 1000)} s in all`,
+);
 if (failures.length) console.log(`Failed: ${failures.join(', ')}`);
 console.log(`\n${summary}`);
 process.exit(results.failed > 0 ? 1 : 0);
