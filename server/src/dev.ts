@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
-import type { Corvale } from './service.ts';
+import type { Service } from './service.ts';
 
 function limit(raw: unknown, fallback: number): number {
   const value = typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : fallback;
@@ -44,7 +44,7 @@ export function startWarnings(config: Config): string[] {
  * end, to clients of this machine) that address it by a loopback name; browser tests use the
  * same JSON routes.
  */
-export function registerDevConsole(app: FastifyInstance, service: Corvale): void {
+export function registerDevConsole(app: FastifyInstance, service: Service): void {
   void app.register(async (dev) => {
     dev.addHook('onRequest', async (request, reply) => {
       const local =
@@ -63,7 +63,7 @@ export function registerDevConsole(app: FastifyInstance, service: Corvale): void
   });
 }
 
-function routes(app: FastifyInstance, service: Corvale): void {
+function routes(app: FastifyInstance, service: Service): void {
   app.get('/dev/', (_request, reply) =>
     reply
       .header('cache-control', 'no-store')

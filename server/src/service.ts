@@ -100,7 +100,7 @@ const seconds = (n: number) => `${n} ${n === 1 ? 'segundo' : 'segundos'}`;
 const HOUR_MS = 3_600_000;
 
 /** The domain of the app's backend: advisers, products, requests, codes, payments and the outbox. */
-export class Corvale {
+export class Service {
   readonly advisers: Advisers;
   private readonly s: ReturnType<typeof prepare>;
   /** The look-ups of applicants by cédula, per operation and client address. */
