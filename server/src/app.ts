@@ -23,7 +23,7 @@ import { seedIfEmpty } from './seed.ts';
 import { Service } from './service.ts';
 import { SECURITY_HEADERS, serveAnimation, serveWebApp } from './web.ts';
 
-export const BODY_LIMIT = 16 * 1024;
+const BODY_LIMIT = 16 * 1024;
 
 export interface Server {
   app: FastifyInstance;

@@ -143,7 +143,7 @@ export function dispatch(service: Service, rawBody: unknown, ip: string): Answer
  * the last copy, so that `{"method":"x","method":"obtenerTerminos"}` would mean what its reader
  * wants it to.
  */
-export function duplicateMember(text: string): string | undefined {
+function duplicateMember(text: string): string | undefined {
   // One set of names per open object; null for an open array.
   const open: (Set<string> | null)[] = [];
   let atName = false;
