@@ -27,7 +27,7 @@ const CACHE_TTL_MS = 15 * 60 * 1000;
 const CACHE_MAX_ENTRIES = 10_000;
 
 /** The identification as advisers are stored: trimmed, lower case (the field may hold an e-mail). */
-export function normalizeIdentificacion(usuario: string): string {
+function normalizeIdentificacion(usuario: string): string {
   return usuario.trim().toLowerCase();
 }
 

@@ -15,20 +15,20 @@ import Fastify, {
 import { MESSAGES, type Answer, type Clock } from './answers.ts';
 import { AuditLog } from './audit.ts';
 import type { Config } from './config.ts';
-import { dispatch } from './corvale.ts';
 import { openDatabase, type Db } from './db.ts';
 import { registerDevConsole } from './dev.ts';
+import { dispatch } from './dispatch.ts';
 import { addressKey, addressSet } from './limits.ts';
 import { seedIfEmpty } from './seed.ts';
-import { Corvale } from './service.ts';
+import { Service } from './service.ts';
 import { SECURITY_HEADERS, serveAnimation, serveWebApp } from './web.ts';
 
-export const BODY_LIMIT = 16 * 1024;
+const BODY_LIMIT = 16 * 1024;
 
 export interface Server {
   app: FastifyInstance;
   db: Db;
-  service: Corvale;
+  service: Service;
   config: Config;
   audit: AuditLog;
 }
@@ -107,7 +107,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     db.close();
     throw error;
   }
-  const service = new Corvale(db, config, clock, loadOtpKey(config.dataDir), audit);
+  const service = new Service(db, config, clock, loadOtpKey(config.dataDir), audit);
 
   const app = Fastify({
     logger:

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 /** Folder of the server package (server/). */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** Folder of the whole repository (the app lives there). */
-export const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
+const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo2026!';
 

@@ -40,7 +40,7 @@ export function openDatabase(dataDir: string, migrations: readonly Migration[] =
 }
 
 /** Makes an existing file readable and writable by its owner only; a missing one is left so. */
-export function ownerOnly(file: string): void {
+function ownerOnly(file: string): void {
   try {
     fs.chmodSync(file, 0o600);
   } catch (error) {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
-import type { Corvale } from './service.ts';
+import type { Service } from './service.ts';
 
 function limit(raw: unknown, fallback: number): number {
   const value = typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : fallback;
@@ -15,12 +15,12 @@ function optional(raw: unknown): string | undefined {
  * Whether a Host header names this machine by a loopback name (any port). A page of another
  * site whose name has been made to point at this machine (DNS rebinding) sends its own name.
  */
-export function isLoopbackHost(host: string | undefined): boolean {
+function isLoopbackHost(host: string | undefined): boolean {
   return host !== undefined && /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i.test(host);
 }
 
 /** Whether an address is this machine's own: 127.0.0.0/8 or ::1 (also as ::ffff:127.x.x.x). */
-export function isLoopbackAddress(ip: string | undefined): boolean {
+function isLoopbackAddress(ip: string | undefined): boolean {
   if (ip === undefined) return false;
   const v4 = /^(?:::ffff:)?(\d+)\.\d+\.\d+\.\d+$/i.exec(ip);
   if (v4) return v4[1] === '127';
@@ -44,7 +44,7 @@ export function startWarnings(config: Config): string[] {
  * end, to clients of this machine) that address it by a loopback name; browser tests use the
  * same JSON routes.
  */
-export function registerDevConsole(app: FastifyInstance, service: Corvale): void {
+export function registerDevConsole(app: FastifyInstance, service: Service): void {
   void app.register(async (dev) => {
     dev.addHook('onRequest', async (request, reply) => {
       const local =
@@ -63,7 +63,7 @@ export function registerDevConsole(app: FastifyInstance, service: Corvale): void
   });
 }
 
-function routes(app: FastifyInstance, service: Corvale): void {
+function routes(app: FastifyInstance, service: Service): void {
   app.get('/dev/', (_request, reply) =>
     reply
       .header('cache-control', 'no-store')

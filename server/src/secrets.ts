@@ -78,10 +78,6 @@ export function randomDigits(length: number): string {
   return out;
 }
 
-export function sha256(text: string): string {
-  return crypto.createHash('sha256').update(text, 'utf8').digest('base64url');
-}
-
 export function hmac(key: Buffer, text: string): Buffer {
   return crypto.createHmac('sha256', key).update(text, 'utf8').digest();
 }

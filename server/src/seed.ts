@@ -160,7 +160,7 @@ const ADVISERS = [
   },
 ];
 
-export const TERMS_HTML = `<!DOCTYPE html>
+const TERMS_HTML = `<!DOCTYPE html>
 <html lang="es">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
 <body style="font-family: sans-serif; line-height: 1.5; color: #1d2b4f; padding: 0 12px;">

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
-import { OPERATION_MEMBERS } from '../src/corvale.ts';
+import { OPERATION_MEMBERS } from '../src/dispatch.ts';
 import { DEMO, assertRefused, newApplicant, startServer, type TestServer } from './helpers.ts';
 
 let t: TestServer;

@@ -13,7 +13,7 @@ import { parseJson } from './json_value';
 // The backend's parser, loaded by path: the backend's files are type-checked by its own project
 // (and with its own packages), not by the app's.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { dispatch, OPERATION_NAMES } = require('../../../server/src/corvale.ts') as {
+const { dispatch, OPERATION_NAMES } = require('../../../server/src/dispatch.ts') as {
   dispatch(service: object, rawBody: unknown, ip: string): unknown;
   OPERATION_NAMES: readonly string[];
 };

@@ -1,12 +1,12 @@
 import { fail, MESSAGES, Refusal, type Answer } from './answers.ts';
-import type { Corvale } from './service.ts';
+import type { Service } from './service.ts';
 
 type Args = Record<string, string>;
 
 interface Operation {
   /** Members that the body must carry as texts, besides "method". */
   members: readonly string[];
-  run(service: Corvale, args: Args, ip: string): Answer | Promise<Answer>;
+  run(service: Service, args: Args, ip: string): Answer | Promise<Answer>;
 }
 
 /** The eleven operations of the app, by the value of "method". */
@@ -102,7 +102,7 @@ const UNKNOWN = fail(400, MESSAGES.unknownMethod);
  * body gets a Spanish 400 before anything touches the data. Members other than the
  * operation's own are ignored.
  */
-export function dispatch(service: Corvale, rawBody: unknown, ip: string): Answer | Promise<Answer> {
+export function dispatch(service: Service, rawBody: unknown, ip: string): Answer | Promise<Answer> {
   if (typeof rawBody !== 'string' || rawBody.trim() === '') return EMPTY;
   let body: unknown;
   try {
@@ -143,7 +143,7 @@ export function dispatch(service: Corvale, rawBody: unknown, ip: string): Answer
  * the last copy, so that `{"method":"x","method":"obtenerTerminos"}` would mean what its reader
  * wants it to.
  */
-export function duplicateMember(text: string): string | undefined {
+function duplicateMember(text: string): string | undefined {
   // One set of names per open object; null for an open array.
   const open: (Set<string> | null)[] = [];
   let atName = false;
