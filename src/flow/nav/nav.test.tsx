@@ -18,6 +18,7 @@ import {
   type RouteName,
   type RouteParamTypes,
 } from './nav';
+import { pageTitle } from './page_titles';
 import { ROUTE_PATHS } from './route_paths';
 import { createRouter, linking, transitionInfoOf } from './router';
 import { FFParameters, ParamType } from './serialization_util';
@@ -83,6 +84,20 @@ describe('AppStateNotifier', () => {
     expect(notifier.isLoading).toBe(false);
     expect(notifier.signedIn).toBe(false);
     expect(notifier.shouldRedirect).toBe(false);
+  });
+});
+
+describe('pageTitle', () => {
+  it.each([
+    ['pago', false, 'Realiza el Pago · Tarvana'],
+    ['_initialize', false, 'Iniciar sesión · Tarvana'],
+    ['_initialize', true, 'Requisitos necesarios · Tarvana'],
+    ['_notFound', true, 'Requisitos necesarios · Tarvana'],
+    [undefined, false, 'Iniciar sesión · Tarvana'],
+    ['constructor', true, 'Requisitos necesarios · Tarvana'],
+  ])('names the tab of %s (signed in: %s) "%s"', (name, signedIn, title) => {
+    AppStateNotifier.instance.update(signedIn ? user('A1') : signedOut);
+    expect(pageTitle(name)).toBe(title);
   });
 });
 
