@@ -5,26 +5,28 @@ import { createNavigationContainerRef, StackActions } from '@react-navigation/na
 import { startTransition } from 'react';
 
 import { startBrowserGo } from './back_guard';
+import type { RouteName } from './route_paths';
 import type { ParamType } from './serialization_util';
+
+export type { RouteName } from './route_paths';
 
 type NoParams = Record<never, never>;
 
+/**
+ * Every route by name: the parameters `Read` gives it, none for a route `Read` leaves out. A
+ * name in `Read` that is no route fails to compile.
+ */
+type ForEveryRoute<Read extends { [N in keyof Read]: N extends RouteName ? object : never }> = {
+  [N in RouteName]: N extends keyof Read ? Read[N] : NoParams;
+};
+
 /** Every route by name, with the query parameters its page reads and the type of each. */
-export interface RouteParamTypes {
-  _initialize: NoParams;
-  login: NoParams;
-  solicitud: NoParams;
-  requisitos: NoParams;
-  verificar_otp: NoParams;
-  pago: NoParams;
+export type RouteParamTypes = ForEveryRoute<{
   pago_exito: { numeroTransaccion: ParamType.String };
-  categorias: NoParams;
   subProductos: { vigenciasDetalle: ParamType.JSON };
   /** The payment screen passes the transaction number; the page does not read it. */
   pago_enviado: { numeroTransaccion: ParamType.String };
-}
-
-export type RouteName = keyof RouteParamTypes;
+}>;
 
 /** The query parameters of a navigation to route `N`, each in its text form; none for most. */
 export type QueryParameters<N extends RouteName> = [keyof RouteParamTypes[N]] extends [never]

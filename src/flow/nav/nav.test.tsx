@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { getStateFromPath, NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -18,6 +18,8 @@ import {
   type RouteName,
   type RouteParamTypes,
 } from './nav';
+import { pageTitle } from './page_titles';
+import { ROUTE_PATHS } from './route_paths';
 import { createRouter, linking, transitionInfoOf } from './router';
 import { FFParameters, ParamType } from './serialization_util';
 import type { JsonValue } from '../../backend/api_requests/json_value';
@@ -85,6 +87,20 @@ describe('AppStateNotifier', () => {
   });
 });
 
+describe('pageTitle', () => {
+  it.each([
+    ['pago', false, 'Realiza el Pago · Tarvana'],
+    ['_initialize', false, 'Iniciar sesión · Tarvana'],
+    ['_initialize', true, 'Requisitos necesarios · Tarvana'],
+    ['_notFound', true, 'Requisitos necesarios · Tarvana'],
+    [undefined, false, 'Iniciar sesión · Tarvana'],
+    ['constructor', true, 'Requisitos necesarios · Tarvana'],
+  ])('names the tab of %s (signed in: %s) "%s"', (name, signedIn, title) => {
+    AppStateNotifier.instance.update(signedIn ? user('A1') : signedOut);
+    expect(pageTitle(name)).toBe(title);
+  });
+});
+
 describe('transitions', () => {
   it('uses the plain page without transition information', () => {
     expect(transitionInfoOf(undefined)).toBe(TransitionInfo.appDefault);
@@ -103,6 +119,14 @@ describe('transitions', () => {
     expect(options.transitionSpec?.close).toMatchObject({ config: { duration: 300 } });
     expect(options.cardStyleInterpolator).toBeDefined();
   });
+
+  it.each([...Object.entries(ROUTE_PATHS), ['_notFound', '/inicio']])(
+    'opens %s at the address %s',
+    (name, path) => {
+      const state = getStateFromPath(path, linking.config);
+      expect(state?.routes.map((r) => r.name)).toEqual([name]);
+    },
+  );
 
   it('keeps the extra value out of the address', () => {
     const path = linking.getPathFromState!(

@@ -7,6 +7,7 @@ import { loadFaces } from '../flow_fonts';
 import { FlowTheme } from '../flow_theme';
 import { REANUDADA_KEY, type RouteName, type RouteParamTypes } from './app_navigator';
 import { useAppStateNotifier } from './app_state_notifier';
+import { ROUTE_PATHS, type RoutePath } from './route_paths';
 import { FFParameters, ParamType } from './serialization_util';
 
 /** Whether the navigation's extra value says that its screen takes up a request under way. */
@@ -17,7 +18,7 @@ function reanudada(params: FFParameters): boolean {
 /** One entry of the route table. */
 export interface FFRoute {
   name: RouteName;
-  path: string;
+  path: RoutePath;
   builder: (params: FFParameters) => ReactNode;
 }
 
@@ -183,32 +184,29 @@ export function InitialPage() {
   return notifier.signedIn ? <RequisitosWidget /> : <LoginWidget />;
 }
 
-/** A table entry whose page reads the parameters of its route, each by name and type. */
+/** A table entry at its route's path, whose page reads the route's parameters by name and type. */
 function route<N extends RouteName>(
   name: N,
-  path: string,
   builder: (params: FFParameters<RouteParamTypes[N]>) => ReactNode,
 ): FFRoute {
-  return { name, path, builder };
+  return { name, path: ROUTE_PATHS[name], builder };
 }
 
 export const routeTable: FFRoute[] = [
-  route('_initialize', '/', () => <InitialPage />),
-  route('login', '/login', () => <LoginWidget />),
-  route('solicitud', '/solicitud', () => <SolicitudWidget />),
-  route('requisitos', '/requisitos', () => <RequisitosWidget />),
-  route('verificar_otp', '/verificarOtp', (params) => (
-    <VerificarOtpWidget reanudada={reanudada(params)} />
-  )),
-  route('pago', '/pago', (params) => <PagoWidget reanudada={reanudada(params)} />),
-  route('pago_exito', '/pagoExito', (params) => (
+  route('_initialize', () => <InitialPage />),
+  route('login', () => <LoginWidget />),
+  route('solicitud', () => <SolicitudWidget />),
+  route('requisitos', () => <RequisitosWidget />),
+  route('verificar_otp', (params) => <VerificarOtpWidget reanudada={reanudada(params)} />),
+  route('pago', (params) => <PagoWidget reanudada={reanudada(params)} />),
+  route('pago_exito', (params) => (
     <PagoExitoWidget numeroTransaccion={params.getParam('numeroTransaccion', ParamType.String)} />
   )),
-  route('categorias', '/categorias', () => <CategoriasWidget />),
-  route('subProductos', '/subProductos', (params) => (
+  route('categorias', () => <CategoriasWidget />),
+  route('subProductos', (params) => (
     <SubProductosWidget vigenciasDetalle={params.getParam('vigenciasDetalle', ParamType.JSON)} />
   )),
-  route('pago_enviado', '/pagoEnviado', () => <PagoEnviadoWidget />),
+  route('pago_enviado', () => <PagoEnviadoWidget />),
 ];
 
 const styles = StyleSheet.create({

@@ -8,6 +8,7 @@ import { CategoriaPrincipalWidget } from '../../componentes/categoria_principal/
 import { useCreateModel, wrapWithModel } from '../../flow/flow_model';
 import { useSafeSetState } from '../../flow/flow_util';
 import { goNamed, withTransition } from '../../flow/nav/nav';
+import { SCREEN_TITLES } from '../../flow/nav/page_titles';
 import { ScreenFrame } from '../../flow/screen_frame';
 import { CategoriasModel } from './categorias_model';
 
@@ -22,7 +23,7 @@ export function CategoriasWidget() {
 
   return (
     <ScreenFrame
-      title="Firma Digital"
+      title={SCREEN_TITLES.categorias}
       subtitle="Usaré mi firma electrónica para"
       logoLabel="Volver a requisitos"
       onLogoPress={() => goNamed('requisitos', withTransition('leftToRight', 200))}

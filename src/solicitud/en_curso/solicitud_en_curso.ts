@@ -7,6 +7,7 @@
 // This module runs at start-up: it imports nothing of the navigation library.
 import { FFAppState } from '../../app_state';
 import { tarvanaAuthUserSubject } from '../../auth/custom_auth/custom_auth_user_provider';
+import { ROUTE_PATHS } from '../../flow/nav/route_paths';
 import { secureStorage, type SecureStorage } from '../../flow/secure_storage';
 import { Store } from '../../flow/store';
 
@@ -107,16 +108,16 @@ export function vencida(record: SolicitudEnCurso, ahora = Date.now()): boolean {
 
 /** The path of the screen that each stage is taken up on. */
 const PANTALLA_DE_ETAPA: Record<Etapa, string> = {
-  codigo: '/verificarOtp',
-  pago: '/pago',
-  email: '/pagoEnviado',
+  codigo: ROUTE_PATHS.verificar_otp,
+  pago: ROUTE_PATHS.pago,
+  email: ROUTE_PATHS.pago_enviado,
 };
 
 /** The screens a reload can come back to for each stage (the payment done screen: paid). */
 const PANTALLAS_DE_ETAPA: Record<Etapa, readonly string[]> = {
-  codigo: ['/verificarOtp'],
-  pago: ['/pago', '/pagoExito', '/pagoEnviado'],
-  email: ['/pagoEnviado'],
+  codigo: [ROUTE_PATHS.verificar_otp],
+  pago: [ROUTE_PATHS.pago, ROUTE_PATHS.pago_exito, ROUTE_PATHS.pago_enviado],
+  email: [ROUTE_PATHS.pago_enviado],
 };
 
 const PANTALLAS_DE_LA_SOLICITUD = new Set(Object.values(PANTALLAS_DE_ETAPA).flat());
@@ -330,7 +331,7 @@ export function retomarTrasRecargaDelNavegador(): void {
   if (typeof window === 'undefined' || !window.location || !window.history) return;
   if (!tarvanaAuthUserSubject().value.signedIn) return;
   const { pathname } = window.location;
-  if (pathname === '/solicitud') {
+  if (pathname === ROUTE_PATHS.solicitud) {
     retomarSeleccion();
     return;
   }

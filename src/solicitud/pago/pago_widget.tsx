@@ -18,6 +18,7 @@ import { useCreateModel } from '../../flow/flow_model';
 import { FlowTheme } from '../../flow/flow_theme';
 import { useResponsiveVisibility, useSafeSetState } from '../../flow/flow_util';
 import { shadowStyle } from '../../flow/flow_widgets';
+import { SCREEN_TITLES } from '../../flow/nav/page_titles';
 import { ScreenFrame } from '../../flow/screen_frame';
 import { textStyles } from '../../flow/text_styles';
 import { PagoModel } from './pago_model';
@@ -113,7 +114,7 @@ export function PagoWidget({ reanudada = false }: { reanudada?: boolean }) {
 
   return (
     <ScreenFrame
-      title="Realiza el Pago"
+      title={SCREEN_TITLES.pago}
       subtitle="Escanea el QR o elige las opciones"
       logoLabel="Volver a categorías"
       onLogoPress={() => model.volverACategorias(() => safeSetState())}

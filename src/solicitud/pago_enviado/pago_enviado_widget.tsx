@@ -6,6 +6,7 @@ import { useCreateModel } from '../../flow/flow_model';
 import { FlowTheme } from '../../flow/flow_theme';
 import { useResponsiveVisibility } from '../../flow/flow_util';
 import { FFButtonWidget } from '../../flow/flow_widgets';
+import { SCREEN_TITLES } from '../../flow/nav/page_titles';
 import { useStore } from '../../flow/store';
 import { textStyles } from '../../flow/text_styles';
 import { CierrePagoView } from '../cierre_pago/cierre_pago_view';
@@ -33,7 +34,7 @@ export function PagoEnviadoWidget() {
   return (
     <CierrePagoView
       model={model}
-      title="Pago Enviado"
+      title={SCREEN_TITLES.pago_enviado}
       subtitle={fallo === undefined ? SUBTITULO_ENVIADO : SUBTITULO_NO_ENVIADO}
     >
       {fallo !== undefined ? (

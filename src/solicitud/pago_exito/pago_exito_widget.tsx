@@ -2,6 +2,7 @@ import React from 'react';
 
 import { useFFAppState } from '../../app_state';
 import { useCreateModel } from '../../flow/flow_model';
+import { SCREEN_TITLES } from '../../flow/nav/page_titles';
 import { CierrePagoView, NumeroTransaccion } from '../cierre_pago/cierre_pago_view';
 import { numeroMostrado, PagoExitoModel } from './pago_exito_model';
 
@@ -15,7 +16,7 @@ export function PagoExitoWidget({ numeroTransaccion }: { numeroTransaccion?: str
   return (
     <CierrePagoView
       model={model}
-      title="Pago Realizado"
+      title={SCREEN_TITLES.pago_exito}
       subtitle="Tu pago fue registrado con éxito."
     >
       <NumeroTransaccion numero={numeroMostrado(numeroTransaccion)} />

@@ -19,6 +19,7 @@ import { FlowTheme } from '../../flow/flow_theme';
 import { useMounted } from '../../flow/flow_util';
 import { FFButtonWidget } from '../../flow/flow_widgets';
 import { goNamed, withTransition } from '../../flow/nav/nav';
+import { SCREEN_TITLES } from '../../flow/nav/page_titles';
 import { useRefuseBack } from '../../flow/nav/refuse_back';
 import { PressableScreen } from '../../flow/pressable_screen';
 import { FooterBand } from '../../flow/screen_frame';
@@ -109,7 +110,7 @@ export function RequisitosWidget() {
           />
           <View style={styles.half}>
             <Text style={[text.subtitle, styles.center]} role="heading" aria-level={1}>
-              Requisitos necesarios
+              {SCREEN_TITLES.requisitos}
             </Text>
           </View>
           <View style={[styles.half, styles.cards]}>

@@ -17,6 +17,7 @@ import { useSafeSetState } from '../../flow/flow_util';
 import { FFButtonWidget, useActionGuard } from '../../flow/flow_widgets';
 import { KeyboardAvoiding, KeyboardAwareScroll } from '../../flow/keyboard';
 import { goNamed, withTransition } from '../../flow/nav/nav';
+import { SCREEN_TITLES } from '../../flow/nav/page_titles';
 import { ScreenFrame } from '../../flow/screen_frame';
 import { textStyles } from '../../flow/text_styles';
 import { SharedElementTarget } from '../../flow/shared_element';
@@ -65,7 +66,7 @@ export function SolicitudWidget() {
 
   return (
     <ScreenFrame
-      title="Ingresa tus Datos"
+      title={SCREEN_TITLES.solicitud}
       subtitle="Completa el formulario"
       logoLabel="Volver a categorías"
       onLogoPress={() => goNamed('categorias', withTransition('leftToRight', 200))}

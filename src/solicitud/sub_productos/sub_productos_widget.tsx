@@ -13,6 +13,7 @@ import { AnimatedImage } from '../../flow/animated_image';
 import { useCreateModel, wrapWithModel } from '../../flow/flow_model';
 import { responsiveVisibility, useSafeSetState } from '../../flow/flow_util';
 import { goNamed, withTransition } from '../../flow/nav/nav';
+import { SCREEN_TITLES } from '../../flow/nav/page_titles';
 import { ScreenFrame, visuallyHidden } from '../../flow/screen_frame';
 import { startFlight, type Rect } from '../../flow/shared_element';
 import { campo, SubProductosModel, vigenciasDe } from './sub_productos_model';
@@ -191,7 +192,7 @@ export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: un
 
   return (
     <ScreenFrame
-      title="Vigencia de Firma"
+      title={SCREEN_TITLES.subProductos}
       subtitle="Selecciona la vigencia"
       logoLabel="Volver a categorías"
       onLogoPress={() => goNamed('categorias', withTransition('leftToRight', 200))}

@@ -15,6 +15,7 @@ import { useSafeSetState } from '../../flow/flow_util';
 import { FFButtonWidget, useActionGuard } from '../../flow/flow_widgets';
 import { KeyboardAwareScroll } from '../../flow/keyboard';
 import { goNamed, withTransition } from '../../flow/nav/nav';
+import { SCREEN_TITLES } from '../../flow/nav/page_titles';
 import { ScreenFrame } from '../../flow/screen_frame';
 import { textStyles } from '../../flow/text_styles';
 import { CodigoOtpField } from './codigo_otp_field';
@@ -81,7 +82,7 @@ export function VerificarOtpWidget({ reanudada = false }: { reanudada?: boolean 
 
   return (
     <ScreenFrame
-      title="OTP"
+      title={SCREEN_TITLES.verificar_otp}
       subtitle="Ingresa el código recibido por sms"
       logoLabel="Volver a categorías"
       onLogoPress={() => goNamed('categorias', withTransition('leftToRight', 200))}
