@@ -21,13 +21,15 @@ import { Store, useStore } from './flow/store';
 import { AppStateNotifier } from './flow/nav/app_state_notifier';
 import { installBrowserBackGuard } from './flow/nav/back_guard';
 import { holdPagesUntil, StartImage } from './flow/nav/start_image';
+import startImageTime from './flow/nav/start_image_time.json';
 import { shellDownloaded } from './shell_download';
 import {
   registroSolicitud,
   retomarTrasRecargaDelNavegador,
 } from './solicitud/en_curso/solicitud_en_curso';
 
-const SPLASH_MS = 1000;
+/** How long the start image shows at least; the web bench reads the same file. */
+const SPLASH_MS = startImageTime.shownForMs;
 
 type Shell = typeof import('./app_shell');
 let shell: Promise<Shell> | undefined;
