@@ -1,7 +1,7 @@
 // Two projects: the Android build (every test but *.web.test.*) and the browser build
 // (tests named *.web.test.ts(x), run against the .web.ts(x) files in jsdom).
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|lottie-react-native|json-p3|lossless-json))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|lottie-react-native|lossless-json))',
 ];
 
 module.exports = {

@@ -10,8 +10,8 @@
 // Every chunk that only code of the shell (or of chunks only it loads) can ask for is loaded
 // after the shell: a module it shares with the shell is there already. So each module of
 // `__common` that only the shell and such chunks need moves into the shell's chunk; a module
-// that a chunk the entry can load before the shell needs too (the JSON path evaluator, the
-// faces, the lists) stays in `__common`.
+// that a chunk the entry can load before the shell needs too (the faces, the lists) stays in
+// `__common`.
 //
 // The step runs where Expo names the chunks, once it has made them: its file names then
 // follow the chunks' new contents.

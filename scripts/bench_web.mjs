@@ -2,7 +2,7 @@
 // built, served and measured the same way in one run.
 //   initial JS  = the scripts index.html loads, gzip -9
 //   all chunks  = every JS file of the export, gzip -9
-//   start-up    = ours: navigation to the interactive login, minus the 1,000 ms start image;
+//   start-up    = ours: navigation to the interactive login, minus the start image's time;
 //                 blank: navigation to its first contentful paint (read from the browser's paint
 //                 entry once the text is in the page).
 // Both exports are served by the reference backend (one instance each, WEB_DIR pointing at the
@@ -28,6 +28,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import http from 'node:http';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
@@ -42,7 +43,10 @@ const { buildWeb, ensureInstalled, root, run, startServer, webEnv } = lib;
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const PROFILE = process.env.BENCH_PROFILE ?? 'both';
 const REUSE = process.env.BENCH_REUSE === '1';
-const START_IMAGE_MS = 1000;
+// The start image's time, as the app reads it (src/main.tsx).
+const { shownForMs: START_IMAGE_MS } = createRequire(import.meta.url)(
+  '../src/flow/nav/start_image_time.json',
+);
 const LOAD_TIMEOUT_MS = 180_000;
 
 if (!Number.isInteger(RUNS) || RUNS < 1) {
@@ -447,7 +451,9 @@ const line = (r) =>
   r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('   ');
 
 console.log('\nWeb bundle and start-up, this app beside a blank app of the same SDK');
-console.log('start-up: this app to its interactive login minus the 1,000 ms start image,');
+console.log(
+  `start-up: this app to its interactive login minus the ${START_IMAGE_MS} ms start image,`,
+);
 console.log('          the blank app to its first contentful paint');
 for (const name of profileNames) console.log(`${name}: ${PROFILES[name].label}`);
 console.log(

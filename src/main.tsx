@@ -9,7 +9,6 @@ import {
 
 import { FFAppState } from './app_state';
 import { authManager } from './auth/custom_auth/auth_util';
-import { loadJsonPath } from './backend/api_requests/json_path';
 import {
   tarvanaAuthUserStream,
   tarvanaAuthUserSubject,
@@ -22,13 +21,15 @@ import { Store, useStore } from './flow/store';
 import { AppStateNotifier } from './flow/nav/app_state_notifier';
 import { installBrowserBackGuard } from './flow/nav/back_guard';
 import { holdPagesUntil, StartImage } from './flow/nav/start_image';
+import startImageTime from './flow/nav/start_image_time.json';
 import { shellDownloaded } from './shell_download';
 import {
   registroSolicitud,
   retomarTrasRecargaDelNavegador,
 } from './solicitud/en_curso/solicitud_en_curso';
 
-const SPLASH_MS = 1000;
+/** How long the start image shows at least; the web bench reads the same file. */
+const SPLASH_MS = startImageTime.shownForMs;
 
 type Shell = typeof import('./app_shell');
 let shell: Promise<Shell> | undefined;
@@ -143,15 +144,14 @@ export function MyApp() {
 /**
  * Brings the app up: the session is restored, the app state and the request under way loaded
  * before the root view runs (they have keys of their own, so they load side by side); in the
- * browser a reload of a screen of the request then takes the request up again. The JSON path evaluator
- * (bundled apart) and the login's faces load beside them: the pages wait for both behind the
- * start image, whose second starts when the root view first draws, so neither delays the root
- * view.
+ * browser a reload of a screen of the request then takes the request up again. The login's faces
+ * load beside them: the pages wait for them behind the start image, whose second starts when
+ * the root view first draws, so they do not delay the root view.
  */
 export function main(): void {
   installBrowserBackGuard();
   // In the browser they download after the app shell, which is larger and runs first.
-  holdPagesUntil(shellDownloaded.then(() => Promise.all([loadJsonPath(), loadFaces('login')])));
+  holdPagesUntil(shellDownloaded.then(() => loadFaces('login')));
   const restored = Promise.all([
     authManager().initialize(),
     FFAppState.instance.initializePersistedState(),

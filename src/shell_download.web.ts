@@ -25,7 +25,7 @@ function startDownload(): Promise<void> {
 
 /**
  * Settles once the app shell's chunk is in the browser's cache (or its download failed, or the
- * page names none). What start-up downloads besides (the login's faces, the JSON path
- * evaluator) waits for it, so that the shell, the larger and the first to run, arrives first.
+ * page names none). What start-up downloads besides (the login's faces) waits for it, so that
+ * the shell, the larger and the first to run, arrives first.
  */
 export const shellDownloaded: Promise<void> = startDownload();

@@ -14,7 +14,7 @@ import {
   MENSAJE_SIN_RESPUESTA,
 } from './failure_message';
 import { getJsonField } from './json_path';
-import { LosslessNumber, isLosslessNumber, parseJson, toText } from './json_value';
+import { LosslessNumber, parseJson, toText } from './json_value';
 
 // ---------------------------------------------------------------------------------------------
 // A tiny fake backend at the fetch boundary: it records each request and answers with the
@@ -409,72 +409,6 @@ describe('escapeStringForJson', () => {
       '\ud83d',
     ];
     for (const text of texts) expect(JSON.parse(`"${escapeStringForJson(text)}"`)).toBe(text);
-  });
-});
-
-describe('getJsonField', () => {
-  const body = (text: string) => parseJson(text);
-
-  it('reads a list of one map as a one-element list holding that map', () => {
-    const value = body('{"response":[{"id":1}]}');
-    const result = getJsonField(value, '$.response[*]', true) as unknown[];
-    expect(result).toEqual([parseJson('{"id":1}')]);
-    expect(result[0]).toBe((value as { response: unknown[] }).response[0]);
-  });
-
-  it.each<[string, string, string, boolean, string | undefined]>([
-    [
-      'a list of three maps',
-      '{"response":[{"id":1},{"id":2},{"id":3}]}',
-      '$.response[*]',
-      true,
-      '[{"id":1},{"id":2},{"id":3}]',
-    ],
-    ['an empty list', '{"response":[]}', '$.response[*]', true, undefined],
-    ['several matches without isForList', '{"r":[1,2]}', '$.r[*]', false, '[1,2]'],
-    ['one match without isForList', '{"r":[{"id":1}]}', '$.r[*]', false, '{"id":1}'],
-    ['one list match with isForList', '{"r":[1,2]}', '$.r', true, '[1,2]'],
-    ['one text match with isForList', '{"r":"x"}', '$.r', true, '["x"]'],
-    [
-      'a nested member',
-      '{"response":{"info_usuario":{"token":"abc"}}}',
-      '$.response.info_usuario.token',
-      false,
-      '"abc"',
-    ],
-    ['a member holding null', '{"message":null}', '$.message', false, 'null'],
-    ['a missing member', '{"response":{}}', '$.message', false, undefined],
-    ['a member of a text', '{"response":"terminos"}', '$.response.texto', false, undefined],
-    ['a member of a list', '{"response":[{"a":1}]}', '$.response.a', false, undefined],
-    ['a member of the empty text', '""', '$.message', false, undefined],
-    ['a member of a number', '{"a":10}', '$.a.value', false, undefined],
-    ['the members of a number', '{"a":10}', '$.a.*', false, undefined],
-    ['the members of a number, deep', '{"a":[10]}', '$..value', false, undefined],
-  ])('reads %s', (_label, json, path, isForList, expected) => {
-    const result = getJsonField(body(json), path, isForList);
-    expect(result).toEqual(expected === undefined ? undefined : parseJson(expected));
-  });
-
-  it('gives absent over an absent body and over the empty text', () => {
-    expect(getJsonField(undefined, '$.message')).toBeUndefined();
-    expect(getJsonField('', '$.message')).toBeUndefined();
-    expect(getJsonField('', '$.response[*]', true)).toBeUndefined();
-  });
-
-  it('gives the number node itself, keeping its written form', () => {
-    const value = body('{"precio":10.0,"id":10}') as Record<string, unknown>;
-    const precio = getJsonField(value, '$.precio');
-    expect(precio).toBe(value.precio);
-    expect(isLosslessNumber(precio)).toBe(true);
-  });
-
-  it('selects by number in a filter', () => {
-    const value = body('{"v":[{"id":1,"p":5.5},{"id":2,"p":20}]}');
-    expect(toText(getJsonField(value, '$.v[?@.p > 10].id'))).toBe('2');
-  });
-
-  it('throws on a malformed path', () => {
-    expect(() => getJsonField({}, '$.[')).toThrow();
   });
 });
 

@@ -6,9 +6,25 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import {
+  leerCodigoDeSolicitud,
+  leerLogin,
+  leerMensaje,
+  leerPago,
+  leerProducto,
+  leerProductos,
+  leerSolicitante,
+  leerTerminos,
+  leerTransaccion,
+  MIEMBRO_MENSAJE,
+  MIEMBROS_DE_PRODUCTO,
+  MIEMBROS_DE_VIGENCIA,
+  MIEMBROS_LEIDOS,
+} from './answers';
 import { CorvaleGroup } from './api_calls';
+import { ApiCallResponse } from './api_manager';
 import { getJsonField } from './json_path';
-import { parseJson } from './json_value';
+import type { JsonValue } from './json_value';
 
 // The backend's parser, loaded by path: the backend's files are type-checked by its own project
 // (and with its own packages), not by the app's.
@@ -104,37 +120,41 @@ it('covers every operation of the backend, each by one call of the app', async (
 });
 
 describe('the answers', () => {
-  // Each member of a success that the app reads, by the operation that answers it.
-  const read: [string, string][] = [
-    ['login', '$.response.info_usuario'],
-    ['login', '$.response.info_usuario.cod_asesor'],
-    ['login', '$.response.info_usuario.token'],
-    ['obtenerProductosConVigencias', '$.response'],
-    ['obtenerTerminos', '$.response'],
-    ['obtenerSolicitudPorCedula', '$.response.celular'],
-    ['obtenerSolicitudPorCedula', '$.response.email'],
-    ['crearSolicitud', '$.response.solicitud_codigo'],
-    ['requestDEUNA', '$.response.pago_deeplink'],
-    ['requestDEUNA', '$.response.pago_qr'],
-    ['requestDEUNA', '$.response.pago_link'],
-    ['infoDEUNA', '$.response.pago_transaccion'],
+  // Every member of a success that the app reads, by the operation that answers it: the
+  // answers module's own table.
+  const read: [string, string][] = Object.entries(MIEMBROS_LEIDOS).flatMap(([method, paths]) =>
+    Object.values(paths).map((p): [string, string] => [method, p]),
+  );
+  const itemPaths = [
+    ...Object.values(MIEMBROS_DE_PRODUCTO),
+    ...Object.values(MIEMBROS_DE_VIGENCIA),
   ];
+  const tablePaths = new Set([...read.map(([, p]) => p), ...itemPaths, MIEMBRO_MENSAJE]);
 
   const src = path.resolve(__dirname, '../..');
+  const answersModule = path.join(__dirname, 'answers.ts');
   const sourceFiles = (dir: string): string[] =>
     readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
       const file = path.join(dir, entry.name);
       if (entry.isDirectory()) return sourceFiles(file);
       return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [file] : [];
     });
+  const pathLiterals = (file: string) =>
+    [...readFileSync(file, 'utf8').matchAll(/'(\$(?:[.[][^']*)?)'/g)].map((m) => m[1]!);
 
-  it('lists every member of an answer that the app reads', () => {
-    const inSource = new Set(
-      sourceFiles(src).flatMap((file) =>
-        [...readFileSync(file, 'utf8').matchAll(/'(\$\.response[^']*)'/g)].map((m) => m[1]!),
-      ),
-    );
-    expect([...inSource].sort()).toEqual([...new Set(read.map(([, p]) => p))].sort());
+  it('reads JSON paths in the answers module alone', () => {
+    const elsewhere = sourceFiles(src)
+      .filter((file) => file !== answersModule && file !== path.join(__dirname, 'json_path.ts'))
+      .filter((file) => {
+        const text = readFileSync(file, 'utf8');
+        return /\bgetJsonField\b|json_path'/.test(text) || pathLiterals(file).length > 0;
+      })
+      .map((file) => path.relative(src, file));
+    expect(elsewhere).toEqual([]);
+  });
+
+  it("reads no path outside the answers module's tables", () => {
+    expect(new Set(pathLiterals(answersModule))).toEqual(tablePaths);
   });
 
   // A whole request on the real server over a fresh database: one success of each operation.
@@ -149,8 +169,63 @@ describe('the answers', () => {
     answers = JSON.parse(out) as Record<string, string>;
   }, 60_000);
 
+  /** The server's answer to `method` as the app receives it. */
+  const answer = (method: string, status = 200, text = answers[method]): ApiCallResponse => {
+    expect(text).toBeDefined();
+    return ApiCallResponse.fromHttpResponse(
+      status,
+      { 'content-type': 'application/json; charset=utf-8' },
+      new TextEncoder().encode(text),
+    );
+  };
+
   it.each(read)("%s: the server's answer has %s", (method, jsonPath) => {
-    expect(answers[method]).toBeDefined();
-    expect(getJsonField(parseJson(answers[method]!), jsonPath)).not.toBeUndefined();
+    expect(getJsonField(answer(method).decodedBody, jsonPath)).not.toBeUndefined();
+  });
+
+  it("has every member read of a product and of a validity in each of the server's", () => {
+    const productos = leerProductos(answer('obtenerProductosConVigencias')) ?? [];
+    const vigencias = productos.flatMap((p) => {
+      const list = leerProducto(p).vigencias;
+      return Array.isArray(list) ? (list as JsonValue[]) : [];
+    });
+    expect([productos.length > 0, vigencias.length > 0]).toEqual([true, true]);
+    const missing = (items: JsonValue[], paths: Record<string, string>) =>
+      items.flatMap((item) =>
+        Object.values(paths).filter((p) => getJsonField(item, p) === undefined),
+      );
+    expect(missing(productos, MIEMBROS_DE_PRODUCTO)).toEqual([]);
+    expect(missing(vigencias, MIEMBROS_DE_VIGENCIA)).toEqual([]);
+  });
+
+  // Each reader finds in the server's success what the next step needs.
+  it.each<[string, (response: ApiCallResponse) => unknown]>([
+    ['obtenerProductosConVigencias', (r) => leerProductos(r)?.length || undefined],
+    ['obtenerTerminos', (r) => leerTerminos(r)],
+    ['obtenerSolicitudPorCedula', (r) => leerSolicitante(r).celular],
+    ['obtenerSolicitudPorCedula', (r) => leerSolicitante(r).email],
+    ['crearSolicitud', (r) => leerCodigoDeSolicitud(r)],
+    ['requestDEUNA', (r) => leerPago(r)?.enlace || undefined],
+    ['infoDEUNA', (r) => leerTransaccion(r)],
+  ])("%s: the app's reader finds what it needs in the server's answer", (method, reader) => {
+    expect(reader(answer(method))).not.toBeUndefined();
+  });
+
+  it("reads the login's session and record from the server's answer", () => {
+    const login = leerLogin(answer('login'));
+    expect(login?.uid).not.toBe('null');
+    expect(login?.token).not.toBe('null');
+    expect(login?.userData?.codAsesor).toBe(login?.uid);
+  });
+
+  it("reads a refusal's message from the backend's failure", async () => {
+    const { service } = recordingService();
+    const failure = (await dispatch(service, '{"method":', CLIENT_IP)) as {
+      status: number;
+      body: unknown;
+    };
+    expect(failure.status).toBeGreaterThanOrEqual(400);
+    const mensaje = leerMensaje(answer('-', failure.status, JSON.stringify(failure.body)));
+    expect(mensaje).toBe((failure.body as { message: string }).message);
   });
 });

@@ -1,6 +1,6 @@
 // What the adviser reads when a call fails: the backend's own "message" when it sent one, or
 // else what happened, by cause, and what to do.
-import { isJsonObject } from './json_value';
+import { leerMensaje } from './answers';
 
 /** Why no complete response arrived: the connection failed, or the answer took too long. */
 export type CallFailure = 'network' | 'timeout';
@@ -21,20 +21,12 @@ export const MENSAJE_ERROR_SERVIDOR =
 export const MENSAJE_ILEGIBLE =
   'No se pudo leer la respuesta del servidor. Inténtalo de nuevo en unos momentos.';
 
-/** The answer's "message" member when it is a text with something in it. */
-export function backendMessageOf(response?: Answer): string | undefined {
-  const body = response?.decodedBody;
-  if (!isJsonObject(body)) return undefined;
-  const message = body.message;
-  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
-}
-
 /**
  * The error dialog's text for a failed call: the backend's message, else the cause (no
  * connection, no answer in time, an error status without a message).
  */
 export function failureMessage(response?: Answer): string {
-  const message = backendMessageOf(response);
+  const message = leerMensaje(response);
   if (message !== undefined) return message;
   if (!response || response.statusCode < 0) {
     return response?.failure === 'timeout' ? MENSAJE_SIN_RESPUESTA : MENSAJE_SIN_CONEXION;

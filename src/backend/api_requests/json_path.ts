@@ -1,69 +1,57 @@
-// JSON paths over decoded answers: how the app reads a member of a backend's answer.
-import type { JSONPathQuery } from 'json-p3';
+// JSON paths over decoded answers: how the app reads a member of a backend's answer. The app
+// reads member chains from the root ("$", "$.response.info_usuario.token"), the last of which
+// may be followed by the wildcard over a list's items ("$.response[*]"); nothing else is
+// needed, so nothing else is read.
 
-import { isLosslessNumber } from './json_value';
+import { isJsonObject } from './json_value';
 
-const compiledPaths = new Map<string, JSONPathQuery>();
-
-// The path evaluator is bundled apart from the start-up code (in the browser it is a chunk of
-// its own); start-up loads it behind the start image, before any screen reads a JSON path.
-let jsonPath: typeof import('json-p3') | undefined;
-let jsonPathLoading: Promise<void> | undefined;
-
-export function loadJsonPath(): Promise<void> {
-  jsonPathLoading ??= import('json-p3').then((module) => {
-    jsonPath = module;
-  });
-  return jsonPathLoading;
+/** A path taken apart: the member names from the root, then whether a wildcard ends it. */
+interface Path {
+  readonly members: readonly string[];
+  readonly wildcard: boolean;
 }
 
-function compilePath(path: string): JSONPathQuery {
-  let query = compiledPaths.get(path);
-  if (!query) {
-    if (!jsonPath) throw new Error('getJsonField: the JSON path evaluator is not loaded yet');
-    query = jsonPath.compile(path);
-    compiledPaths.set(path, query);
+const PATH = /^\$((?:\.[A-Za-z_][A-Za-z0-9_]*)*)(\[\*\])?$/;
+
+const parsedPaths = new Map<string, Path>();
+
+function parsePath(path: string): Path {
+  let parsed = parsedPaths.get(path);
+  if (!parsed) {
+    const match = PATH.exec(path);
+    if (!match) throw new Error(`getJsonField: "${path}" is not a path the app reads`);
+    parsed = { members: match[1]!.split('.').slice(1), wildcard: match[2] !== undefined };
+    parsedPaths.set(path, parsed);
   }
-  return query;
+  return parsed;
 }
 
-// The path evaluator treats any object as a map, so it would walk into a LosslessNumber's own
-// fields ("$.price.value"). It runs instead over a copy in which every number is a plain JS
-// number; the matches are then looked up in the original value by their location, so callers
-// get the original nodes (LosslessNumbers included).
-type PlainJson = null | boolean | string | number | PlainJson[] | { [key: string]: PlainJson };
-
-function toPlainJson(value: unknown): PlainJson {
-  if (isLosslessNumber(value)) return Number(value.value);
-  if (Array.isArray(value)) return value.map(toPlainJson);
-  if (typeof value === 'object' && value !== null) {
-    return Object.fromEntries(
-      Object.entries(value).map(([key, item]): [string, PlainJson] => [key, toPlainJson(item)]),
-    );
+/**
+ * The nodes a path matches, in document order. A member is read of a map only (a number is a
+ * leaf, whatever object holds it); the wildcard gives a list's items, or a map's values.
+ */
+function evaluate(value: unknown, { members, wildcard }: Path): unknown[] {
+  let node = value;
+  for (const name of members) {
+    if (!isJsonObject(node) || !Object.prototype.hasOwnProperty.call(node, name)) return [];
+    node = node[name];
   }
-  if (typeof value === 'number' || typeof value === 'string' || typeof value === 'boolean') {
-    return value;
-  }
-  return null;
-}
-
-function valueAt(root: unknown, location: readonly (string | number)[]): unknown {
-  let node = root;
-  for (const step of location) node = (node as Record<string | number, unknown>)[step];
-  return node;
+  if (!wildcard) return [node];
+  if (Array.isArray(node)) return [...node];
+  return isJsonObject(node) ? Object.values(node) : [];
 }
 
 /**
  * Reads a JSON path over a decoded value: absent when nothing matches, the value itself for one
  * match, the list of values for several. With `isForList` a single match that is not a list
- * comes back wrapped in a one-element list. A malformed path is a programming error and throws.
+ * comes back wrapped in a one-element list. A path of another form than the app's is a
+ * programming error and throws.
  */
 export function getJsonField(value: unknown, path: string, isForList = false): unknown {
-  const query = compilePath(path);
+  const parsed = parsePath(path);
   if (value === undefined) return undefined;
-  const locations = query.query(toPlainJson(value)).locations();
-  if (locations.length === 0) return undefined;
-  const matches = locations.map((location) => valueAt(value, location));
+  const matches = evaluate(value, parsed);
+  if (matches.length === 0) return undefined;
   if (matches.length > 1) return matches;
   const match = matches[0];
   if (isForList) return Array.isArray(match) ? match : [match];

@@ -2,8 +2,7 @@ import { FFAppState } from '../../app_state';
 import { CorvaleGroup } from '../../backend/api_requests/api_calls';
 import { errorMessageOf, type ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { MENSAJE_ILEGIBLE } from '../../backend/api_requests/failure_message';
-import { getJsonField } from '../../backend/api_requests/json_path';
-import { isLosslessNumber, toText } from '../../backend/api_requests/json_value';
+import { leerCodigoDeSolicitud } from '../../backend/api_requests/answers';
 import { FlowModel } from '../../flow/flow_model';
 import { pushNamed, withTransition } from '../../flow/nav/nav';
 import { registroSolicitud } from '../../solicitud/en_curso/solicitud_en_curso';
@@ -41,16 +40,6 @@ export function crearSolicitud(): Promise<ApiCallResponse> {
 }
 
 /**
- * The new request's code from a creation answer, as text; none when the answer does not carry
- * one (a success without it created nothing the app can go on with).
- */
-export function codigoDeSolicitud(response: ApiCallResponse): string | undefined {
-  const value = getJsonField(response.decodedBody ?? '', '$.response.solicitud_codigo');
-  const text = typeof value === 'string' || isLosslessNumber(value) ? toText(value) : '';
-  return text.trim() === '' ? undefined : text;
-}
-
-/**
  * The request confirmation: the pending check once more, the request's creation and the SMS
  * code, one call after another; the last answer of each is kept.
  */
@@ -80,9 +69,7 @@ export class ConfirmacionSolicitudModel extends FlowModel {
       let codigo = solicitudSinCodigo();
       if (codigo === undefined) {
         this.solicitudCrearResponse = await crearSolicitud();
-        codigo = this.solicitudCrearResponse.isSuccess
-          ? codigoDeSolicitud(this.solicitudCrearResponse)
-          : undefined;
+        codigo = leerCodigoDeSolicitud(this.solicitudCrearResponse);
         if (codigo === undefined) {
           deps.close();
           await deps.showError(

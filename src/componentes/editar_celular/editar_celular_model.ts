@@ -1,15 +1,13 @@
 import { FFAppState } from '../../app_state';
 import { CorvaleGroup } from '../../backend/api_requests/api_calls';
 import { errorMessageOf, type ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { leerCodigoDeSolicitud } from '../../backend/api_requests/answers';
 import { MENSAJE_ILEGIBLE } from '../../backend/api_requests/failure_message';
 import { FlowModel } from '../../flow/flow_model';
 import { FocusHandle, TextController } from '../../flow/flow_util';
 import { pushNamed } from '../../flow/nav/nav';
 import { registroSolicitud } from '../../solicitud/en_curso/solicitud_en_curso';
-import {
-  codigoDeSolicitud,
-  crearSolicitud,
-} from '../confirmacion_solicitud/confirmacion_solicitud_model';
+import { crearSolicitud } from '../confirmacion_solicitud/confirmacion_solicitud_model';
 import {
   olvidarSolicitudSinCodigo,
   recordarSolicitudSinCodigo,
@@ -66,7 +64,7 @@ export class EditarCelularModel extends FlowModel {
     if (codigo === undefined) {
       this.solicitudCrearResponse = await crearSolicitud();
       const creacion = this.solicitudCrearResponse;
-      codigo = creacion.isSuccess ? codigoDeSolicitud(creacion) : undefined;
+      codigo = leerCodigoDeSolicitud(creacion);
       if (codigo === undefined) {
         await fallo(creacion.isSuccess ? MENSAJE_ILEGIBLE : errorMessageOf(creacion));
         return;

@@ -21,7 +21,7 @@ const firstPageReady = new Store(true);
 
 /**
  * Pages show the start image until `needs` has settled as well (start-up hands it what the
- * first page draws with: its faces, the JSON path evaluator), besides the start image's second.
+ * first page draws with: its faces), besides the start image's second.
  */
 export function holdPagesUntil(needs: Promise<unknown>): void {
   firstPageReady.set(false);

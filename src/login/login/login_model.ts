@@ -2,22 +2,11 @@ import { FFAppState } from '../../app_state';
 import { authManager } from '../../auth/custom_auth/auth_util';
 import { CorvaleGroup } from '../../backend/api_requests/api_calls';
 import { errorMessageOf, type ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { getJsonField } from '../../backend/api_requests/json_path';
-import { toText } from '../../backend/api_requests/json_value';
-import { UserStruct } from '../../backend/schema/structs/user_struct';
+import { leerLogin } from '../../backend/api_requests/answers';
 import { FlowModel } from '../../flow/flow_model';
 import { FocusHandle, TextController } from '../../flow/flow_util';
 import { goNamedAuth, prepareAuthEvent } from '../../flow/nav/nav';
 import { registroSolicitud } from '../../solicitud/en_curso/solicitud_en_curso';
-
-/** The adviser's record of a login answer; none when it is missing or not a record of texts. */
-function userRecordOf(value: unknown): UserStruct | undefined {
-  try {
-    return UserStruct.maybeFromMap(value);
-  } catch {
-    return undefined;
-  }
-}
 
 export class LoginModel extends FlowModel {
   identificacionFocus = new FocusHandle();
@@ -49,14 +38,10 @@ export class LoginModel extends FlowModel {
     const response = this.loginResponse;
     // A success without a JSON body (an empty answer, a portal's or a proxy's page) is no
     // sign-in: nothing tells who signed in.
-    if (response.isSuccess && response.decodedBody !== undefined) {
-      const body = response.decodedBody;
+    const login = leerLogin(response);
+    if (login) {
       prepareAuthEvent();
-      await authManager().signIn(
-        toText(getJsonField(body, '$.response.info_usuario.cod_asesor')),
-        toText(getJsonField(body, '$.response.info_usuario.token')),
-        userRecordOf(getJsonField(body, '$.response.info_usuario')),
-      );
+      await authManager().signIn(login.uid, login.token, login.userData);
       // A request left under way by another adviser on this device is not theirs to see.
       registroSolicitud.deAsesor(identificacion);
       goNamedAuth('requisitos', deps.mounted());

@@ -1,6 +1,6 @@
 import { FFAppState } from '../../app_state';
-import { getJsonField } from '../../backend/api_requests/json_path';
-import { toText, type JsonValue } from '../../backend/api_requests/json_value';
+import { leerProducto } from '../../backend/api_requests/answers';
+import type { JsonValue } from '../../backend/api_requests/json_value';
 import { CategoriaPrincipalModel } from '../../componentes/categoria_principal/categoria_principal_model';
 import { FlowDynamicModels, FlowModel } from '../../flow/flow_model';
 import { pushNamed, withTransition } from '../../flow/nav/nav';
@@ -16,12 +16,12 @@ export class CategoriasModel extends FlowModel {
   /** Records the product at position `index` and opens its validities. */
   seleccionar(producto: JsonValue, index: number): void {
     const appState = FFAppState.instance;
-    appState.productoId = toText(getJsonField(producto, '$.id'));
-    appState.productoNombre = toText(getJsonField(producto, '$.nombre'));
+    const { id, nombre } = leerProducto(producto);
+    appState.productoId = id;
+    appState.productoNombre = nombre;
     appState.productoIndice = index;
     appState.update();
-    const elegido = appState.usuarioProductosVigencias[appState.productoIndice];
-    const vigencias = elegido === undefined ? undefined : getJsonField(elegido, '$.vigencias');
+    const { vigencias } = leerProducto(appState.usuarioProductosVigencias[appState.productoIndice]);
     pushNamed('subProductos', {
       queryParameters: withoutNulls({
         vigenciasDetalle: serializeParam(vigencias, ParamType.JSON),

@@ -2,8 +2,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { useFFAppState } from '../../app_state';
-import { getJsonField } from '../../backend/api_requests/json_path';
-import { toText, type JsonValue } from '../../backend/api_requests/json_value';
+import { leerProducto } from '../../backend/api_requests/answers';
 import { CategoriaPrincipalWidget } from '../../componentes/categoria_principal/categoria_principal_widget';
 import { useCreateModel, wrapWithModel } from '../../flow/flow_model';
 import { useSafeSetState } from '../../flow/flow_util';
@@ -12,14 +11,15 @@ import { SCREEN_TITLES } from '../../flow/nav/page_titles';
 import { ScreenFrame } from '../../flow/screen_frame';
 import { CategoriasModel } from './categorias_model';
 
-const campo = (item: JsonValue, path: string) => toText(getJsonField(item, path));
-
 /** The adviser's products as category cards; a tap opens the product's validities. */
 export function CategoriasWidget() {
   const model = useCreateModel(CategoriasModel, () => new CategoriasModel(), 'screen');
   const appState = useFFAppState();
   const safeSetState = useSafeSetState();
-  const productos = appState.usuarioProductosVigencias;
+  const productos = appState.usuarioProductosVigencias.map((item) => ({
+    item,
+    producto: leerProducto(item),
+  }));
 
   return (
     <ScreenFrame
@@ -29,7 +29,7 @@ export function CategoriasWidget() {
       onLogoPress={() => goNamed('requisitos', withTransition('leftToRight', 200))}
     >
       <ScrollView style={styles.list} contentContainerStyle={styles.content}>
-        {productos.map((item, index) => (
+        {productos.map(({ item, producto }, index) => (
           <Pressable
             key={index}
             onPress={() => model.seleccionar(item, index)}
@@ -38,11 +38,11 @@ export function CategoriasWidget() {
             style={styles.entry}
           >
             {wrapWithModel(
-              model.categoriaPrincipalModels.getModel(campo(item, '$.id'), index),
+              model.categoriaPrincipalModels.getModel(producto.id, index),
               <CategoriaPrincipalWidget
-                nombre={campo(item, '$.nombre')}
-                detalle={campo(item, '$.detalle')}
-                active={campo(item, '$.active')}
+                nombre={producto.nombre}
+                detalle={producto.detalle}
+                active={producto.active}
               />,
               () => safeSetState(),
             )}

@@ -1,7 +1,7 @@
 import { FFAppState } from '../../app_state';
 import { CorvaleGroup } from '../../backend/api_requests/api_calls';
 import { type ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { getJsonField } from '../../backend/api_requests/json_path';
+import { leerTransaccion } from '../../backend/api_requests/answers';
 import { FlowModel } from '../../flow/flow_model';
 import { openAppLink } from '../../flow/app_link';
 import { shareLink, type ShareOutcome } from '../../flow/share_link';
@@ -12,13 +12,6 @@ import { TEXTO_PARA_COMPARTIR } from './enlace_de_pago';
 
 /** How long each pass of the payment polling waits before it asks the backend. */
 export const CONSULTA_INTERVALO_MS = 5000;
-
-/** The transaction number of a status answer; none unless it is a text with something in it. */
-function transaccionDe(response: ApiCallResponse): string | undefined {
-  if (!response.isSuccess) return undefined;
-  const value = getJsonField(response.decodedBody ?? '', '$.response.pago_transaccion');
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-}
 
 export const MENSAJE_SIN_APP =
   'No se pudo abrir la app de pago: puede que no esté instalada en este teléfono. ' +
@@ -71,7 +64,7 @@ export class PagoModel extends FlowModel {
       if (this.disposed || !appState.consultandoPago) return;
       // Paid only when the answer names the transaction: a success of any other shape (an
       // empty answer, a portal's page) is no payment, and the polling goes on.
-      numeroTransaccion = transaccionDe(response);
+      numeroTransaccion = leerTransaccion(response);
       if (numeroTransaccion !== undefined) {
         appState.consultandoPago = false;
         rebuild();

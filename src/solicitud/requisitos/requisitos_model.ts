@@ -2,8 +2,7 @@ import { FFAppState } from '../../app_state';
 import { authManager } from '../../auth/custom_auth/auth_util';
 import { CorvaleGroup } from '../../backend/api_requests/api_calls';
 import { type ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { getJsonField } from '../../backend/api_requests/json_path';
-import { isJsonObject } from '../../backend/api_requests/json_value';
+import { leerProductos, leerTerminos } from '../../backend/api_requests/answers';
 import { FlowModel } from '../../flow/flow_model';
 import {
   clearRedirectLocation,
@@ -72,22 +71,16 @@ export class RequisitosModel extends FlowModel {
       appState.usuarioIdentificacion,
       appState.usuarioPassword,
     );
-    if (!this.productosResponse.isSuccess) return;
-    const body = this.productosResponse.decodedBody ?? '';
-    const productos = getJsonField(body, '$.response');
-    // Only a list is the adviser's products (an empty one too: no products any more), and only
-    // its records are products: any other item would show as an empty "null" card. An answer
-    // of another shape keeps the stored list.
-    if (Array.isArray(productos))
-      appState.usuarioProductosVigencias = productos.filter(isJsonObject);
+    const productos = leerProductos(this.productosResponse);
+    // A failure, or an answer of another shape, keeps the stored list.
+    if (productos) appState.usuarioProductosVigencias = productos;
   }
 
   private async cargarTerminos(): Promise<void> {
     this.terminosResponse = await CorvaleGroup.terminosConsultarCall.call();
-    if (!this.terminosResponse.isSuccess) return;
-    const terminos = getJsonField(this.terminosResponse.decodedBody ?? '', '$.response');
-    // An answer without the terms' text (empty, not JSON, another shape) keeps the stored ones.
-    if (typeof terminos === 'string') FFAppState.instance.procesoTerminosCondiciones = terminos;
+    const terminos = leerTerminos(this.terminosResponse);
+    // A failure, or an answer without the terms' text, keeps the stored ones.
+    if (terminos !== undefined) FFAppState.instance.procesoTerminosCondiciones = terminos;
   }
 
   /**

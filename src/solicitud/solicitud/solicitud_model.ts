@@ -3,8 +3,7 @@ import { formatWithMask, type Mask } from 'react-native-mask-input';
 import { FFAppState } from '../../app_state';
 import { CorvaleGroup } from '../../backend/api_requests/api_calls';
 import { errorMessageOf, type ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { getJsonField } from '../../backend/api_requests/json_path';
-import { isLosslessNumber, toText } from '../../backend/api_requests/json_value';
+import { leerSolicitante } from '../../backend/api_requests/answers';
 import { TarjetaReversoModel } from '../../componentes/tarjeta_reverso/tarjeta_reverso_model';
 import { createModel, FlowModel } from '../../flow/flow_model';
 import { FocusHandle, keepDigits, TextController } from '../../flow/flow_util';
@@ -74,12 +73,6 @@ export interface ConsultaDeps {
   rebuild: () => void;
   /** Opens the error dialog and resolves once it is closed. */
   showError: (mensaje: string) => Promise<void>;
-}
-
-/** A returned member as field text; none when the answer does not carry it as a text or number. */
-function miembro(body: unknown, path: string): string | undefined {
-  const value = getJsonField(body, path);
-  return typeof value === 'string' || isLosslessNumber(value) ? toText(value) : undefined;
 }
 
 /**
@@ -199,14 +192,12 @@ export class SolicitudModel extends FlowModel {
     await Promise.all([consulta, pendiente]);
 
     const answer = consultaResponse;
-    if (answer?.isSuccess && vigente()) {
-      const body = answer.decodedBody ?? '';
-      const celular = miembro(body, '$.response.celular');
+    if (answer && vigente()) {
+      const { celular, email } = leerSolicitante(answer);
       if (celular !== undefined && this.clienteCelularTextController) {
         this.clienteCelularTextController.text = celular;
         deps.rebuild();
       }
-      const email = miembro(body, '$.response.email');
       if (email !== undefined && this.clienteEmailTextController) {
         this.clienteEmailTextController.text = email;
         deps.rebuild();

@@ -1,9 +1,10 @@
+import { leerProducto } from '../../backend/api_requests/answers';
 import { parseJson } from '../../backend/api_requests/json_value';
 import * as nav from '../../flow/nav/nav';
 import * as navigator from '../../flow/nav/app_navigator';
 import { deserializeParam, ParamType } from '../../flow/nav/serialization_util';
 import { freshApp } from '../../test_support/app_test_setup';
-import { campo, SubProductosModel, vigenciasDe } from './sub_productos_model';
+import { SubProductosModel, vigenciasDe } from './sub_productos_model';
 
 describe('the validities of the route', () => {
   it.each([
@@ -44,7 +45,7 @@ describe('choosing a validity', () => {
     appState.productoIndice = 5;
     const model = new SubProductosModel();
     model.initState();
-    const producto = model.productoElegido();
-    expect([campo(producto, '$.nombre'), campo(producto, '$.active')]).toEqual(['null', 'null']);
+    const producto = leerProducto(model.productoElegido());
+    expect([producto.nombre, producto.active]).toEqual(['null', 'null']);
   });
 });

@@ -1,19 +1,15 @@
 import { FFAppState } from '../../app_state';
-import { getJsonField } from '../../backend/api_requests/json_path';
-import { toText, type JsonValue } from '../../backend/api_requests/json_value';
+import { leerVigencia } from '../../backend/api_requests/answers';
+import type { JsonValue } from '../../backend/api_requests/json_value';
 import { CategoriaPrincipalModel } from '../../componentes/categoria_principal/categoria_principal_model';
 import { TarjetaFrontalModel } from '../../componentes/tarjeta_frontal/tarjeta_frontal_model';
 import { createModel, FlowDynamicModels, FlowModel } from '../../flow/flow_model';
 import { pushNamed, withTransition } from '../../flow/nav/nav';
 import { recordarSeleccion } from '../en_curso/solicitud_en_curso';
 
-export const campo = (item: JsonValue | undefined, path: string) =>
-  toText(item === undefined ? undefined : getJsonField(item, path));
-
 /** The validities of the route parameter as a list; none when it is missing or not a list. */
 export function vigenciasDe(vigenciasDetalle: unknown): JsonValue[] {
-  const list = vigenciasDetalle === undefined ? undefined : getJsonField(vigenciasDetalle, '$');
-  return Array.isArray(list) ? (list as JsonValue[]) : [];
+  return Array.isArray(vigenciasDetalle) ? (vigenciasDetalle as JsonValue[]) : [];
 }
 
 export class SubProductosModel extends FlowModel {
@@ -36,9 +32,10 @@ export class SubProductosModel extends FlowModel {
   /** Records the chosen validity and opens the request form. */
   seleccionar(vigencia: JsonValue): void {
     const appState = FFAppState.instance;
-    appState.vigenciaId = campo(vigencia, '$.id');
-    appState.vigenciaPrecio = campo(vigencia, '$.precio');
-    appState.vigenciaDetalle = campo(vigencia, '$.detalle');
+    const { id, precio, detalle } = leerVigencia(vigencia);
+    appState.vigenciaId = id;
+    appState.vigenciaPrecio = precio;
+    appState.vigenciaDetalle = detalle;
     recordarSeleccion();
     pushNamed('solicitud', withTransition('fade', 200));
   }

@@ -5,6 +5,7 @@ import { Easing } from 'react-native-reanimated';
 import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 
 import { useFFAppState } from '../../app_state';
+import { leerProducto, leerVigencia } from '../../backend/api_requests/answers';
 import type { JsonValue } from '../../backend/api_requests/json_value';
 import { CategoriaPrincipalWidget } from '../../componentes/categoria_principal/categoria_principal_widget';
 import { TarjetaFrontalWidget } from '../../componentes/tarjeta_frontal/tarjeta_frontal_widget';
@@ -16,7 +17,7 @@ import { goNamed, withTransition } from '../../flow/nav/nav';
 import { SCREEN_TITLES } from '../../flow/nav/page_titles';
 import { ScreenFrame, visuallyHidden } from '../../flow/screen_frame';
 import { startFlight, type Rect } from '../../flow/shared_element';
-import { campo, SubProductosModel, vigenciasDe } from './sub_productos_model';
+import { SubProductosModel, vigenciasDe } from './sub_productos_model';
 
 const CARD_WIDTH = 347;
 /** One page: the card and a gap around it. */
@@ -145,19 +146,20 @@ export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: un
     [carouselHeight],
   );
 
-  const producto = model.productoElegido();
+  const producto = leerProducto(model.productoElegido());
   const vigencias = vigenciasDe(vigenciasDetalle);
   const showSwipe = responsiveVisibility(width, { phone: false });
   // A window narrower than a card narrows the carousel and its cards with it.
   const carouselWidth = Math.min(CARD_WIDTH, width);
 
   const page = (item: JsonValue, index: number) => {
+    const vigencia = leerVigencia(item);
     const face = (
       <TarjetaFrontalWidget
-        precio={campo(item, '$.precio')}
-        etiqueta={campo(item, '$.etiqueta')}
-        fechaDesde={campo(item, '$.fecha_desde')}
-        codigoPromocional={campo(item, '$.codigo_promocional')}
+        precio={vigencia.precio}
+        etiqueta={vigencia.etiqueta}
+        fechaDesde={vigencia.fechaDesde}
+        codigoPromocional={vigencia.codigoPromocional}
       />
     );
     return (
@@ -183,7 +185,7 @@ export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: un
           model.seleccionar(item);
         }}
       >
-        {wrapWithModel(model.tarjetaFrontalModels.getModel(campo(item, '$.id'), index), face, () =>
+        {wrapWithModel(model.tarjetaFrontalModels.getModel(vigencia.id, index), face, () =>
           safeSetState(),
         )}
       </VigenciaPage>
@@ -202,9 +204,9 @@ export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: un
         {wrapWithModel(
           model.categoriaPrincipalModel,
           <CategoriaPrincipalWidget
-            nombre={campo(producto, '$.nombre')}
-            detalle={campo(producto, '$.detalle')}
-            active={campo(producto, '$.active')}
+            nombre={producto.nombre}
+            detalle={producto.detalle}
+            active={producto.active}
           />,
           () => safeSetState(),
         )}

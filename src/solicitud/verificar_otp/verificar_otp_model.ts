@@ -2,13 +2,12 @@ import { FFAppState } from '../../app_state';
 import { CorvaleGroup } from '../../backend/api_requests/api_calls';
 import { errorMessageOf } from '../../backend/api_requests/api_manager';
 import { MENSAJE_ILEGIBLE } from '../../backend/api_requests/failure_message';
-import { getJsonField } from '../../backend/api_requests/json_path';
+import { leerPago } from '../../backend/api_requests/answers';
 import { FlowModel } from '../../flow/flow_model';
 import { FlowTimerController } from '../../flow/flow_timer';
 import { FocusHandle, TextController } from '../../flow/flow_util';
 import { pushNamed, withTransition } from '../../flow/nav/nav';
 import { registroSolicitud } from '../en_curso/solicitud_en_curso';
-import { enlaceDePago } from '../pago/enlace_de_pago';
 
 /** Digits of the code the applicant receives by SMS. */
 export const CODIGO_LENGTH = 5;
@@ -26,12 +25,6 @@ export function solicitudOtpValidator(text: string | undefined | null): string |
   if (!text) return 'El código OTP es requerido';
   if (text.length < CODIGO_LENGTH) return 'Requires 5 characters.';
   return undefined;
-}
-
-/** A member of the payment answer that must be a text with something in it; none otherwise. */
-function textoDe(body: unknown, path: string): string | undefined {
-  const value = getJsonField(body, path);
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
 
 export class VerificarOtpModel extends FlowModel {
@@ -124,17 +117,15 @@ export class VerificarOtpModel extends FlowModel {
     const appState = FFAppState.instance;
     const pago = await CorvaleGroup.deunaSolicitarCall.call(appState.solicitudCodigo);
     if (this.disposed) return overlay.close();
-    const body = pago.decodedBody ?? '';
-    const deeplink = pago.isSuccess ? textoDe(body, '$.response.pago_deeplink') : undefined;
-    const qr = pago.isSuccess ? textoDe(body, '$.response.pago_qr') : undefined;
-    if (deeplink === undefined || qr === undefined) {
+    const leido = leerPago(pago);
+    if (!leido) {
       overlay.close();
       await deps.showError(pago.isSuccess ? MENSAJE_ILEGIBLE : errorMessageOf(pago));
       return;
     }
-    appState.pagoDeeplink = deeplink;
-    appState.pagoQr = qr;
-    appState.pagoLink = enlaceDePago(getJsonField(body, '$.response.pago_link'));
+    appState.pagoDeeplink = leido.deeplink;
+    appState.pagoQr = leido.qr;
+    appState.pagoLink = leido.enlace;
     void registroSolicitud.guardar('pago');
     appState.update();
     overlay.close();
