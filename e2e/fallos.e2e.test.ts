@@ -3,6 +3,8 @@
 // the request is over.
 import type { Browser, Page, Route } from 'playwright-core';
 
+import { BARRIER_QUIET_MS } from '../src/flow/barrier_quiet';
+
 import {
   baseUrl,
   browserBack,
@@ -129,7 +131,7 @@ test('a look-up of an earlier identification that answers last leaves the later 
 });
 
 test('a double tap on "Solicitar" leaves the confirmation open', async () => {
-  const { context, page } = await openForm(browser);
+  const { context, page } = await openForm(browser, PHONE, (p) => p.clock.install());
   await fillForm(page, nuevoSolicitante());
   await acceptTerms(page);
   const box = (await page.getByTestId('solicitud-solicitar').boundingBox())!;
@@ -137,12 +139,15 @@ test('a double tap on "Solicitar" leaves the confirmation open', async () => {
   const y = box.y + box.height / 2;
   await page.mouse.click(x, y);
   await page.getByTestId('confirmacion-solicitud').waitFor();
-  await page.waitForTimeout(150);
-  // The second tap of the pair lands on the new dialog's barrier.
+  // The page's time stands still while the second tap of the pair lands on the new dialog's
+  // barrier, however long the machine takes to deliver it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
   await page.mouse.click(x, y);
+  await page.clock.resume();
   await settle(page);
   expect(await page.getByTestId('confirmacion-solicitud').count()).toBe(1);
   // Later, a tap beside the card closes it as before.
+  await page.clock.runFor(BARRIER_QUIET_MS);
   await page.mouse.click(x, y);
   await page.getByTestId('confirmacion-solicitud').waitFor({ state: 'detached' });
   await context.close();

@@ -175,23 +175,30 @@ describe('password checks under pressure', () => {
     });
     try {
       const order: string[] = [];
-      const guesses = Array.from({ length: 40 }, (_, i) =>
+      let firstAnswer: () => void = () => undefined;
+      const answering = new Promise<void>((resolve) => (firstAnswer = resolve));
+      const guesses = Array.from({ length: 100 }, (_, i) =>
         own
           .callFrom('127.0.0.21', {
             method: 'login',
             usuario: `17${i}`.padEnd(10, '0'),
             password: 'x',
           })
-          .then((r) => (order.push('guess'), r)),
+          .then((r) => (order.push('guess'), firstAnswer(), r)),
       );
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // The guesses are queued and being answered: the adviser comes now, behind them.
+      await answering;
+      const answeredBefore = order.length;
       const honest = own
         .callFrom('127.0.0.22', { method: 'login', ...DEMO })
         .then((r) => (order.push('adviser'), r));
       assert.equal((await honest).status, 200);
       for (const r of await Promise.all(guesses)) assertRefused(r, 401);
-      const ahead = order.indexOf('adviser');
+      const ahead = order.indexOf('adviser') - answeredBefore;
+      const after = order.length - order.indexOf('adviser') - 1;
       assert.ok(ahead <= 8, `${ahead} guesses were answered before the adviser`);
+      // The adviser did overtake: guesses were still waiting when it was answered.
+      assert.ok(after > 8, `only ${after} guesses were left behind the adviser`);
       assert.equal(own.server.service.advisers.hashGate.peakPerKey, 2);
     } finally {
       await own.stop();

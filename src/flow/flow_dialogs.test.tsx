@@ -5,8 +5,8 @@ import { DeviceEventEmitter, Keyboard, StyleSheet, Text, View } from 'react-nati
 
 import { showLoading } from '../componentes/loading/loading_widget';
 import { showMensajeError } from '../componentes/mensaje_error/mensaje_error_widget';
+import { BARRIER_QUIET_MS } from './barrier_quiet';
 import {
-  BARRIER_QUIET_MS,
   closeAllDialogs,
   closeTopDialog,
   DialogHost,

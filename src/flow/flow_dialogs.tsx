@@ -25,6 +25,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { BARRIER_QUIET_MS } from './barrier_quiet';
 import { useDialogFocus } from './dialog_focus';
 import { loadFaces, useFacesLoaded } from './flow_fonts';
 import { KeyboardAvoiding } from './keyboard';
@@ -79,12 +80,6 @@ interface DialogEntry {
   openedAt: number;
   resolve: (result: unknown) => void;
 }
-
-/**
- * How long a new dialog's barrier ignores taps: the second tap of a double tap on the control
- * that opened it lands on the barrier, and must not close what the first one opened.
- */
-export const BARRIER_QUIET_MS = 500;
 
 /** The navigator's view of screens, as far as the dialogs need it. */
 interface RouteTracker {
