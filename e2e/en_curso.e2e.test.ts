@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
   baseUrl,
+  callsAnswered,
   demo,
   devGet,
   devPost,
@@ -14,6 +15,7 @@ import {
   newContext,
   PHONE,
   screenshot,
+  settle,
   signIn,
 } from './harness';
 import {
@@ -84,6 +86,8 @@ async function toCodeScreen(viewport: { width: number; height: number }) {
   const context = await newContext(browser, viewport);
   const seen = watchLeaks(context);
   const page = await context.newPage();
+  // The pages' time runs on: the polling's passes and the e-mail's 5 s are run forward.
+  await page.clock.install();
   await toForm(page);
   const solicitante = nuevoSolicitante();
   await requestFor(page, solicitante);
@@ -121,13 +125,18 @@ describe.each([
     expect(await page.getByTestId('pago-precio').textContent()).toBe(`$${precio}`);
 
     const { pago } = await devPost<{ pago: { transaccion: string } }>(`pagos/${codigo}/confirmar`);
-    await page.waitForURL(/\/pagoExito\?/, { timeout: 12000 });
+    await page.clock.runFor(5500);
+    await page.waitForURL(/\/pagoExito\?/);
     expect(await page.getByTestId('pago-exito-numero').textContent()).toBe(pago.transaccion);
     // A reload of the done screen asks for no second e-mail.
     await page.reload();
     await page.getByText('Nro. transacción').waitFor();
-    expect(await until(async () => (await emailsTo(solicitante.email)).length, 1, 9000)).toBe(1);
-    await page.waitForTimeout(6000);
+    await page.clock.runFor(5000);
+    expect(await until(async () => (await emailsTo(solicitante.email)).length, 1)).toBe(1);
+    for (let i = 0; i < 4; i++) {
+      await page.clock.runFor(5000);
+      await callsAnswered(page);
+    }
     expect(await emailsTo(solicitante.email)).toHaveLength(1);
     expectNoLeak(seen, solicitante);
     await context.close();
@@ -156,17 +165,18 @@ describe.each([
     // The payment screen asks at once: the done screen follows well within one pass.
     await again.waitForURL(/\/pagoExito\?/, { timeout: 4000 });
     expect(await again.getByTestId('pago-exito-numero').textContent()).toBe(pago.transaccion);
-    expect(await until(async () => (await emailsTo(solicitante.email)).length, 1, 9000)).toBe(1);
+    await again.clock.runFor(5000);
+    expect(await until(async () => (await emailsTo(solicitante.email)).length, 1)).toBe(1);
     const [mail] = await emailsTo(solicitante.email);
     expect(mail!.texto).toContain(pago.transaccion);
 
     await again.getByRole('button', { name: 'Entendido', exact: true }).click();
     await again.getByText('Requisitos necesarios').waitFor();
-    await again.waitForTimeout(500);
+    await settle(again);
     expect(await card(again).count()).toBe(0);
     await again.reload();
     await again.getByText('Requisitos necesarios').waitFor();
-    await again.waitForTimeout(500);
+    await settle(again);
     expect(await card(again).count()).toBe(0);
     expect(await emailsTo(solicitante.email)).toHaveLength(1);
     expectNoLeak(seen, solicitante);
@@ -181,7 +191,7 @@ describe.each([
     expect(await until(() => card(page).count(), 0)).toBe(0);
     await page.reload();
     await page.getByText('Requisitos necesarios').waitFor();
-    await page.waitForTimeout(500);
+    await settle(page);
     expect(await card(page).count()).toBe(0);
 
     // Another request under way; the adviser signs out and another one signs in here.
@@ -193,7 +203,7 @@ describe.each([
     await page.getByLabel('Identificación', { exact: true }).waitFor();
     await signIn(page, OTRO_ASESOR, demo.password);
     await page.getByText('Luis Prueba').waitFor();
-    await page.waitForTimeout(500);
+    await settle(page);
     expect(await card(page).count()).toBe(0);
     await context.close();
   });
@@ -208,13 +218,13 @@ describe.each([
     await page.goto(`${baseUrl}/`);
     await card(page).waitFor();
     await page.clock.fastForward('23:59:00');
-    await page.waitForTimeout(300);
+    await settle(page);
     expect(await card(page).count()).toBe(1);
     await page.clock.fastForward('01:00');
     expect(await until(() => card(page).count(), 0)).toBe(0);
     await page.reload();
     await page.getByText('Requisitos necesarios').waitFor();
-    await page.waitForTimeout(500);
+    await settle(page);
     expect(await card(page).count()).toBe(0);
     await context.close();
   });
@@ -230,7 +240,8 @@ describe.each([
     await screenshot(page, `${size}-pago-compartir`);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(pago!.link);
     await devPost(`pagos/${codigo}/confirmar`);
-    await page.waitForURL(/\/pagoExito\?/, { timeout: 12000 });
+    await page.clock.runFor(5500);
+    await page.waitForURL(/\/pagoExito\?/);
     await context.close();
   });
 });

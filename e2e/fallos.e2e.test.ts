@@ -8,6 +8,7 @@ import { BARRIER_QUIET_MS } from '../src/flow/barrier_quiet';
 import {
   baseUrl,
   browserBack,
+  callsAnswered,
   devGet,
   devPost,
   DESKTOP,
@@ -139,15 +140,15 @@ test('a double tap on "Solicitar" leaves the confirmation open', async () => {
   const y = box.y + box.height / 2;
   await page.mouse.click(x, y);
   await page.getByTestId('confirmacion-solicitud').waitFor();
-  // The page's time stands still while the second tap of the pair lands on the new dialog's
-  // barrier, however long the machine takes to deliver it.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  // The page's clock stands still while the second tap of the pair lands on the new dialog's
+  // barrier, however long the machine takes to deliver it (its timers and frames run on).
+  const opened = await page.evaluate(() => Date.now());
+  await page.clock.setFixedTime(opened);
   await page.mouse.click(x, y);
-  await page.clock.resume();
   await settle(page);
   expect(await page.getByTestId('confirmacion-solicitud').count()).toBe(1);
   // Later, a tap beside the card closes it as before.
-  await page.clock.runFor(BARRIER_QUIET_MS);
+  await page.clock.setFixedTime(opened + BARRIER_QUIET_MS);
   await page.mouse.click(x, y);
   await page.getByTestId('confirmacion-solicitud').waitFor({ state: 'detached' });
   await context.close();
@@ -201,7 +202,7 @@ describe.each([
   });
 
   test('the payment sent screen with a failing e-mail call says so, and "Reenviar email" sends one', async () => {
-    const { context, page } = await openForm(browser, viewport);
+    const { context, page } = await openForm(browser, viewport, (p) => p.clock.install());
     const solicitante = nuevoSolicitante();
     await requestFor(page, solicitante);
     await enterCodeAndPay(page, solicitante.celular);
@@ -212,7 +213,8 @@ describe.each([
     await page.getByTestId('pago-enviar-email').click();
     await page.waitForURL(/\/pagoEnviado/);
     const reenviar = page.getByRole('button', { name: 'Reenviar email', exact: true });
-    await reenviar.waitFor({ timeout: 12000 });
+    await page.clock.runFor(5000);
+    await reenviar.waitFor();
     await page.getByText('No hay conexión. Revisa tu internet e inténtalo de nuevo.').waitFor();
     expect(await page.getByText('No se pudo enviar el link de pago al email').count()).toBe(1);
     expect(await page.getByText('El link de pago se envió con éxito').count()).toBe(0);
@@ -227,29 +229,33 @@ describe.each([
   });
 
   test('the payment screen says when the status calls get no answer, and moves on once paid', async () => {
-    const { context, page } = await openForm(browser, viewport);
+    const { context, page } = await openForm(browser, viewport, (p) => p.clock.install());
     const solicitante = nuevoSolicitante();
     await requestFor(page, solicitante);
     await enterCodeAndPay(page, solicitante.celular);
     let offline = true;
     await onBackend(page, (m) => (m.method === 'infoDEUNA' && offline ? 'fail' : undefined));
-    await page.getByText('Sin conexión. Seguimos intentando…').waitFor({ timeout: 12000 });
+    await page.clock.runFor(5500);
+    await page.getByText('Sin conexión. Seguimos intentando…').waitFor();
     await screenshot(page, `${size}-pago-sin-conexion`);
     const [solicitud] = await solicitudesOf(solicitante.cedula);
     await devPost(`pagos/${solicitud!.codigo}/confirmar`);
     offline = false;
-    await page.waitForURL(/\/pagoExito\?/, { timeout: 12000 });
+    await callsAnswered(page);
+    await page.clock.runFor(5500);
+    await page.waitForURL(/\/pagoExito\?/);
     await context.close();
   });
 
   test("the browser's back after the request is over never shows a screen of it", async () => {
-    const { context, page } = await openForm(browser, viewport);
+    const { context, page } = await openForm(browser, viewport, (p) => p.clock.install());
     const solicitante = nuevoSolicitante();
     await requestFor(page, solicitante);
     await enterCodeAndPay(page, solicitante.celular);
     const [solicitud] = await solicitudesOf(solicitante.cedula);
     await devPost(`pagos/${solicitud!.codigo}/confirmar`);
-    await page.waitForURL(/\/pagoExito\?/, { timeout: 12000 });
+    await page.clock.runFor(5500);
+    await page.waitForURL(/\/pagoExito\?/);
     await page.getByText('Nro. transacción').waitFor();
     for (let i = 0; i < 3; i++) {
       await browserBack(page);

@@ -91,13 +91,12 @@ describe.each([
 
     // The carousel moves on by itself (one move every 4.8 s).
     const before = await topOf(page, 'vigencia-0');
-    const started = Date.now();
-    let after = before;
-    while (after === before && Date.now() - started < 12000) {
-      await page.waitForTimeout(250);
-      after = await topOf(page, 'vigencia-0');
-    }
-    expect(after).not.toBe(before);
+    await page.waitForFunction(
+      (top) =>
+        document.querySelector('[data-testid="vigencia-0"]')?.getBoundingClientRect().y !== top,
+      before,
+      { timeout: 12000 },
+    );
     await settle(page);
 
     // The card at the centre of the carousel is the one chosen.

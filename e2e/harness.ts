@@ -45,11 +45,18 @@ export async function newContext(
   options: { deviceScaleFactor?: number } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport, locale: 'es-EC', ...options });
-  // Counts the page's history moves, heard before the app's own listener (which may stop them).
+  // Counts the page's history moves, heard before the app's own listener (which may stop
+  // them), and its calls on their way.
   await context.addInitScript(() => {
-    const w = window as unknown as { __historyMoves: number };
+    const w = window as unknown as { __historyMoves: number; __callsOnTheirWay: number };
     w.__historyMoves = 0;
     window.addEventListener('popstate', () => (w.__historyMoves += 1));
+    w.__callsOnTheirWay = 0;
+    const fetch = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      w.__callsOnTheirWay += 1;
+      return fetch(input, init).finally(() => (w.__callsOnTheirWay -= 1));
+    };
   });
   await context.route('**/*', (route) => {
     const { hostname } = new URL(route.request().url());
@@ -123,6 +130,16 @@ export async function browserBack(page: Page): Promise<void> {
     before,
   );
   await settle(page);
+}
+
+/**
+ * Waits until none of the page's calls is on its way: what a timer started has been answered.
+ * Needs a page of `newContext`.
+ */
+export async function callsAnswered(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { __callsOnTheirWay?: number }).__callsOnTheirWay === 0,
+  );
 }
 
 /** A picture of the page once its screen change is over (`settle`). */

@@ -2,7 +2,16 @@ import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { devGet, devPost, DESKTOP, launch, location, PHONE, screenshot } from './harness';
+import {
+  callsAnswered,
+  devGet,
+  devPost,
+  DESKTOP,
+  launch,
+  location,
+  PHONE,
+  screenshot,
+} from './harness';
 import {
   enterCodeAndPay,
   nuevoSolicitante,
@@ -49,31 +58,24 @@ async function emailsTo(email: string): Promise<Email[]> {
   return mensajes;
 }
 
-/**
- * Counts, in the page, the status calls (infoDEUNA) it has started, and the calls of any kind
- * still on their way. Set before the app opens.
- */
+/** Counts, in the page, the status calls (infoDEUNA) it starts. Set before the app opens. */
 async function countStatusCalls(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __statusCalls: number; __inFlight: number };
+    const w = window as unknown as { __statusCalls: number };
     w.__statusCalls = 0;
-    w.__inFlight = 0;
     const fetch = window.fetch.bind(window);
     window.fetch = (input, init) => {
       if (typeof init?.body === 'string' && /"method":\s*"infoDEUNA"/.test(init.body)) {
         w.__statusCalls += 1;
       }
-      w.__inFlight += 1;
-      return fetch(input, init).finally(() => {
-        w.__inFlight -= 1;
-      });
+      return fetch(input, init);
     };
   });
 }
 
 /** The status calls the page has started so far, once none of its calls is on its way. */
 async function statusCalls(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __inFlight: number }).__inFlight === 0);
+  await callsAnswered(page);
   return page.evaluate(() => (window as unknown as { __statusCalls: number }).__statusCalls);
 }
 
