@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { appIconGlyphs } from './app_icon';
-import { fontAssets, missingFaces } from './flow_fonts';
+import { fontAssets } from './flow_fonts';
 import { fontFaceNames } from './flow_theme';
 
 function glyphMap(name: string): Record<string, number> {
@@ -29,7 +29,7 @@ function runScript<T>(code: string): T {
 
 describe('fonts', () => {
   it('registers exactly the faces the theme can name', () => {
-    expect(missingFaces()).toEqual([]);
+    expect(fontFaceNames.filter((name) => !(name in fontAssets))).toEqual([]);
     expect(Object.keys(fontAssets).sort()).toEqual([...fontFaceNames].sort());
   });
 });

@@ -4,7 +4,6 @@ import { Platform } from 'react-native';
 import { outlineIconFont, outlineIconFontName, solidIconFont, solidIconFontName } from './app_icon';
 import { textFontFiles } from './font_files';
 import { loadFontFace } from './font_loader';
-import { fontFaceNames } from './flow_theme';
 import { Store, useStore } from './store';
 
 // Every weight is a face of its own, registered under the name the theme gives it
@@ -13,9 +12,6 @@ import { Store, useStore } from './store';
 // travels with the app, so the first start needs no network. The files are TTF on the device
 // and cut WOFF2 in the browser (font_files.ts / font_files.web.ts).
 export const fontAssets: Record<string, FontSource> = textFontFiles;
-
-/** Every face the theme can name has a file here (checked by the tests). */
-export const missingFaces = (): string[] => fontFaceNames.filter((name) => !(name in fontAssets));
 
 const allFaces: Record<string, FontSource> = {
   ...fontAssets,
@@ -84,12 +80,7 @@ export function loadFaces(set: FaceSet): Promise<void> {
   }));
 }
 
-/** Whether a set of faces is in (loaded or failed). */
-export function facesLoaded(set: FaceSet): boolean {
-  return loadedSets[set].get();
-}
-
-/** `facesLoaded` for a view, which is rebuilt once the faces are in. */
+/** Whether a set of faces is in (loaded or failed), for a view, rebuilt once they are. */
 export function useFacesLoaded(set: FaceSet): boolean {
   return useStore(loadedSets[set]);
 }

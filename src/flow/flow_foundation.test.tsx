@@ -13,7 +13,6 @@ import {
 import {
   addToEnd,
   asValidator,
-  controllerText,
   divide,
   enumerate,
   launchURL,
@@ -184,7 +183,7 @@ describe('utilities', () => {
     expect(responsiveVisibility(width, flags)).toBe(true);
   });
 
-  it('adapts validators and reads missing controllers as empty', () => {
+  it('adapts validators', () => {
     expect(asValidator(undefined, {})).toBeUndefined();
     const v = asValidator(
       (ctx: { min: number }, t) => ((t ?? '').length < ctx.min ? 'corto' : null),
@@ -192,7 +191,6 @@ describe('utilities', () => {
     );
     expect(v!('ab')).toBe('corto');
     expect(v!('abc')).toBeNull();
-    expect(controllerText(undefined)).toBe('');
   });
 });
 

@@ -49,11 +49,6 @@ export class FocusHandle {
   }
 }
 
-/** The current text of an optional controller; "" when there is none. */
-export function controllerText(controller?: TextController | null): string {
-  return controller?.text ?? '';
-}
-
 /** A validator that is given the view's context, adapted to the one-argument form of a field. */
 export function asValidator<C>(
   validator: ((context: C, text: string | undefined) => string | undefined | null) | undefined,

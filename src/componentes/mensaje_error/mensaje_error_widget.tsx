@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { closeTopDialog, showDialog, useCloseDialog } from '../../flow/flow_dialogs';
+import { showDialog, useCloseDialog } from '../../flow/flow_dialogs';
 import { useCreateModel } from '../../flow/flow_model';
 import { FlowTheme } from '../../flow/flow_theme';
 import { FFButtonWidget } from '../../flow/flow_widgets';
@@ -59,8 +59,6 @@ export async function showMensajeError(
     kind: 'alert',
   });
 }
-
-export { closeTopDialog };
 
 const styles = StyleSheet.create({
   // The card shrinks to the window's height at most; the message gives up the room.

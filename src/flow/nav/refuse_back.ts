@@ -4,8 +4,6 @@ import { BackHandler } from 'react-native';
 
 import { refuseBrowserBack } from './back_guard';
 
-export { installBrowserBackGuard } from './back_guard';
-
 /**
  * The screens of the flow refuse the system back action: the Android back button and the back
  * gesture are answered with "stay". Leaving a screen is always an action of the screen itself.

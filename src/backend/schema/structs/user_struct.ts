@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../../api_requests/json_value';
+import type { JsonObject } from '../../api_requests/json_value';
 import { isJsonObject } from '../../api_requests/json_value';
 import { BaseStruct, combineHashes, hashText } from '../util/schema_util';
 
@@ -86,5 +86,3 @@ export class UserStruct extends BaseStruct {
     return `UserStruct({${entries.join(', ')}})`;
   }
 }
-
-export type { JsonValue };
