@@ -11,6 +11,7 @@ import {
   location,
   PHONE,
   screenshot,
+  settle,
 } from './harness';
 import {
   enterCodeAndPay,
@@ -103,8 +104,14 @@ async function toPayment(viewport: { width: number; height: number }) {
   return { context, page, solicitante };
 }
 
-/** The QR code on the screen, cut from a screenshot and decoded. */
+/** The QR code on the screen, cut from a screenshot and decoded, once it is drawn and still. */
 async function readQr(page: Page): Promise<string | undefined> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="pago-qr"] img')].some(
+      (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+    ),
+  );
+  await settle(page);
   const png = PNG.sync.read(await page.getByTestId('pago-qr').screenshot());
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
 }
