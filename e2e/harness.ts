@@ -149,6 +149,28 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
 }
 
+/** The keys of the browser's secure storage that hold a value. */
+export function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('tarvana-secure-storage', 1);
+        open.onsuccess = () => {
+          const req = open.result
+            .transaction('values', 'readonly')
+            .objectStore('values')
+            .getAllKeys();
+          req.onsuccess = () => {
+            open.result.close();
+            resolve(req.result.map(String));
+          };
+          req.onerror = () => reject(req.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+  );
+}
+
 /** The path and query of the page's address. */
 export function location(page: Page): string {
   const url = new URL(page.url());

@@ -9,6 +9,7 @@ import {
   newContext,
   screenshot,
   signIn,
+  storedKeys,
   DESKTOP,
 } from './harness';
 
@@ -22,28 +23,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** The keys of the browser's secure storage that hold a value. */
-function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('tarvana-secure-storage', 1);
-        open.onsuccess = () => {
-          const req = open.result
-            .transaction('values', 'readonly')
-            .objectStore('values')
-            .getAllKeys();
-          req.onsuccess = () => {
-            open.result.close();
-            resolve(req.result.map(String));
-          };
-          req.onerror = () => reject(req.error);
-        };
-        open.onerror = () => reject(open.error);
-      }),
-  );
-}
 
 async function toRequisitos(page: Page): Promise<void> {
   await page.goto(`${baseUrl}/`);

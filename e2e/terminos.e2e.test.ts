@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { baseUrl, launch, newContext, PHONE, screenshot, signIn } from './harness';
+import { baseUrl, launch, newContext, PHONE, screenshot, signIn, storedKeys } from './harness';
+import { until } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -9,6 +10,12 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
+
+/** Waits until the terms are stored, not only answered: an address typed next loads the app anew. */
+async function termsStored(page: Page): Promise<void> {
+  const stored = async () => (await storedKeys(page)).includes('ff_procesoTerminosCondiciones');
+  expect(await until(stored, true)).toBe(true);
+}
 
 test('the terms sheet shows the backend terms and hands a WhatsApp link to the launcher', async () => {
   const context = await newContext(browser, PHONE);
@@ -21,6 +28,7 @@ test('the terms sheet shows the backend terms and hands a WhatsApp link to the l
   await signIn(page);
   await page.getByText('Ana Demo').waitFor();
   await termsLoaded;
+  await termsStored(page);
   await page.goto(`${baseUrl}/solicitud`);
   await page.getByTestId('terminos-link').click();
   await page.getByText('Términos y condiciones', { exact: true }).last().waitFor();
@@ -87,6 +95,7 @@ async function openTerms(html: string) {
   await signIn(page);
   await page.getByText('Ana Demo').waitFor();
   await termsLoaded;
+  await termsStored(page);
   await page.goto(`${baseUrl}/solicitud`);
   await page.evaluate(() => {
     const w = window as unknown as { __opened: string[]; __frames: number };
