@@ -28,6 +28,17 @@ const reportDir = path.join(root, 'test-results');
 rmSync(reportDir, { recursive: true, force: true });
 mkdirSync(reportDir, { recursive: true });
 
+/** Lint's cache (by content, under node_modules) lets unchanged files pass without a new look. */
+const LINT_ARGS = [
+  '--max-warnings',
+  '0',
+  '--cache',
+  '--cache-strategy',
+  'content',
+  '--cache-location',
+  'node_modules/.cache/eslint/',
+];
+
 const PASSED = { passed: 1, failed: 0 };
 const FAILED = { passed: 0, failed: 1 };
 
@@ -114,7 +125,7 @@ await step('install', async () => {
 await Promise.all([
   step('typecheck', () => check('npx', ['tsc', '--noEmit'])),
   step('typecheck server', () => check('npm', ['--prefix', 'server', 'run', 'typecheck'])),
-  step('lint', () => check('npx', ['eslint', '.', '--max-warnings', '0', '--cache'])),
+  step('lint', () => check('npx', ['eslint', '.', ...LINT_ARGS])),
   step('native template', async () => {
     const problem = templateProblem(root);
     return { counts: problem ? FAILED : PASSED, output: problem ? `${problem}\n` : '' };
