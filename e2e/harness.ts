@@ -2,7 +2,13 @@
 // this machine, the backend's address and its development console, and screenshots.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 import { findChromium, launchOptions, NOT_FOUND } from '../scripts/chromium.mjs';
 
@@ -38,11 +44,11 @@ export async function launch(): Promise<Browser> {
   return chromium.launch(launchOptions(executablePath));
 }
 
-/** A fresh profile whose requests can only reach this machine. */
+/** A fresh profile whose requests can only reach this machine (`options`: a touch phone, ...). */
 export async function newContext(
   browser: Browser,
   viewport: { width: number; height: number } = PHONE,
-  options: { deviceScaleFactor?: number } = {},
+  options: Pick<BrowserContextOptions, 'deviceScaleFactor' | 'isMobile' | 'hasTouch'> = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport, locale: 'es-EC', ...options });
   // Counts the page's history moves, heard before the app's own listener (which may stop

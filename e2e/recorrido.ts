@@ -19,7 +19,10 @@ const CAMPO_CODIGO = 'Código de 5 dígitos recibido por SMS';
 
 /** On the validities, the card in the middle of the carousel; resolves on the request form. */
 async function chooseCentreValidity(page: Page): Promise<void> {
-  const box = (await page.getByTestId('vigencias-carousel').boundingBox())!;
+  const carousel = page.getByTestId('vigencias-carousel');
+  // A window lower than the screen shows the carousel only once the page is scrolled to it.
+  await carousel.scrollIntoViewIfNeeded();
+  const box = (await carousel.boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForURL(/\/solicitud$/);
   await page.getByTestId('solicitud-identificacion').waitFor();

@@ -30,6 +30,18 @@ function openingTarget(node: HTMLElement): HTMLElement {
   return title;
 }
 
+/**
+ * How far the page scrolls down (negative: up) so that a dialog whose box lies from `top` to
+ * `bottom` (in the window) starts in view: none when it is in view whole; its top to the
+ * window's top when it is higher than the window (the rest comes by scrolling on), else centred.
+ */
+export function scrollToShow(top: number, bottom: number, windowHeight: number): number {
+  if (top >= 0 && bottom <= windowHeight) return 0;
+  const height = bottom - top;
+  if (height >= windowHeight) return top;
+  return top - (windowHeight - height) / 2;
+}
+
 function domNode(ref: RefObject<View | null>): HTMLElement | null {
   const node = ref.current as unknown as HTMLElement | null;
   return node && typeof node.querySelectorAll === 'function' ? node : null;
@@ -88,4 +100,21 @@ export function useDialogFocus(ref: RefObject<View | null>, closed: () => boolea
     // Once per showing: the dialog's node stays the same while it is shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+}
+
+/**
+ * In the browser, once the dialog stands in its place (`placed`): a window lower than the page
+ * scrolls the page itself, and the dialog, laid over the whole page, may lie above or below
+ * what the window shows. The page then scrolls so that the dialog starts in view, its title
+ * first (see `scrollToShow`). The screen beneath gets its position back when the dialog closes.
+ */
+export function useDialogInView(ref: RefObject<View | null>, placed: boolean): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !placed) return;
+    const node = domNode(ref);
+    if (!node || typeof window === 'undefined') return;
+    const { top, bottom } = node.getBoundingClientRect();
+    const by = scrollToShow(top, bottom, window.innerHeight);
+    if (by !== 0) window.scrollBy(0, by);
+  }, [ref, placed]);
 }

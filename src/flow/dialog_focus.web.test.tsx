@@ -2,6 +2,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Pressable, Text, TextInput } from 'react-native';
 
+import { scrollToShow } from './dialog_focus';
 import { closeAllDialogs, DialogHost, openDialog, type DialogHandle } from './flow_dialogs';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -103,4 +104,31 @@ it.each([
     );
   });
   expect(document.querySelector('[role="dialog"]')).toBeNull();
+});
+
+// A window 256 high over a page that scrolls itself.
+it.each([
+  ['in view whole', 20, 200, 0],
+  ['above the window, lower than it', -300, -100, -328],
+  ['below the window, lower than it', 200, 400, 172],
+  ['higher than the window, its top above', -224, 176, -224],
+  ['higher than the window, its top in view', 40, 440, 40],
+])('scrolls a dialog %s so that it starts in view', (_name, top, bottom, by) => {
+  expect(scrollToShow(top, bottom, 256)).toBe(by);
+});
+
+it('scrolls the page to the top of a dialog that opens above the window', async () => {
+  jest.replaceProperty(window, 'innerHeight', 256);
+  const scrollBy = jest.spyOn(window, 'scrollBy').mockImplementation(() => undefined);
+  const rect = jest.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+  rect.mockImplementation(function (this: HTMLElement) {
+    const top = this.getAttribute('aria-modal') === 'true' ? -224 : 0;
+    return { top, bottom: top + 400, left: 0, right: 320, width: 320, height: 400 } as DOMRect;
+  });
+  try {
+    await open();
+    expect(scrollBy).toHaveBeenCalledWith(0, -224);
+  } finally {
+    jest.restoreAllMocks();
+  }
 });

@@ -26,7 +26,7 @@ import {
 } from 'react-native';
 
 import { BARRIER_QUIET_MS } from './barrier_quiet';
-import { useDialogFocus } from './dialog_focus';
+import { useDialogFocus, useDialogInView } from './dialog_focus';
 import { loadFaces, useFacesLoaded } from './flow_fonts';
 import { KeyboardAvoiding } from './keyboard';
 import { Store, useStore } from './store';
@@ -413,6 +413,7 @@ function DialogLayer({ entry, covered }: { entry: DialogEntry; covered: boolean 
   }
 
   const anchor = entry.anchor;
+  useDialogInView(card, !anchor || (area !== undefined && size !== undefined));
   let placement: StyleProp<ViewStyle> = styles.centred;
   if (anchor) {
     if (area && size) {

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as RN from 'react-native';
-import { DeviceEventEmitter, Keyboard, Text } from 'react-native';
+import { DeviceEventEmitter, Keyboard, StyleSheet, Text } from 'react-native';
 
 import { FooterBand, ScreenFrame, VERSION_LABEL } from './screen_frame';
 
@@ -44,6 +44,20 @@ describe('ScreenFrame', () => {
     expect(screen.getByText('contenido')).toBeTruthy();
     expect(screen.getByText(VERSION_LABEL)).toBeTruthy();
   });
+
+  it.each([390, 991, 1280])(
+    'at a width of %d draws the title as the screen’s one level-one heading',
+    async (width) => {
+      setWindowWidth(width);
+      await render(frame());
+      const headings = screen.getAllByRole('heading');
+      expect(headings).toHaveLength(1);
+      expect(headings[0]!.props['aria-level']).toBe(1);
+      expect(screen.getByRole('heading', { name: 'Firma Digital' })).toBeTruthy();
+      // Drawn where it is seen, not only for assistive technology: the focus lands on it.
+      expect(StyleSheet.flatten(headings[0]!.props.style)).not.toMatchObject({ opacity: 0 });
+    },
+  );
 
   it.each([991, 1280])('at a width of %d keeps the logo as the way back', async (width) => {
     setWindowWidth(width);

@@ -117,8 +117,8 @@ export interface ScreenFrameProps {
 }
 
 /**
- * The frame of the flow's full screens after the login: a white header bar (hidden on windows
- * 991 or more wide, where the logo alone stays at the top end) with the title, the subtitle and
+ * The frame of the flow's full screens after the login: a white header bar (on windows 991 or
+ * more wide only its title and logo stay, in a row at the top) with the title, the subtitle and
  * the logo, the content, and the footer band. The system back action is refused, and a tap that no control takes dismisses the
  * keyboard.
  */
@@ -182,18 +182,22 @@ export function ScreenFrame({
         </View>
       ) : null}
       {showHeader ? null : (
-        // Without the header the logo stays, in a row of its own at the top end, as the way back.
-        <View style={styles.wideLogo} testID="screen-logo-wide">
+        // Without the header its title and logo stay, in a row of their own: the title as the
+        // screen's heading, drawn (the focus lands on it when the screen comes up), the logo at
+        // the top end as the way back.
+        <View style={styles.wideRow} testID="screen-logo-wide" role="banner">
+          <Text
+            role="heading"
+            aria-level={1}
+            style={[text.title, styles.wideTitle]}
+            numberOfLines={1}
+          >
+            {title}
+          </Text>
           {logoButton}
         </View>
       )}
       <View style={styles.body} role="main">
-        {showHeader ? null : (
-          // Without the header the title is still the screen's heading, for screen readers.
-          <Text role="heading" aria-level={1} style={visuallyHidden}>
-            {title}
-          </Text>
-        )}
         {children}
         {footerOverContent ? (
           <View style={styles.overlay}>
@@ -226,7 +230,13 @@ const styles = StyleSheet.create({
   titles: { flex: 1, justifyContent: 'center', marginRight: 12 },
   logoBox: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 48, height: 48 },
-  wideLogo: { alignItems: 'flex-end', paddingHorizontal: 16, paddingVertical: 8 },
+  wideRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  wideTitle: { flex: 1, marginRight: 12 },
   body: { flex: 1 },
   overlay: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   band: {

@@ -55,6 +55,10 @@ function focusScreen(node: HTMLElement, before: HTMLElement | null): () => void 
  * the keyboard's reach and hidden from assistive technology (the stack only hides it once its
  * slide is over). When it becomes the focused screen the focus goes to its heading, so that it
  * never stays on the screen that left nor falls back to the page.
+ *
+ * A window lower than the screens scrolls the page itself: a screen comes up with the page at
+ * its top, so its heading is in view, and a screen shown again (a pushed one gone back from, a
+ * dialog closed) gets back the page's position it was left at.
  */
 export function ScreenFocus({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
@@ -62,6 +66,8 @@ export function ScreenFocus({ children }: { children: ReactNode }) {
   const dialogOver = useDialogShownOver(route.key);
   const view = useRef<View>(null);
   const before = useRef<HTMLElement | null>(null);
+  // The page's position when the screen was last covered; none until it has been shown.
+  const leftAt = useRef<number | null>(null);
   const inert = !focused || dialogOver;
 
   useLayoutEffect(() => {
@@ -73,6 +79,21 @@ export function ScreenFocus({ children }: { children: ReactNode }) {
     node.inert = inert;
   }, [inert]);
 
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    if (inert) {
+      // A screen that comes up is drawn after those it covers: this one has read the position
+      // before the new one moves the page.
+      leftAt.current = window.scrollY;
+    } else if (leftAt.current === null) {
+      // Before the screen's first frame, so that it is never drawn scrolled down. The page is
+      // put back by the app alone (the browser would move it after a back or a reload), and a
+      // move to its very top needs no layout.
+      if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
+      window.scrollTo(0, 0);
+    }
+  }, [inert]);
+
   useEffect(() => {
     if (Platform.OS !== 'web' || inert) return;
     const node = view.current as unknown as HTMLElement | null;
@@ -81,8 +102,10 @@ export function ScreenFocus({ children }: { children: ReactNode }) {
     // in the middle of the commit, and the frame would lay the page out a second time.
     const from = before.current;
     before.current = null;
+    const at = leftAt.current;
     let stop = () => {};
     const cancel = afterFrame(() => {
+      if (at !== null && window.scrollY !== at) window.scrollTo(0, at);
       stop = focusScreen(node, from);
     });
     return () => {
