@@ -2,7 +2,13 @@
 // this machine, the backend's address and its development console, and screenshots.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 import { findChromium, launchOptions, NOT_FOUND } from '../scripts/chromium.mjs';
 
@@ -38,11 +44,14 @@ export async function launch(): Promise<Browser> {
   return chromium.launch(launchOptions(executablePath));
 }
 
+/** A touch phone: touch events, the phone's own viewport rules and three pixels to a point. */
+export const TOUCH = { isMobile: true, hasTouch: true, deviceScaleFactor: 3 } as const;
+
 /** A fresh profile whose requests can only reach this machine. */
 export async function newContext(
   browser: Browser,
   viewport: { width: number; height: number } = PHONE,
-  options: { deviceScaleFactor?: number } = {},
+  options: Pick<BrowserContextOptions, 'deviceScaleFactor' | 'isMobile' | 'hasTouch'> = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport, locale: 'es-EC', ...options });
   // Counts the page's history moves, heard before the app's own listener (which may stop
@@ -189,9 +198,11 @@ export async function devPost<T>(route: string): Promise<T> {
   return (await res.json()) as T;
 }
 
-/** Signs in on the login screen the way an adviser does. */
+/** Signs in on the login screen the way an adviser does: a click into each field, then typing. */
 export async function signIn(page: Page, user = demo.user, password = demo.password) {
-  await page.getByLabel('Identificación', { exact: true }).fill(user);
-  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByLabel('Identificación', { exact: true }).click();
+  await page.keyboard.type(user, { delay: 20 });
+  await page.getByLabel('Password', { exact: true }).click();
+  await page.keyboard.type(password, { delay: 20 });
   await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
 }
