@@ -1,6 +1,15 @@
 import type { Browser } from 'playwright-core';
 
-import { baseUrl, DESKTOP, launch, newContext, PHONE, screenshot, settle } from './harness';
+import {
+  baseUrl,
+  DESKTOP,
+  launch,
+  newContext,
+  PHONE,
+  screenshot,
+  settle,
+  typeInto,
+} from './harness';
 import { openForm } from './steps';
 
 let browser: Browser;
@@ -35,9 +44,9 @@ test.each([
     });
     const page = await context.newPage();
     await page.goto(`${baseUrl}/`);
-    await page.getByLabel('Identificación', { exact: true }).fill('0102030405');
+    await typeInto(page.getByLabel('Identificación', { exact: true }), '0102030405');
     const password = page.getByLabel('Password', { exact: true });
-    await password.fill('mala');
+    await typeInto(password, 'mala');
     for (let i = 0; i < 5; i++) await password.press('Enter');
 
     await page.getByText('Aviso importante').waitFor();

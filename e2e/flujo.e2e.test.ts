@@ -11,6 +11,7 @@ import {
   settle,
   screenshot,
   signIn,
+  typeInto,
 } from './harness';
 
 let browser: Browser;
@@ -55,7 +56,7 @@ describe.each([
     await page.getByText('Aviso importante').waitFor({ state: 'detached' });
     expect(location(page)).toBe('/login');
 
-    await page.getByLabel('Password', { exact: true }).fill(demo.password);
+    await typeInto(page.getByLabel('Password', { exact: true }), demo.password);
     await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
     await page.getByText('Requisitos necesarios').waitFor();
     await page.getByText('Ana Demo').waitFor();

@@ -7,6 +7,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Locator,
   type Page,
 } from 'playwright-core';
 
@@ -43,6 +44,9 @@ export async function launch(): Promise<Browser> {
   if (!executablePath) throw new Error(NOT_FOUND);
   return chromium.launch(launchOptions(executablePath));
 }
+
+/** A touch phone: touch events, the phone's own viewport rules and three pixels to a point. */
+export const TOUCH = { isMobile: true, hasTouch: true, deviceScaleFactor: 3 } as const;
 
 /** A fresh profile whose requests can only reach this machine (`options`: a touch phone, ...). */
 export async function newContext(
@@ -195,9 +199,19 @@ export async function devPost<T>(route: string): Promise<T> {
   return (await res.json()) as T;
 }
 
-/** Signs in on the login screen the way an adviser does. */
+/**
+ * Types into a field as a person does: a click into it, what it held selected (so that the
+ * typing replaces it), then one key after another.
+ */
+export async function typeInto(field: Locator, text: string): Promise<void> {
+  await field.click();
+  await field.press('ControlOrMeta+A');
+  await field.page().keyboard.type(text, { delay: 20 });
+}
+
+/** Signs in on the login screen the way an adviser does: a click into each field, then typing. */
 export async function signIn(page: Page, user = demo.user, password = demo.password) {
-  await page.getByLabel('Identificación', { exact: true }).fill(user);
-  await page.getByLabel('Password', { exact: true }).fill(password);
+  await typeInto(page.getByLabel('Identificación', { exact: true }), user);
+  await typeInto(page.getByLabel('Password', { exact: true }), password);
   await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
 }

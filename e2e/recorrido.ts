@@ -2,7 +2,7 @@
 // each so that a test can look at it (axe-core, screenshots at a large font size, ...).
 import type { Page, Route } from 'playwright-core';
 
-import { baseUrl, demo, devPost, settle, signIn } from './harness';
+import { baseUrl, demo, devPost, settle, signIn, typeInto } from './harness';
 import {
   acceptTerms,
   fillForm,
@@ -49,7 +49,7 @@ export async function walkEveryScreen(page: Page, stop: Stop): Promise<void> {
   await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
   await page.getByText('Aviso importante').waitFor({ state: 'detached' });
 
-  await page.getByLabel('Password', { exact: true }).fill(demo.password);
+  await typeInto(page.getByLabel('Password', { exact: true }), demo.password);
   await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
   await page.getByText('Ana Demo').waitFor();
   await at('requisitos');

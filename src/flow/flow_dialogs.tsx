@@ -225,13 +225,15 @@ export interface DismissKeyboardProps {
   /** Laid over the wrapper's own: the safe area's padding, for instance. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The wrapper is the page's main part (a screen that draws its own layout). */
+  role?: 'main';
 }
 
 /**
  * A tap handler around `children` that removes the keyboard focus when a tap lands where no
- * control takes it.
+ * control takes it. It is no Tab stop itself.
  */
-export function DismissKeyboard({ children, style, testID }: DismissKeyboardProps) {
+export function DismissKeyboard({ children, style, testID, role }: DismissKeyboardProps) {
   const onPress = useCallback((event: GestureResponderEvent) => {
     if (!tappedIntoField(event)) Keyboard.dismiss();
   }, []);
@@ -239,7 +241,7 @@ export function DismissKeyboard({ children, style, testID }: DismissKeyboardProp
   // screen the pointer came from, alive for as long as this screen stays in the stack.
   return (
     <TouchableWithoutFeedback accessible={false} focusable={false} onPress={onPress}>
-      <View testID={testID} style={[styles.plain, style]}>
+      <View testID={testID} role={role} style={[styles.plain, style]}>
         {children}
       </View>
     </TouchableWithoutFeedback>

@@ -8,6 +8,7 @@ import React, {
   type ReactNode,
 } from 'react';
 import {
+  Platform,
   StyleSheet,
   Text,
   TextInput,
@@ -35,6 +36,12 @@ export interface FFTextFieldProps {
   width?: number | `${number}%`;
   obscureText?: boolean;
   keyboardType?: KeyboardTypeOptions;
+  /**
+   * With the e-mail keyboard: the text need not be an address (a user name). In the browser the
+   * field asks for the e-mail keyboard without being an e-mail input, which the browser would
+   * mark invalid for a name that is no address.
+   */
+  textOnEmailKeyboard?: boolean;
   autoComplete?: TextInputProps['autoComplete'];
   autoCapitalize?: TextInputProps['autoCapitalize'];
   autoFocus?: boolean;
@@ -117,7 +124,19 @@ export function FFTextField(props: FFTextFieldProps) {
   // Redraws the input when it must take back what was typed and the text stayed the same.
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const { focused, onFocus, onBlur } = useFieldFocus(focusHandle);
-  const { ref, autoFocus } = useAutoFocusWhenShown(focusHandle, props.autoFocus);
+  const { ref: focusRef, autoFocus } = useAutoFocusWhenShown(focusHandle, props.autoFocus);
+  const emailModeOnly =
+    Platform.OS === 'web' && props.keyboardType === 'email-address' && !!props.textOnEmailKeyboard;
+  const ref = useCallback(
+    (element: TextInput | null) => {
+      focusRef(element);
+      // The input's own attribute: the text input would make an e-mail input of it as well.
+      if (emailModeOnly && element) {
+        (element as unknown as HTMLElement).setAttribute('inputmode', 'email');
+      }
+    },
+    [focusRef, emailModeOnly],
+  );
 
   const floating = focused || text.length > 0;
   const hasError = !!props.errorText;
@@ -160,7 +179,7 @@ export function FFTextField(props: FFTextFieldProps) {
           onFocus={onFocus}
           onBlur={onBlur}
           secureTextEntry={props.obscureText}
-          keyboardType={props.keyboardType}
+          keyboardType={emailModeOnly ? undefined : props.keyboardType}
           autoComplete={props.autoComplete}
           autoCapitalize={props.autoCapitalize ?? 'none'}
           autoCorrect={false}

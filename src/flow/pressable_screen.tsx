@@ -1,26 +1,18 @@
-import { Keyboard, Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import type { DismissKeyboardProps } from './flow_dialogs';
+import { DismissKeyboard, type DismissKeyboardProps } from './flow_dialogs';
 import { FlowTheme } from './flow_theme';
 
 /**
  * The whole of the login or the requirements screen, which draw their own layout: the page's
- * main landmark, on white; a tap where no control takes it removes the keyboard focus.
- * A `Pressable`, which the flow's screens avoid (a screen left beneath another would keep the
- * one before it alive through its hover tracking): these two are only ever left by a go,
- * which removes them, so neither stays beneath another screen.
+ * main landmark, on white; a tap where no control takes it removes the keyboard focus, and a
+ * tap into a field keeps it (`DismissKeyboard`, as the framed screens have). Not a Tab stop.
  */
-export function PressableScreen({ children, style, testID }: DismissKeyboardProps) {
+export function PressableScreen({ children, style, testID }: Omit<DismissKeyboardProps, 'role'>) {
   return (
-    <Pressable
-      style={[styles.screen, style]}
-      onPress={Keyboard.dismiss}
-      accessible={false}
-      role="main"
-      testID={testID}
-    >
+    <DismissKeyboard style={[styles.screen, style]} testID={testID} role="main">
       {children}
-    </Pressable>
+    </DismissKeyboard>
   );
 }
 

@@ -111,4 +111,11 @@ describe('FooterBand', () => {
     expect(onVersionPress).toHaveBeenCalledTimes(1);
     expect(screen.getByText(/derechos reservados/)).toBeTruthy();
   });
+
+  it('tells a screen reader that "Versión 1.01" signs out, and still reads "Versión 1.01"', async () => {
+    await render(<FooterBand onVersionPress={() => {}} />);
+    const version = screen.getByRole('button', { name: VERSION_LABEL });
+    expect(version.props.accessibilityHint).toBe('Cerrar sesión');
+    expect(version).toHaveTextContent(VERSION_LABEL);
+  });
 });

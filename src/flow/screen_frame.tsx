@@ -1,5 +1,5 @@
 import { NavigationContainerRefContext, NavigationContext } from '@react-navigation/native';
-import { useContext, type ReactNode } from 'react';
+import { useContext, useId, type ReactNode } from 'react';
 import {
   Image,
   Platform,
@@ -27,6 +27,8 @@ const PAGE_MIN_HEIGHT = 560;
 
 export const RIGHTS_NOTICE = '© 2026 Tarvana. Todos los derechos reservados.';
 export const VERSION_LABEL = 'Versión 1.01';
+/** What a tap on "Versión 1.01" does, told to screen readers. */
+const VERSION_HINT = 'Cerrar sesión';
 
 function RefuseBack() {
   useRefuseBack();
@@ -45,8 +47,9 @@ function RefuseBackWhenNavigating() {
 
 /**
  * The band at the bottom of the flow's screens: the small mark and the rights notice at the
- * start, "Versión 1.01" at the end. The version reacts to a tap only when `onVersionPress` is
- * given, without any visible effect.
+ * start, "Versión 1.01" at the end. The version reacts to a tap only when `onVersionPress` (the
+ * sign-out) is given, without any visible effect; a screen reader is told "Cerrar sesión" (on
+ * Android the hint, in the browser the description, which the browser has no hint for).
  */
 export function FooterBand({
   onVersionPress,
@@ -60,6 +63,7 @@ export function FooterBand({
   const insets = useSafeAreaInsets();
   const text = textStyles(theme).footnote;
   const version = <Text style={text}>{VERSION_LABEL}</Text>;
+  const hintId = `${useId()}-hint`;
   return (
     <View
       style={{ backgroundColor: theme.primary, paddingBottom: insets.bottom }}
@@ -81,14 +85,24 @@ export function FooterBand({
           </Text>
         </View>
         {onVersionPress ? (
-          <Pressable
-            onPress={onVersionPress}
-            accessibilityRole="button"
-            testID="footer-version"
-            style={styles.plain}
-          >
-            {version}
-          </Pressable>
+          <>
+            <Pressable
+              onPress={onVersionPress}
+              accessibilityRole="button"
+              accessibilityHint={VERSION_HINT}
+              aria-describedby={Platform.OS === 'web' ? hintId : undefined}
+              testID="footer-version"
+              style={styles.plain}
+            >
+              {version}
+            </Pressable>
+            {Platform.OS === 'web' ? (
+              // Drawn nowhere; a description may come from hidden text.
+              <Text nativeID={hintId} style={styles.hidden}>
+                {VERSION_HINT}
+              </Text>
+            ) : null}
+          </>
         ) : (
           version
         )}
@@ -250,4 +264,5 @@ const styles = StyleSheet.create({
   zel: { width: 15, height: 15, marginRight: 6 },
   notice: { flexShrink: 1 },
   plain: { cursor: 'auto' },
+  hidden: { display: 'none' },
 });

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { closeAllDialogs, DialogHost } from '../../flow/flow_dialogs';
 import { appNavigatorKey } from '../../flow/nav/nav';
@@ -90,4 +90,26 @@ it.each([
   await act(async () => answer());
   expect(await screen.findByText('Usuario bloqueado.')).toBeTruthy();
   expect(screen.getAllByText('Aviso importante')).toHaveLength(1);
+});
+
+it('asks for the e-mail keyboard, which types letters, and the "email" autofill hint', async () => {
+  await renderLogin();
+  const field = screen.getByTestId('login-identificacion');
+  expect(field.props.keyboardType).toBe('email-address');
+  expect(field.props.autoComplete).toBe('email');
+  expect(screen.getByTestId('login-password').props.autoComplete).toBe('current-password');
+});
+
+it('draws "Ingresar" as the fields are drawn: 370 wide, narrower only with its column', async () => {
+  setWidth(390);
+  await renderLogin();
+  const widthOf = (testID: string, up: number) => {
+    let node = screen.getByTestId(testID);
+    for (let i = 0; i < up; i++) node = node.parent!;
+    const { width, maxWidth } = StyleSheet.flatten(node.props.style);
+    return { width, maxWidth };
+  };
+  // The button's own box, and the field's box around its outline and input.
+  expect(widthOf('login-ingresar', 1)).toEqual({ width: 370, maxWidth: '100%' });
+  expect(widthOf('login-identificacion', 2)).toEqual(widthOf('login-ingresar', 1));
 });

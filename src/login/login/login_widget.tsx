@@ -70,8 +70,10 @@ export function LoginWidget() {
                 focusHandle={model.identificacionFocus}
                 label="Identificación"
                 width={370}
-                keyboardType="numeric"
-                autoComplete="username"
+                // User names may hold letters: the e-mail keyboard types them.
+                keyboardType="email-address"
+                textOnEmailKeyboard
+                autoComplete="email"
                 autoFocus
                 testID="login-identificacion"
               />
@@ -111,7 +113,8 @@ export function LoginWidget() {
                 testID="login-ingresar"
                 preset="primary"
                 options={{
-                  width: Math.min(370, width - 32),
+                  // As the fields: 370, or the column's width inside its margins when narrower.
+                  width: 370,
                   elevation: 3,
                   textStyle: { fontSize: 17 },
                 }}

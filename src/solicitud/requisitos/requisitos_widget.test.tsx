@@ -1,7 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import React from 'react';
+import { Keyboard } from 'react-native';
 
 import { tarvanaAuthUserStream } from '../../auth/custom_auth/custom_auth_user_provider';
 import { UserStruct } from '../../backend/schema/structs/user_struct';
@@ -70,4 +71,25 @@ it('shows the adviser of a session delivered while the screen is up', async () =
   });
   expect(screen.getByTestId('requisitos-nombre')).toHaveTextContent('Eva Demo');
   stop();
+});
+
+it('removes the keyboard on a press that no control takes, and tells what "Versión 1.01" does', async () => {
+  await freshApp();
+  backend
+    .on('obtenerProductosConVigencias', 'network-error')
+    .on('obtenerTerminos', 'network-error');
+  const dismiss = jest.spyOn(Keyboard, 'dismiss');
+  await render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="requisitos" component={RequisitosWidget} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await userEvent.setup().press(screen.getByText('Tu movil debe recibir SMS'));
+  expect(dismiss).toHaveBeenCalledTimes(1);
+  expect(screen.getByRole('button', { name: 'Versión 1.01' }).props.accessibilityHint).toBe(
+    'Cerrar sesión',
+  );
+  dismiss.mockRestore();
 });
