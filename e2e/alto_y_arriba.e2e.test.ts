@@ -4,7 +4,7 @@
 // on windows 991 or more wide, where the header bar is hidden. Dialogs open at their top too.
 import type { Browser, Page } from 'playwright-core';
 
-import { baseUrl, demo, DESKTOP, launch, newContext, PHONE, screenshot } from './harness';
+import { baseUrl, demo, DESKTOP, launch, newContext, PHONE, screenshot, TOUCH } from './harness';
 import { walkEveryScreen } from './recorrido';
 import { formField, nuevoSolicitante, smsTo } from './steps';
 
@@ -114,8 +114,13 @@ async function walkByTaps(page: Page, stop: (name: string) => Promise<void>): Pr
   await page.getByLabel('Identificación', { exact: true }).waitFor();
   await stop('login');
   // The login's own fields are typed into by tap in its own tests.
-  await page.getByLabel('Identificación', { exact: true }).fill(demo.user);
-  await page.getByLabel('Password', { exact: true }).fill(demo.password);
+  for (const [label, text] of [
+    ['Identificación', demo.user],
+    ['Password', demo.password],
+  ] as const) {
+    await page.getByLabel(label, { exact: true }).tap();
+    await page.keyboard.type(text, { delay: 20 });
+  }
   await page.getByRole('button', { name: 'Ingresar', exact: true }).tap();
 
   await page.getByRole('button', { name: 'Empezar', exact: true }).waitFor();
@@ -175,11 +180,7 @@ test.each([
 ])(
   'on a %s touch phone every screen of a request keeps the window’s height, at its top',
   async (size, viewport) => {
-    const context = await newContext(browser, viewport, {
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 3,
-    });
+    const context = await newContext(browser, viewport, TOUCH);
     const page = await context.newPage();
     const problems: Record<string, string[]> = {};
     const seen: string[] = [];
