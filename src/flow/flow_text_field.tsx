@@ -31,6 +31,11 @@ export interface FFTextFieldProps {
   label?: string;
   /** Shown while the field is empty (its colour from `hintStyle`). */
   hint?: string;
+  /**
+   * The field's name for assistive technology when it has no label: a hint is what to type, not
+   * what the field is. Without either the hint names it.
+   */
+  accessibilityLabel?: string;
   hintStyle?: TextStyle;
   width?: number | `${number}%`;
   obscureText?: boolean;
@@ -141,7 +146,7 @@ export function FFTextField(props: FFTextFieldProps) {
         <TextInput
           ref={ref}
           testID={props.testID}
-          accessibilityLabel={label ?? props.hint}
+          accessibilityLabel={label ?? props.accessibilityLabel ?? props.hint}
           aria-invalid={hasError}
           aria-required={props.required}
           aria-describedby={hasError ? errorId : undefined}
