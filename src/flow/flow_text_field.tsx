@@ -8,6 +8,7 @@ import React, {
   type ReactNode,
 } from 'react';
 import {
+  Platform,
   StyleSheet,
   Text,
   TextInput,
@@ -109,6 +110,24 @@ function useAutoFocusWhenShown(focusHandle: FocusHandle | undefined, wanted = fa
     [focusHandle],
   );
   return { ref, autoFocus: wanted && shown };
+}
+
+/**
+ * Gives a field the focus and brings it into view with its message, as a field found wrong is
+ * shown. In the browser the focus's own scrolling is left out: it also scrolls sideways what
+ * holds an input wider than its outline (a large zoom), cutting off the start of every field;
+ * the field with its message is scrolled into view instead.
+ */
+export function focusField(handle: FocusHandle | undefined): void {
+  if (Platform.OS !== 'web') {
+    handle?.requestFocus();
+    return;
+  }
+  const input = handle?.input as unknown as HTMLElement | null | undefined;
+  if (!input) return;
+  input.focus({ preventScroll: true });
+  // The input sits in the outline's box, which sits in the field with its message.
+  input.parentElement?.parentElement?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
 }
 
 /**

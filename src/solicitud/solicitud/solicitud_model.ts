@@ -7,6 +7,7 @@ import { leerSolicitante } from '../../backend/api_requests/answers';
 import { TarjetaReversoModel } from '../../componentes/tarjeta_reverso/tarjeta_reverso_model';
 import { announce } from '../../flow/announce';
 import { createModel, FlowModel } from '../../flow/flow_model';
+import { focusField } from '../../flow/flow_text_field';
 import { FocusHandle, keepDigits, TextController } from '../../flow/flow_util';
 
 /** How long the identification must rest before the applicant is looked up. */
@@ -293,7 +294,7 @@ export class SolicitudModel extends FlowModel {
     const aviso = this.avisoErrores;
     const first = CAMPOS.find((campo) => this.errores[campo]);
     if (aviso === undefined || first === undefined) return;
-    this.focoDe(first)?.requestFocus();
+    focusField(this.focoDe(first));
     announce(aviso);
   }
 
