@@ -114,6 +114,42 @@ describe.each([
     await context.close();
   });
 
+  test('at 200 % zoom the first wrong field is scrolled into view from its start, with its message', async () => {
+    const half = { width: viewport.width / 2, height: viewport.height / 2 };
+    const context = await newContext(browser, half, { deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await toForm(page);
+    const solicitante = nuevoSolicitante();
+    await typeForm(page, { ...solicitante, cedula: solicitante.cedula.slice(0, 9) });
+    // The form is scrolled down to "Solicitar": the identification is above the view.
+    await page.getByTestId('solicitud-terminos').scrollIntoViewIfNeeded();
+    await solicitarButton(page).click();
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'solicitud-identificacion',
+    );
+    await settle(page);
+    // The field is shown from its start (its icon and label) with its message under it, inside
+    // the form's scrolled area and the window.
+    const view = await formField(page, 'identificacion').evaluate((input) => {
+      const form = document
+        .querySelector('[data-testid="solicitud-form"]')!
+        .getBoundingClientRect();
+      const whole = (el: Element | null | undefined) => {
+        const r = el!.getBoundingClientRect();
+        return (
+          r.left >= Math.max(0, form.left) &&
+          r.top >= Math.max(0, form.top) &&
+          r.bottom <= Math.min(window.innerHeight, form.bottom)
+        );
+      };
+      const message = document.getElementById(input.getAttribute('aria-describedby') ?? '');
+      return { outline: whole(input.parentElement), message: whole(message) };
+    });
+    expect(view).toEqual({ outline: true, message: true });
+    await screenshot(page, `${size}-zoom-formulario-errores-foco`);
+    await context.close();
+  });
+
   test('once checked, a field loses its message as it is corrected, and gets one as it goes wrong', async () => {
     const { context, page } = await openForm(browser, viewport);
     const solicitante = nuevoSolicitante();
