@@ -74,7 +74,7 @@ export async function walkEveryScreen(page: Page, stop: Stop): Promise<void> {
   // "Solicitar" on the empty form: each field shows its message.
   await acceptTerms(page);
   await page.getByTestId('solicitud-solicitar').click();
-  await page.getByText('Ingrese un email válido').waitFor();
+  await page.getByText('Ingrese un email válido', { exact: true }).waitFor();
   await at('solicitud-errores');
 
   const solicitante = nuevoSolicitante();

@@ -93,8 +93,8 @@ describe.each([
     await fillForm(page, { celular: '0991234567', email: 'ana@correo' });
     await acceptTerms(page);
     await page.getByTestId('solicitud-solicitar').click();
-    await page.getByText('Requires at least 10 characters.').waitFor();
-    await page.getByText('Has to be a valid email address.').waitFor();
+    await page.getByText('Requires at least 10 characters.', { exact: true }).waitFor();
+    await page.getByText('Has to be a valid email address.', { exact: true }).waitFor();
     expect(await page.getByTestId('confirmacion-solicitud').count()).toBe(0);
     await screenshot(page, `${size}-solicitud-validacion`);
 

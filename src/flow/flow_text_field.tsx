@@ -32,6 +32,11 @@ export interface FFTextFieldProps {
   label?: string;
   /** Shown while the field is empty (its colour from `hintStyle`). */
   hint?: string;
+  /**
+   * The field's name for assistive technology when it has no label: a hint is what to type, not
+   * what the field is. Without either the hint names it.
+   */
+  accessibilityLabel?: string;
   hintStyle?: TextStyle;
   width?: number | `${number}%`;
   obscureText?: boolean;
@@ -114,6 +119,24 @@ function useAutoFocusWhenShown(focusHandle: FocusHandle | undefined, wanted = fa
 }
 
 /**
+ * Gives a field the focus and brings it into view with its message, as a field found wrong is
+ * shown. In the browser the focus's own scrolling is left out: it also scrolls sideways what
+ * holds an input wider than its outline (a large zoom), cutting off the start of every field;
+ * the field with its message is scrolled into view instead.
+ */
+export function focusField(handle: FocusHandle | undefined): void {
+  if (Platform.OS !== 'web') {
+    handle?.requestFocus();
+    return;
+  }
+  const input = handle?.input as unknown as HTMLElement | null | undefined;
+  if (!input) return;
+  input.focus({ preventScroll: true });
+  // The input sits in the outline's box, which sits in the field with its message.
+  input.parentElement?.parentElement?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+}
+
+/**
  * An outlined text field with a label that floats over its outline once the field has focus or
  * text. The text lives in a `TextController` that the screen's model owns.
  */
@@ -160,7 +183,7 @@ export function FFTextField(props: FFTextFieldProps) {
         <TextInput
           ref={ref}
           testID={props.testID}
-          accessibilityLabel={label ?? props.hint}
+          accessibilityLabel={label ?? props.accessibilityLabel ?? props.hint}
           aria-invalid={hasError}
           aria-required={props.required}
           aria-describedby={hasError ? errorId : undefined}

@@ -12,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useReduceMotion } from './accessibility';
 import { AutoSizeText } from './auto_size_text';
 import { resolveButtonOptions, type ButtonPreset, type FFButtonOptions } from './button_presets';
 import { notePress } from './flow_dialogs';
@@ -132,6 +133,20 @@ export function shadowStyle(elevation: number): ViewStyle {
 }
 
 /**
+ * The spinner standing still, for less motion (Android's "Remove animations", the browser's
+ * reduced motion): the same ring, its bright quarter at the top, told as busy the same way.
+ */
+function StillSpinner({ color }: { color: string }) {
+  return (
+    <View
+      role="progressbar"
+      aria-label="Cargando"
+      style={[styles.still, { borderColor: translucent(color), borderTopColor: color }]}
+    />
+  );
+}
+
+/**
  * The app's push button. While its action runs the caption gives way to a spinner and further
  * taps are ignored, so an action is never started twice by a double tap; the button keeps its
  * width and its colours meanwhile.
@@ -149,6 +164,7 @@ export function FFButtonWidget({
   const ownGuard = useActionGuard();
   const guard = givenGuard ?? ownGuard;
   const loading = useStore(guard.busy) && showSpinner;
+  const still = useReduceMotion();
   const [captionWidth, setCaptionWidth] = useState<number | undefined>(undefined);
   const button = useRef<View>(null);
 
@@ -187,7 +203,11 @@ export function FFButtonWidget({
       ]}
       testID={testID ? `${testID}-spinner` : undefined}
     >
-      <ActivityIndicator size={23} color={textColor} aria-label="Cargando" />
+      {still ? (
+        <StillSpinner color={textColor} />
+      ) : (
+        <ActivityIndicator size={23} color={textColor} aria-label="Cargando" />
+      )}
     </View>
   ) : (
     <View onLayout={width === undefined ? onCaptionLayout : undefined} style={styles.caption}>
@@ -243,5 +263,6 @@ const styles = StyleSheet.create({
   },
   caption: { flexShrink: 1, maxWidth: '100%' },
   spinnerBox: { alignItems: 'center', justifyContent: 'center', height: 23 },
+  still: { width: 23, height: 23, borderRadius: 11.5, borderWidth: 3 },
   pressed: { opacity: 0.88 },
 });

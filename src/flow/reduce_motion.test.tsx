@@ -11,6 +11,7 @@ import { SubProductosWidget } from '../solicitud/sub_productos/sub_productos_wid
 import { freshApp } from '../test_support/app_test_setup';
 import { motionReduced } from './accessibility';
 import { AnimatedImage } from './animated_image';
+import { FFButtonWidget } from './flow_widgets';
 import { LottiePlayer } from './lottie_player';
 import { TransitionInfo, transitionOptions } from './nav/transitions';
 import { SharedElementHost, SharedElementTarget, startFlight } from './shared_element';
@@ -96,6 +97,27 @@ describe('with "Remove animations" on', () => {
     expect(JSON.stringify(shown.props)).not.toContain('swipe.gif');
     await setReduceMotion(false);
     expect(JSON.stringify(screen.getByTestId('gif').props)).toContain('swipe.gif');
+  });
+
+  it('shows a busy button with a still mark in place of the turning spinner, busy all the same', async () => {
+    let finish!: () => void;
+    await render(
+      <FFButtonWidget
+        text="Solicitar"
+        testID="solicitar"
+        onPressed={() => new Promise<void>((resolve) => (finish = resolve))}
+      />,
+    );
+    await fireEvent.press(screen.getByTestId('solicitar'));
+    // The mark is a plain view (the turning one is the platform's activity indicator).
+    const mark = screen.getByLabelText('Cargando');
+    expect([mark.type, mark.props.role]).toEqual(['View', 'progressbar']);
+    expect(screen.getByTestId('solicitar').props.accessibilityState?.busy).toBe(true);
+    // With the setting off again, the spinner turns.
+    await setReduceMotion(false);
+    expect(screen.getByLabelText('Cargando').type).toBe('ActivityIndicator');
+    await act(async () => finish());
+    expect(screen.queryByTestId('solicitar-spinner')).toBeNull();
   });
 
   it('keeps the carousel from moving on by itself', async () => {

@@ -37,6 +37,7 @@ export function EditarCelularWidget() {
           <FFTextField
             controller={model.celularTextController}
             focusHandle={model.celularFocus}
+            accessibilityLabel="Número celular"
             hint="Ingres un número celular"
             hintStyle={{ ...text.body, color: theme.hintText }}
             textStyle={text.body}

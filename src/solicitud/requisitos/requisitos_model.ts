@@ -3,6 +3,7 @@ import { authManager } from '../../auth/custom_auth/auth_util';
 import { CorvaleGroup } from '../../backend/api_requests/api_calls';
 import { type ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { leerProductos, leerTerminos } from '../../backend/api_requests/answers';
+import { announce } from '../../flow/announce';
 import { FlowModel } from '../../flow/flow_model';
 import {
   clearRedirectLocation,
@@ -14,6 +15,9 @@ import {
 } from '../../flow/nav/nav';
 import { ParamType, serializeParam, withoutNulls } from '../../flow/nav/serialization_util';
 import { registroSolicitud, type SolicitudEnCurso } from '../en_curso/solicitud_en_curso';
+
+/** What the screen reader is told once "Descartar" has forgotten the request under way. */
+export const SOLICITUD_DESCARTADA = 'Solicitud descartada';
 
 export class RequisitosModel extends FlowModel {
   productosResponse?: ApiCallResponse;
@@ -60,9 +64,10 @@ export class RequisitosModel extends FlowModel {
     }
   }
 
-  /** "Descartar": the request under way is forgotten on this device. */
-  descartar(): Promise<void> {
-    return registroSolicitud.quitar();
+  /** "Descartar": the request under way is forgotten on this device, and the screen reader told so. */
+  async descartar(): Promise<void> {
+    await registroSolicitud.quitar();
+    announce(SOLICITUD_DESCARTADA);
   }
 
   private async cargarProductos(): Promise<void> {

@@ -2,13 +2,18 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import React from 'react';
-import { Keyboard } from 'react-native';
+import { AccessibilityInfo, Keyboard } from 'react-native';
 
 import { tarvanaAuthUserStream } from '../../auth/custom_auth/custom_auth_user_provider';
 import { UserStruct } from '../../backend/schema/structs/user_struct';
 import * as nav from '../../flow/nav/nav';
 import { freshApp } from '../../test_support/app_test_setup';
 import { installFakeBackend } from '../../test_support/fake_backend';
+import {
+  escribirSolicitudEnCurso,
+  registroSolicitud,
+  SOLICITUD_EN_CURSO_KEY,
+} from '../en_curso/solicitud_en_curso';
 import { RequisitosWidget } from './requisitos_widget';
 
 const backend = installFakeBackend();
@@ -92,4 +97,59 @@ it('removes the keyboard on a press that no control takes, and tells what "Versi
     'Cerrar sesión',
   );
   dismiss.mockRestore();
+});
+
+describe('the request under way', () => {
+  async function renderWithCard() {
+    await freshApp({
+      ff_usuarioIdentificacion: 'ana',
+      [SOLICITUD_EN_CURSO_KEY]: escribirSolicitudEnCurso({
+        asesor: 'ana',
+        productoId: '1',
+        productoNombre: 'Persona Natural',
+        vigenciaId: '11',
+        vigenciaPrecio: '24.99',
+        vigenciaDetalle: 'Un año',
+        clienteIdentificacion: '1710034065',
+        clienteCelular: '0991234567',
+        clienteEmail: 'cliente@correo.ec',
+        solicitudCodigo: 'SOL-1',
+        etapa: 'codigo',
+        pagoDeeplink: '',
+        pagoQr: '',
+        pagoLink: '',
+        ultimoPaso: Date.now() - 60_000,
+      }),
+    });
+    backend
+      .on('obtenerProductosConVigencias', 'network-error')
+      .on('obtenerTerminos', 'network-error');
+    await render(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="requisitos" component={RequisitosWidget} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    expect(screen.getByTestId('solicitud-en-curso')).toBeTruthy();
+  }
+
+  it("reads the applicant's identification with its name, and draws the bare number", async () => {
+    await renderWithCard();
+    expect(screen.getByLabelText('Identificación 1710034065')).toBeTruthy();
+    expect(screen.getByTestId('solicitud-en-curso-cedula')).toHaveTextContent('1710034065', {
+      exact: true,
+    });
+  });
+
+  it('"Descartar" forgets the request and says so', async () => {
+    await renderWithCard();
+    jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
+    await fireEvent.press(screen.getByTestId('solicitud-en-curso-descartar'));
+    await act(async () => {});
+    expect(screen.queryByTestId('solicitud-en-curso')).toBeNull();
+    expect(registroSolicitud.actual.get()).toBeUndefined();
+    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith('Solicitud descartada');
+    expect(screen.getByTestId('requisitos-empezar')).toBeTruthy();
+  });
 });

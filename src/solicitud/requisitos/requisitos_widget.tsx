@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState, type RefObject } from 'react';
 import {
   Image,
   Platform,
@@ -28,6 +28,16 @@ import { RequisitosModel } from './requisitos_model';
 import { TarjetaEnCurso, useSolicitudEnCurso } from './tarjeta_en_curso';
 
 const BOTTOM_PANEL = 110;
+
+/**
+ * In the browser, the keyboard focus onto the button drawn inside `box`: where it goes once the
+ * control that had it is gone. (On Android buttons take no keyboard focus.)
+ */
+function focusButtonIn(box: RefObject<View | null>): void {
+  if (Platform.OS !== 'web') return;
+  const node = box.current as unknown as HTMLElement | null;
+  node?.querySelector?.<HTMLElement>('[role="button"]')?.focus();
+}
 
 const requisitos: { icon: ImageSourcePropType; caption: string }[] = [
   {
@@ -69,6 +79,7 @@ export function RequisitosWidget() {
   const enCurso = useSolicitudEnCurso(appState.usuarioIdentificacion);
   const [cardHeight, setCardHeight] = useState(0);
   const bottomRoom = BOTTOM_PANEL + (enCurso ? cardHeight : 0);
+  const empezar = useRef<View>(null);
 
   return (
     <PressableScreen>
@@ -146,17 +157,23 @@ export function RequisitosWidget() {
           <TarjetaEnCurso
             solicitud={enCurso}
             onContinuar={() => model.continuar(enCurso)}
-            onDescartar={() => model.descartar()}
+            onDescartar={async () => {
+              await model.descartar();
+              // "Descartar" is gone with the card: the focus goes on to "Empezar".
+              focusButtonIn(empezar);
+            }}
             onLayout={(e) => setCardHeight(e.nativeEvent.layout.height)}
           />
         ) : null}
-        <FFButtonWidget
-          text="Empezar"
-          testID="requisitos-empezar"
-          onPressed={() => goNamed('categorias', withTransition('rightToLeft', 200))}
-          preset="primary"
-          options={{ width: '100%' }}
-        />
+        <View ref={empezar}>
+          <FFButtonWidget
+            text="Empezar"
+            testID="requisitos-empezar"
+            onPressed={() => goNamed('categorias', withTransition('rightToLeft', 200))}
+            preset="primary"
+            options={{ width: '100%' }}
+          />
+        </View>
         <FooterBand onVersionPress={() => model.cerrarSesion(mounted)} landmark={false} />
       </View>
     </PressableScreen>

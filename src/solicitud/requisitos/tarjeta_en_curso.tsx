@@ -1,8 +1,9 @@
 import React, { useEffect } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { FlowTheme } from '../../flow/flow_theme';
 import { FFButtonWidget, shadowStyle } from '../../flow/flow_widgets';
+import { visuallyHidden } from '../../flow/screen_frame';
 import { useStore } from '../../flow/store';
 import { textStyles } from '../../flow/text_styles';
 import {
@@ -58,9 +59,10 @@ export function TarjetaEnCurso({
         </Text>
         <View style={styles.datos}>
           <View style={styles.quien}>
-            <Text style={[text.note, { color: theme.primary }]} testID="solicitud-en-curso-cedula">
-              {solicitud.clienteIdentificacion}
-            </Text>
+            <IdentificacionDelSolicitante
+              cedula={solicitud.clienteIdentificacion}
+              style={[text.note, { color: theme.primary }]}
+            />
             <Text style={[text.note, { color: theme.primary }]} numberOfLines={2}>
               {solicitud.productoNombre}
             </Text>
@@ -94,6 +96,37 @@ export function TarjetaEnCurso({
         </View>
       </View>
     </View>
+  );
+}
+
+/**
+ * The applicant's identification, drawn as the bare number and read with its name
+ * ("Identificación 1710034065"): on Android as the text's label, in the browser as a hidden word
+ * before the number (a label on a text without a role is not read there).
+ */
+function IdentificacionDelSolicitante({
+  cedula,
+  style,
+}: {
+  cedula: string;
+  style: React.ComponentProps<typeof Text>['style'];
+}) {
+  if (Platform.OS !== 'web') {
+    return (
+      <Text
+        style={style}
+        accessibilityLabel={`Identificación ${cedula}`}
+        testID="solicitud-en-curso-cedula"
+      >
+        {cedula}
+      </Text>
+    );
+  }
+  return (
+    <Text style={style}>
+      <Text style={visuallyHidden}>Identificación </Text>
+      <Text testID="solicitud-en-curso-cedula">{cedula}</Text>
+    </Text>
   );
 }
 

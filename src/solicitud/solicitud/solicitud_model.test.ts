@@ -1,3 +1,5 @@
+import { AccessibilityInfo, type TextInput } from 'react-native';
+
 import { MENSAJE_SIN_CONEXION } from '../../backend/api_requests/failure_message';
 import { freshApp } from '../../test_support/app_test_setup';
 import { type FakeAnswer, installFakeBackend } from '../../test_support/fake_backend';
@@ -272,7 +274,7 @@ describe('"Solicitar"', () => {
     model.clienteCelularTextController!.text = celular;
     model.clienteEmailTextController!.text = email;
     const abrirConfirmacion = jest.fn((_datos: Record<string, string>) => Promise.resolve());
-    return { model, abrirConfirmacion, rebuild: jest.fn() };
+    return { model, abrirConfirmacion, rebuild: jest.fn(), avisarErrores: jest.fn() };
   }
 
   it('copies the valid data into the app state and opens the confirmation with them', async () => {
@@ -284,7 +286,9 @@ describe('"Solicitar"', () => {
       'ana@correo.ec',
     );
     model.setTerminosAceptados(true);
-    await model.solicitar({ rebuild, abrirConfirmacion });
+    const avisarErrores = jest.fn();
+    await model.solicitar({ rebuild, abrirConfirmacion, avisarErrores });
+    expect(avisarErrores).not.toHaveBeenCalled();
     expect([
       appState.clienteIdentificacion,
       appState.clienteCelular,
@@ -300,9 +304,18 @@ describe('"Solicitar"', () => {
 
   it('shows the messages under the failing fields and opens nothing', async () => {
     const { appState } = await freshApp();
-    const { model, abrirConfirmacion, rebuild } = filled('171003406', '099123456', 'ana@');
+    const { model, abrirConfirmacion, rebuild, avisarErrores } = filled(
+      '171003406',
+      '099123456',
+      'ana@',
+    );
     model.setTerminosAceptados(true);
-    await model.solicitar({ rebuild, abrirConfirmacion });
+    await model.solicitar({ rebuild, abrirConfirmacion, avisarErrores });
+    // Said once the messages are drawn, that is with the rebuild that draws them.
+    expect(avisarErrores).toHaveBeenCalledTimes(1);
+    expect(avisarErrores.mock.invocationCallOrder[0]).toBeLessThan(
+      rebuild.mock.invocationCallOrder[0]!,
+    );
     expect(model.errores).toEqual({
       identificacion: 'Requires at least 10 characters.',
       celular: 'Requires at least 10 characters.',
@@ -319,11 +332,161 @@ describe('"Solicitar"', () => {
   ])('does nothing while %s', async (_name, ticked, pendiente) => {
     const { appState } = await freshApp();
     appState.solicitudPendiente = pendiente;
-    const { model, abrirConfirmacion, rebuild } = filled('', '', '');
+    const { model, abrirConfirmacion, rebuild, avisarErrores } = filled('', '', '');
     model.setTerminosAceptados(ticked);
     expect(model.puedeSolicitar).toBe(false);
-    await model.solicitar({ rebuild, abrirConfirmacion });
+    await model.solicitar({ rebuild, abrirConfirmacion, avisarErrores });
     expect(model.errores).toEqual({});
     expect(abrirConfirmacion).not.toHaveBeenCalled();
+    expect(avisarErrores).not.toHaveBeenCalled();
+  });
+});
+
+describe('after a "Solicitar" with wrong fields', () => {
+  /** The model with the three fields drawn: each focus handle holds an input of its own. */
+  function drawn(identificacion: string, celular: string, email: string) {
+    const { model } = newModel();
+    const inputs = {
+      identificacion: { focus: jest.fn() },
+      celular: { focus: jest.fn() },
+      email: { focus: jest.fn() },
+    };
+    model.clienteIdentificacionFocus!.ref(inputs.identificacion as unknown as TextInput);
+    model.clienteCelularFocus!.ref(inputs.celular as unknown as TextInput);
+    model.clienteEmailFocus!.ref(inputs.email as unknown as TextInput);
+    model.clienteIdentificacionTextController!.text = identificacion;
+    model.clienteCelularTextController!.text = celular;
+    model.clienteEmailTextController!.text = email;
+    model.setTerminosAceptados(true);
+    return { model, inputs };
+  }
+  const deps = () => ({
+    rebuild: jest.fn(),
+    abrirConfirmacion: jest.fn(() => Promise.resolve()),
+    avisarErrores: jest.fn(),
+  });
+  afterEach(() => jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear());
+
+  it.each([
+    [
+      '171003406',
+      '0991234567',
+      'ana@correo',
+      'identificacion',
+      '2 campos por corregir. Identificación: Requires at least 10 characters. Correo electrónico: Has to be a valid email address.',
+    ],
+    [
+      '1710034065',
+      '',
+      'ana@correo.ec',
+      'celular',
+      '1 campo por corregir. Número celular: Ingrese un número de celular correcto.',
+    ],
+    [
+      '1710034065',
+      '0991234567',
+      '',
+      'email',
+      '1 campo por corregir. Correo electrónico: Ingrese un email válido.',
+    ],
+  ] as const)(
+    'with %j, %j and %j the focus goes to the %s and the errors are read out',
+    async (identificacion, celular, email, first, said) => {
+      await freshApp();
+      const { model, inputs } = drawn(identificacion, celular, email);
+      await model.solicitar(deps());
+      model.avisarErrores();
+      for (const [name, input] of Object.entries(inputs)) {
+        expect([name, input.focus.mock.calls.length]).toEqual([name, name === first ? 1 : 0]);
+      }
+      expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledTimes(1);
+      expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith(said);
+    },
+  );
+
+  it('moves nothing and says nothing when every field is right', async () => {
+    await freshApp();
+    const { model, inputs } = drawn('1710034065', '0991234567', 'ana@correo.ec');
+    await model.solicitar(deps());
+    model.avisarErrores();
+    expect(Object.values(inputs).map((input) => input.focus.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(AccessibilityInfo.announceForAccessibility).not.toHaveBeenCalled();
+  });
+});
+
+describe('a field once "Solicitar" has checked it', () => {
+  it('is not checked while typed before the first "Solicitar"', async () => {
+    await freshApp();
+    const { model } = newModel();
+    model.clienteEmailTextController!.text = 'ana@';
+    expect(model.revisar('email')).toBe(false);
+    expect(model.errores).toEqual({});
+  });
+
+  it.each([
+    ['identificacion', '171003406', '1710034065', undefined, true],
+    ['identificacion', '1710034065', '171003406', 'Requires at least 10 characters.', true],
+    ['celular', '', '0991234567', undefined, true],
+    ['celular', '0991234567', '099123456', 'Requires at least 10 characters.', true],
+    ['email', 'ana@correo', 'ana@correo.ec', undefined, true],
+    ['email', 'ana@correo.ec', '', 'Ingrese un email válido', true],
+    ['email', 'ana@', 'ana@c', 'Has to be a valid email address.', false],
+  ] as const)(
+    'is checked again as it changes: the %s from %j to %j shows %j',
+    async (campo, before, after, message, changed) => {
+      await freshApp();
+      const { model } = newModel();
+      const controllers = {
+        identificacion: model.clienteIdentificacionTextController!,
+        celular: model.clienteCelularTextController!,
+        email: model.clienteEmailTextController!,
+      };
+      controllers.identificacion.text = '1710034065';
+      controllers.celular.text = '0991234567';
+      controllers.email.text = 'ana@correo.ec';
+      controllers[campo].text = before;
+      model.setTerminosAceptados(true);
+      await model.solicitar({
+        rebuild: jest.fn(),
+        abrirConfirmacion: () => Promise.resolve(),
+        avisarErrores: jest.fn(),
+      });
+      const others = Object.entries(model.errores).filter(([name]) => name !== campo);
+
+      controllers[campo].text = after;
+      expect(model.revisar(campo)).toBe(changed);
+      expect(model.errores[campo]).toBe(message);
+      // The other fields keep what the press gave them.
+      expect(Object.entries(model.errores).filter(([name]) => name !== campo)).toEqual(others);
+    },
+  );
+
+  it('loses its message when the look-up fills in a right value', async () => {
+    await freshApp();
+    backend
+      .on('obtenerSolicitudPorCedula', {
+        status: 200,
+        body: { response: { email: 'ana@correo.ec', celular: '0991234567' } },
+      })
+      .on('consultarSolicitudPendiente', sinPendiente);
+    const { model, showError } = newModel();
+    model.clienteIdentificacionTextController!.text = '1710034065';
+    model.setTerminosAceptados(true);
+    await model.solicitar({
+      rebuild: jest.fn(),
+      abrirConfirmacion: () => Promise.resolve(),
+      avisarErrores: jest.fn(),
+    });
+    expect(model.errores).toEqual({
+      identificacion: undefined,
+      celular: 'Ingrese un número de celular correcto',
+      email: 'Ingrese un email válido',
+    });
+    await buscar(model, '1710034065', { rebuild: jest.fn(), showError });
+    expect(model.errores).toEqual({
+      identificacion: undefined,
+      celular: undefined,
+      email: undefined,
+    });
   });
 });

@@ -5,7 +5,9 @@ import { CorvaleGroup } from '../../backend/api_requests/api_calls';
 import { errorMessageOf, type ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { leerSolicitante } from '../../backend/api_requests/answers';
 import { TarjetaReversoModel } from '../../componentes/tarjeta_reverso/tarjeta_reverso_model';
+import { announce } from '../../flow/announce';
 import { createModel, FlowModel } from '../../flow/flow_model';
+import { focusField } from '../../flow/flow_text_field';
 import { FocusHandle, keepDigits, TextController } from '../../flow/flow_util';
 
 /** How long the identification must rest before the applicant is looked up. */
@@ -67,6 +69,20 @@ export interface ErroresSolicitud {
   email?: string;
 }
 
+/** The form's three fields, in their order on the screen. */
+export type CampoSolicitud = keyof ErroresSolicitud;
+const CAMPOS: readonly CampoSolicitud[] = ['identificacion', 'celular', 'email'];
+
+/** Each field as the screen reader names it: its label without the "*". */
+const NOMBRES: Record<CampoSolicitud, string> = {
+  identificacion: 'Identificación',
+  celular: 'Número celular',
+  email: 'Correo electrónico',
+};
+
+/** A sentence of what is said: closed with a full stop unless it has one. */
+const frase = (text: string) => (/[.!?]$/.test(text) ? text : `${text}.`);
+
 /** What the look-up needs from the screen. */
 export interface ConsultaDeps {
   /** A guarded rebuild of the screen. */
@@ -99,8 +115,13 @@ export class SolicitudModel extends FlowModel {
 
   /** The terms checkbox; unset reads as not ticked. */
   terminosAceptados?: boolean;
-  /** Messages of the last "Solicitar", under their fields until the next press. */
+  /**
+   * The messages under the fields: given by "Solicitar", then kept up to date as each field
+   * changes (`revisar`).
+   */
   errores: ErroresSolicitud = {};
+  /** Whether "Solicitar" has checked the form: until then typing checks nothing. */
+  private revisado = false;
 
   solicitudConsultarResponse?: ApiCallResponse;
   solicitudConsultarPendienteResponse?: ApiCallResponse;
@@ -196,24 +217,85 @@ export class SolicitudModel extends FlowModel {
       const { celular, email } = leerSolicitante(answer);
       if (celular !== undefined && this.clienteCelularTextController) {
         this.clienteCelularTextController.text = celular;
+        this.revisar('celular');
         deps.rebuild();
       }
       if (email !== undefined && this.clienteEmailTextController) {
         this.clienteEmailTextController.text = email;
+        this.revisar('email');
         deps.rebuild();
       }
     }
     deps.rebuild();
   }
 
-  /** Runs the three validators; true when all pass. The messages stay until the next call. */
+  private mensajeDe(campo: CampoSolicitud): string | undefined {
+    switch (campo) {
+      case 'identificacion':
+        return this._clienteIdentificacionTextControllerValidator(this.identificacion);
+      case 'celular':
+        return this._clienteCelularTextControllerValidator(this.celular);
+      case 'email':
+        return this._clienteEmailTextControllerValidator(this.email);
+    }
+  }
+
+  private focoDe(campo: CampoSolicitud): FocusHandle | undefined {
+    switch (campo) {
+      case 'identificacion':
+        return this.clienteIdentificacionFocus;
+      case 'celular':
+        return this.clienteCelularFocus;
+      case 'email':
+        return this.clienteEmailFocus;
+    }
+  }
+
+  /** Runs the three validators; true when all pass. */
   validar(): boolean {
+    this.revisado = true;
     this.errores = {
-      identificacion: this._clienteIdentificacionTextControllerValidator(this.identificacion),
-      celular: this._clienteCelularTextControllerValidator(this.celular),
-      email: this._clienteEmailTextControllerValidator(this.email),
+      identificacion: this.mensajeDe('identificacion'),
+      celular: this.mensajeDe('celular'),
+      email: this.mensajeDe('email'),
     };
     return !this.errores.identificacion && !this.errores.celular && !this.errores.email;
+  }
+
+  /**
+   * A field's text changed: once "Solicitar" has checked the form, the field is checked again at
+   * once, so that its message follows what it holds (a message under a right value would read
+   * as a wrong one). True when its message changed and the screen must be drawn again.
+   */
+  revisar(campo: CampoSolicitud): boolean {
+    if (!this.revisado) return false;
+    const mensaje = this.mensajeDe(campo);
+    if (mensaje === this.errores[campo]) return false;
+    this.errores = { ...this.errores, [campo]: mensaje };
+    return true;
+  }
+
+  /** What is said after a "Solicitar" with wrong fields: how many, then each with its message. */
+  get avisoErrores(): string | undefined {
+    const wrong = CAMPOS.filter((campo) => this.errores[campo]);
+    if (wrong.length === 0) return undefined;
+    const cuantos =
+      wrong.length === 1 ? '1 campo por corregir' : `${wrong.length} campos por corregir`;
+    return [cuantos, ...wrong.map((campo) => `${NOMBRES[campo]}: ${this.errores[campo]}`)]
+      .map(frase)
+      .join(' ');
+  }
+
+  /**
+   * After a "Solicitar" with wrong fields, once their messages are drawn: the first wrong field
+   * takes the focus (it is read with its message) and the screen reader is told what is wrong.
+   */
+  avisarErrores(): void {
+    const aviso = this.avisoErrores;
+    const first = CAMPOS.find((campo) => this.errores[campo]);
+    if (aviso === undefined || first === undefined) return;
+    focusField(this.focoDe(first));
+    announce(aviso);
   }
 
   /**
@@ -222,6 +304,8 @@ export class SolicitudModel extends FlowModel {
    */
   async solicitar(deps: {
     rebuild: () => void;
+    /** Asks for `avisarErrores` once the rebuild that follows has drawn the messages. */
+    avisarErrores: () => void;
     abrirConfirmacion: (datos: {
       producto: string;
       identificacion: string;
@@ -231,6 +315,7 @@ export class SolicitudModel extends FlowModel {
   }): Promise<void> {
     if (!this.puedeSolicitar) return;
     const valido = this.validar();
+    if (!valido) deps.avisarErrores();
     deps.rebuild();
     if (!valido) return;
     const appState = FFAppState.instance;

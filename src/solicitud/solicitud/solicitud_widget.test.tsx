@@ -2,9 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import * as dialogs from '../../flow/flow_dialogs';
 import { closeAllDialogs, DialogHost, openDialogCount } from '../../flow/flow_dialogs';
+import { FocusHandle } from '../../flow/flow_util';
 import { freshApp } from '../../test_support/app_test_setup';
 import { installFakeBackend } from '../../test_support/fake_backend';
 import { SolicitudWidget } from './solicitud_widget';
@@ -87,17 +89,36 @@ it('keeps only the digits of what is typed or pasted into the mobile number, ten
   expect(field('celular').props.value).toBe('0991234567');
 });
 
-it('shows the messages under the fields on "Solicitar" and opens nothing', async () => {
+it('shows the messages under the fields on "Solicitar", opens nothing, and says what is wrong', async () => {
+  const focus = jest.spyOn(FocusHandle.prototype, 'requestFocus');
   await renderForm();
   await fill('171003406', '0991234567', 'ana@correo');
+  // Nothing is checked while typing before the first press.
+  expect(screen.queryByText('Has to be a valid email address.')).toBeNull();
   await fireEvent.press(screen.getByTestId('solicitud-terminos'));
   await fireEvent.press(solicitar());
   expect(screen.getByText('Requires at least 10 characters.')).toBeTruthy();
   expect(screen.getByText('Has to be a valid email address.')).toBeTruthy();
   expect(screen.queryByTestId('confirmacion-solicitud')).toBeNull();
-  // The messages stay while the adviser corrects the field, until the next press.
+  // The first wrong field takes the focus, and the errors are read out.
+  const focused = (focus.mock.contexts as FocusHandle[]).map(
+    (handle) => (handle.input as unknown as { props: { testID?: string } } | null)?.props.testID,
+  );
+  expect(focused).toEqual(['solicitud-identificacion']);
+  expect(AccessibilityInfo.announceForAccessibility).toHaveBeenLastCalledWith(
+    '2 campos por corregir. Identificación: Requires at least 10 characters. Correo electrónico: Has to be a valid email address.',
+  );
+
+  // From then on a field is checked again as it is edited.
   await fireEvent.changeText(field('email'), 'ana@correo.ec');
-  expect(screen.getByText('Has to be a valid email address.')).toBeTruthy();
+  expect(screen.queryByText('Has to be a valid email address.')).toBeNull();
+  expect(field('email').props['aria-invalid']).toBe(false);
+  expect(screen.getByText('Requires at least 10 characters.')).toBeTruthy();
+  await fireEvent.changeText(field('identificacion'), '1710034065');
+  expect(screen.queryByText('Requires at least 10 characters.')).toBeNull();
+  await fireEvent.changeText(field('celular'), '099123456');
+  expect(screen.getByText('Requires at least 10 characters.')).toBeTruthy();
+  expect(field('celular').props['aria-invalid']).toBe(true);
 });
 
 it('opens the confirmation with the product and the data, and "Regresar" closes it', async () => {

@@ -21,7 +21,12 @@ import { SCREEN_TITLES } from '../../flow/nav/page_titles';
 import { ScreenFrame } from '../../flow/screen_frame';
 import { textStyles } from '../../flow/text_styles';
 import { SharedElementTarget } from '../../flow/shared_element';
-import { enmascararCelular, enmascararIdentificacion, SolicitudModel } from './solicitud_model';
+import {
+  enmascararCelular,
+  enmascararIdentificacion,
+  SolicitudModel,
+  type CampoSolicitud,
+} from './solicitud_model';
 
 /** Fill of "Solicitar" while it is off. */
 const SOLICITAR_DISABLED = '#D3E5ED';
@@ -49,6 +54,19 @@ export function SolicitudWidget() {
     safeSetState();
   }, [model, safeSetState]);
 
+  // After a "Solicitar" with wrong fields, once their messages are drawn: the focus goes to the
+  // first of them and the screen reader is told what is wrong.
+  const avisarErrores = useRef(false);
+  useEffect(() => {
+    if (!avisarErrores.current) return;
+    avisarErrores.current = false;
+    model.avisarErrores();
+  });
+  /** A field's text changed: its message follows it once "Solicitar" has checked the form. */
+  const revisar = (campo: CampoSolicitud) => {
+    if (model.revisar(campo)) safeSetState();
+  };
+
   const icon = (name: AppIconName) => <AppIcon name={name} size={22} color={theme.secondary} />;
   const text = textStyles(theme);
 
@@ -59,6 +77,9 @@ export function SolicitudWidget() {
   const solicitar = () =>
     model.solicitar({
       rebuild: () => safeSetState(),
+      avisarErrores: () => {
+        avisarErrores.current = true;
+      },
       abrirConfirmacion: (datos) => showConfirmacionSolicitud(datos),
     });
 
@@ -101,12 +122,13 @@ export function SolicitudWidget() {
               formatText={enmascararIdentificacion}
               returnKeyType="next"
               onSubmitEditing={() => model.clienteCelularFocus?.requestFocus()}
-              onChangeText={() =>
+              onChangeText={() => {
+                revisar('identificacion');
                 model.identificacionCambiada({
                   rebuild: () => safeSetState(),
                   showError: (mensaje) => showMensajeError(mensaje, { dismissKeyboardOnTap: true }),
-                })
-              }
+                });
+              }}
               errorText={model.errores.identificacion}
               preset="form"
               testID="solicitud-identificacion"
@@ -124,6 +146,7 @@ export function SolicitudWidget() {
               formatText={enmascararCelular}
               returnKeyType="next"
               onSubmitEditing={() => model.clienteEmailFocus?.requestFocus()}
+              onChangeText={() => revisar('celular')}
               errorText={model.errores.celular}
               preset="form"
               testID="solicitud-celular"
@@ -139,6 +162,7 @@ export function SolicitudWidget() {
               autoCapitalize="none"
               returnKeyType="next"
               onSubmitEditing={() => model.clienteEmailFocus?.unfocus()}
+              onChangeText={() => revisar('email')}
               errorText={model.errores.email}
               preset="form"
               testID="solicitud-email"
