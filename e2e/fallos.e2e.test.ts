@@ -17,6 +17,7 @@ import {
   PHONE,
   screenshot,
   settle,
+  typeInto,
 } from './harness';
 import {
   acceptTerms,
@@ -106,9 +107,9 @@ test('a look-up of an earlier identification that answers last leaves the later 
     return held;
   });
 
-  await formField(page, 'identificacion').fill(a.cedula);
+  await typeInto(formField(page, 'identificacion'), a.cedula);
   await until(async () => asked, 2, 5000);
-  await formField(page, 'identificacion').fill(b.cedula);
+  await typeInto(formField(page, 'identificacion'), b.cedula);
   expect(await valueOf(formField(page, 'celular'), b.celular)).toBe(b.celular);
   expect(await formField(page, 'email').inputValue()).toBe(b.email);
   // A's answers arrive now, after B's.

@@ -5,6 +5,7 @@ import type { Page, Route } from 'playwright-core';
 import { baseUrl, demo, devPost, settle, signIn, typeInto } from './harness';
 import {
   acceptTerms,
+  chooseCentreValidity,
   fillForm,
   latestRequestOf,
   nuevoSolicitante,
@@ -16,17 +17,6 @@ import {
 export type Stop = (name: string) => Promise<void>;
 
 const CAMPO_CODIGO = 'Código de 5 dígitos recibido por SMS';
-
-/** On the validities, the card in the middle of the carousel; resolves on the request form. */
-async function chooseCentreValidity(page: Page): Promise<void> {
-  const carousel = page.getByTestId('vigencias-carousel');
-  // A window lower than the screen shows the carousel only once the page is scrolled to it.
-  await carousel.scrollIntoViewIfNeeded();
-  const box = (await carousel.boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForURL(/\/solicitud$/);
-  await page.getByTestId('solicitud-identificacion').waitFor();
-}
 
 /**
  * login → error dialog → requirements → categories → validities → request form → terms sheet

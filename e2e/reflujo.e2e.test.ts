@@ -3,7 +3,7 @@
 // lies whole inside the window's width and is the one a tap at its centre reaches.
 import type { Browser, Page } from 'playwright-core';
 
-import { baseUrl, demo, launch, newContext, screenshot } from './harness';
+import { baseUrl, demo, launch, newContext, screenshot, typeInto } from './harness';
 import { enterCodeAndPay, nuevoSolicitante } from './steps';
 
 const SMALL = { width: 320, height: 256 };
@@ -68,8 +68,8 @@ test('at 320 × 256 every control from the login to the payment screen can be re
     await page.goto(`${baseUrl}/`);
     await page.getByLabel('Identificación', { exact: true }).waitFor();
     await allReachable(page, 'login', found);
-    await page.getByLabel('Identificación', { exact: true }).fill(demo.user);
-    await page.getByLabel('Password', { exact: true }).fill(demo.password);
+    await typeInto(page.getByLabel('Identificación', { exact: true }), demo.user);
+    await typeInto(page.getByLabel('Password', { exact: true }), demo.password);
     await page.getByTestId('login-eye').click();
     await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
 
@@ -95,9 +95,9 @@ test('at 320 × 256 every control from the login to the payment screen can be re
     await allReachable(page, 'terminos', found);
     await page.getByRole('button', { name: 'Entiendo', exact: true }).click();
     await page.getByTestId('terminos-condiciones').waitFor({ state: 'detached' });
-    await page.getByTestId('solicitud-identificacion').fill(solicitante.cedula);
-    await page.getByTestId('solicitud-celular').fill(solicitante.celular);
-    await page.getByTestId('solicitud-email').fill(solicitante.email);
+    await typeInto(page.getByTestId('solicitud-identificacion'), solicitante.cedula);
+    await typeInto(page.getByTestId('solicitud-celular'), solicitante.celular);
+    await typeInto(page.getByTestId('solicitud-email'), solicitante.email);
     await page.getByTestId('solicitud-terminos').click();
     await page.getByTestId('solicitud-solicitar').click();
 

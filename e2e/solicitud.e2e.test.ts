@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { DESKTOP, launch, location, PHONE, screenshot } from './harness';
+import { DESKTOP, launch, location, PHONE, screenshot, typeInto } from './harness';
 import {
   acceptTerms,
   confirm,
@@ -105,6 +105,7 @@ describe.each([
     expect(await identificacion.inputValue()).toBe('1710034065');
     await page.getByText('10/10').first().waitFor();
     // Pasted text keeps its first ten digits, whatever surrounds them.
+    // Pasted: the mask keeps the digits of what is pasted.
     await identificacion.fill('CI: 171-003-4065 / 99');
     expect(await identificacion.inputValue()).toBe('1710034065');
     await context.close();
@@ -129,7 +130,7 @@ test('an applicant whose paid request is in process cannot ask again until the i
   const { context, page } = await openForm(browser, PHONE);
   await acceptTerms(page);
   expect(await isDisabled(page)).toBe(false);
-  await formField(page, 'identificacion').fill(solicitante.cedula);
+  await typeInto(formField(page, 'identificacion'), solicitante.cedula);
   await page.getByText(EN_PROCESO).waitFor({ timeout: 10000 });
   await screenshot(page, 'phone-solicitud-pendiente');
   expect(await isDisabled(page)).toBe(true);
@@ -137,7 +138,7 @@ test('an applicant whose paid request is in process cannot ask again until the i
   await page.getByText('Aviso importante').waitFor({ state: 'detached' });
   expect(await isDisabled(page)).toBe(true);
 
-  await formField(page, 'identificacion').fill(nuevaCedula());
+  await typeInto(formField(page, 'identificacion'), nuevaCedula());
   expect(await until(() => isDisabled(page), false)).toBe(false);
   expect(await page.getByText('Aviso importante').count()).toBe(0);
   await context.close();

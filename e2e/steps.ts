@@ -3,7 +3,17 @@
 // paid one) through its own operations and the development console.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { baseUrl, demo, devGet, devPost, newContext, PHONE, signIn } from './harness';
+import {
+  baseUrl,
+  demo,
+  devGet,
+  devPost,
+  newContext,
+  PHONE,
+  settle,
+  signIn,
+  typeInto,
+} from './harness';
 
 export interface Solicitante {
   cedula: string;
@@ -46,6 +56,21 @@ export async function toForm(page: Page, producto = 'Persona Natural'): Promise<
   await formFromRequisitos(page, producto);
 }
 
+/**
+ * On the validities, a tap on the card in the middle of the carousel, once the screen is still
+ * and the carousel in view (a window lower than the screen shows it only once the page is
+ * scrolled to it); resolves on the request form.
+ */
+export async function chooseCentreValidity(page: Page): Promise<void> {
+  const carousel = page.getByTestId('vigencias-carousel');
+  await carousel.scrollIntoViewIfNeeded();
+  await settle(page);
+  const box = (await carousel.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForURL(/\/solicitud$/);
+  await page.getByTestId('solicitud-identificacion').waitFor();
+}
+
 /** From the requirements screen to the request form, settled, as `toForm` goes on after the sign-in. */
 export async function formFromRequisitos(page: Page, producto = 'Persona Natural'): Promise<void> {
   // The button, not its caption: while the caption is fitted to its width it is drawn more than once.
@@ -54,10 +79,7 @@ export async function formFromRequisitos(page: Page, producto = 'Persona Natural
   const carousel = page.getByTestId('vigencias-carousel');
   await carousel.waitFor();
   await page.getByTestId('vigencia-0').first().waitFor();
-  const box = (await carousel.boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForURL(/\/solicitud$/);
-  await page.getByTestId('solicitud-identificacion').waitFor();
+  await chooseCentreValidity(page);
   // Settled: the page has faded in and the flying card has landed on its back face.
   const shown = () =>
     page.getByTestId('shared-producto').evaluate((el) => {
@@ -105,14 +127,14 @@ export function valueOf(field: Locator, text: string): Promise<string> {
   return until(() => field.inputValue(), text);
 }
 
-/** Fills the fields that are given (each replacing what it held), as pasted text. */
+/** Types into the fields that are given, as a person does (each replacing what it held). */
 export async function fillForm(
   page: Page,
   datos: { cedula?: string; celular?: string; email?: string },
 ): Promise<void> {
-  if (datos.cedula !== undefined) await formField(page, 'identificacion').fill(datos.cedula);
-  if (datos.celular !== undefined) await formField(page, 'celular').fill(datos.celular);
-  if (datos.email !== undefined) await formField(page, 'email').fill(datos.email);
+  if (datos.cedula !== undefined) await typeInto(formField(page, 'identificacion'), datos.cedula);
+  if (datos.celular !== undefined) await typeInto(formField(page, 'celular'), datos.celular);
+  if (datos.email !== undefined) await typeInto(formField(page, 'email'), datos.email);
 }
 
 /** Ticks the terms box (when it is not ticked yet). */

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { baseUrl, DESKTOP, launch, location, PHONE, screenshot, settle } from './harness';
+import { baseUrl, DESKTOP, launch, location, PHONE, screenshot, settle, typeInto } from './harness';
 import { nuevoSolicitante, openForm, requestFor, smsTo, until, type Solicitante } from './steps';
 
 let browser: Browser;
@@ -117,7 +117,7 @@ describe.each([
     await numero.waitFor();
 
     const nuevo = nuevoSolicitante().celular;
-    await numero.fill(`${nuevo}9`);
+    await typeInto(numero, `${nuevo}9`);
     expect(await numero.inputValue()).toBe(nuevo);
     await page.getByRole('button', { name: 'Reenviar OTP', exact: true }).click();
     const codigo = await codigoSms(nuevo);
