@@ -1,14 +1,14 @@
 import type { TextStyle } from 'react-native';
 
 /** Font weights the app names; the faces registered for each family are in `flow_fonts`. */
-export type FontWeight = '400' | '500' | '600' | '700';
+export type FontWeight = '400' | '500' | '600' | '700' | '800' | '900';
 
 /** The families the app uses, by the names the screens give them. */
 export type FontFamily = 'Acumin' | 'Avenir' | 'Plus Jakarta Sans';
 
 const FACE_WEIGHTS: Record<FontFamily, readonly FontWeight[]> = {
   Acumin: ['400', '600', '700'],
-  Avenir: ['400', '700'],
+  Avenir: ['400', '700', '800', '900'],
   'Plus Jakarta Sans': ['400', '500', '600', '700'],
 };
 
