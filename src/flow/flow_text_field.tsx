@@ -129,7 +129,7 @@ export function FFTextField(props: FFTextFieldProps) {
     ? (colors.error ?? theme.error)
     : focused
       ? (colors.focused ?? theme.primary)
-      : (colors.rest ?? theme.alternate);
+      : (colors.rest ?? theme.controlOutline);
   const counter = props.showCounter && maxLength !== undefined;
   // The message under the field describes it, and the field says it is wrong while it shows.
   const errorId = `${useId()}-error`;
