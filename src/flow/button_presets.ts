@@ -9,6 +9,7 @@ export interface FFButtonOptions {
   textStyle?: TextStyle;
   /** Raised height; 2 when not given. */
   elevation?: number;
+  /** The height at the usual font size; a larger font size makes the button taller. */
   height?: number;
   /** A number, `Infinity` or '100%' (fill the row); without it the button takes its caption's width. */
   width?: number | '100%';
