@@ -168,7 +168,7 @@ function cutOrOutOfPlace(page: Page): Promise<string[]> {
   });
 }
 
-const SCREENSHOTS = { has: (_s: string) => true }; // TEMP
+const SCREENSHOTS = new Set(['login', 'solicitud-errores', 'pago']);
 
 describe.each([
   ['130', 1.3],
