@@ -45,6 +45,8 @@ export const TEXT_FONTS = [
   ['Acumin-700', '@expo-google-fonts/source-sans-3/700Bold/SourceSans3_700Bold.ttf'],
   ['Avenir-400', '@expo-google-fonts/nunito-sans/400Regular/NunitoSans_400Regular.ttf'],
   ['Avenir-700', '@expo-google-fonts/nunito-sans/700Bold/NunitoSans_700Bold.ttf'],
+  ['Avenir-800', '@expo-google-fonts/nunito-sans/800ExtraBold/NunitoSans_800ExtraBold.ttf'],
+  ['Avenir-900', '@expo-google-fonts/nunito-sans/900Black/NunitoSans_900Black.ttf'],
   ['PlusJakartaSans-400', '@expo-google-fonts/plus-jakarta-sans/400Regular/PlusJakartaSans_400Regular.ttf'],
   ['PlusJakartaSans-500', '@expo-google-fonts/plus-jakarta-sans/500Medium/PlusJakartaSans_500Medium.ttf'],
   ['PlusJakartaSans-600', '@expo-google-fonts/plus-jakarta-sans/600SemiBold/PlusJakartaSans_600SemiBold.ttf'],

@@ -48,9 +48,11 @@ export function AppIcon({ name, size = 12, color = 'black', style, testID }: App
       ? [solidIconFontName, appIconGlyphs.solid[name]]
       : [outlineIconFontName, appIconGlyphs.outline[name]];
   return (
-    // Icons are pictures beside a text or inside a labelled control: never read out themselves.
+    // Icons are pictures beside a text or inside a labelled control: never read out themselves,
+    // and of the same size at any font size, as the tap areas around them.
     <Text
       selectable={false}
+      allowFontScaling={false}
       aria-hidden
       importantForAccessibility="no-hide-descendants"
       testID={testID}

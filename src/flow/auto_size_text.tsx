@@ -72,8 +72,12 @@ export function AutoSizeText({
   maxLines,
   textAlign,
   containerStyle,
+  maxFontSizeMultiplier,
+  allowFontScaling,
   ...textProps
 }: AutoSizeTextProps) {
+  // The copies that measure are drawn as the text is, at the same font scale.
+  const scaling = { maxFontSizeMultiplier, allowFontScaling };
   const startSize = Math.max(style.fontSize ?? DEFAULT_FONT_SIZE, minFontSize);
   const lastSize = Math.min(minFontSize, Math.max(SMALLEST_FONT_SIZE, Math.floor(minFontSize / 2)));
   const inputKey = `${text}\u0000${startSize}\u0000${minFontSize}\u0000${maxLines ?? ''}`;
@@ -164,6 +168,7 @@ export function AutoSizeText({
     <View style={[styles.box, containerStyle]} onLayout={onBoxLayout}>
       <Text
         {...textProps}
+        {...scaling}
         style={sized}
         numberOfLines={maxLines}
         ellipsizeMode={maxLines !== undefined ? 'tail' : undefined}
@@ -172,11 +177,12 @@ export function AutoSizeText({
       </Text>
       {!current.done && text.length > 0 ? (
         <View style={styles.measureLayer} pointerEvents="none" aria-hidden>
-          <Text key={`full-${measureKey}`} style={sized} onLayout={onFullLayout}>
+          <Text key={`full-${measureKey}`} {...scaling} style={sized} onLayout={onFullLayout}>
             {text}
           </Text>
           <Text
             key={`line-${measureKey}`}
+            {...scaling}
             style={[sized, styles.line]}
             numberOfLines={1}
             onLayout={onLineLayout}

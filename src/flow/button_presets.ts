@@ -9,6 +9,7 @@ export interface FFButtonOptions {
   textStyle?: TextStyle;
   /** Raised height; 2 when not given. */
   elevation?: number;
+  /** The height at the usual font size; a larger font size makes the button taller. */
   height?: number;
   /** A number, `Infinity` or '100%' (fill the row); without it the button takes its caption's width. */
   width?: number | '100%';
@@ -28,8 +29,8 @@ export interface FFButtonOptions {
  *   "Empezar", "Solicitar", "Es correcto", "Entendido", "Reenviar OTP");
  * - `dialog`: the dialogs' filled button: flat, 24 at either side, filled in `secondary`, white
  *   caption ("Cerrar" takes an `alternate` caption, "Entiendo" a `primary` fill);
- * - `outline`: white, outlined in `alternate`, caption in `primaryText`, flat (the
- *   dialogs' "Regresar").
+ * - `outline`: white, outlined in `controlOutline`, caption in `primaryText`, flat (the
+ *   confirmation's "Regresar", "Descartar", "Reenviar email").
  * A screen's own `options` are laid over the preset; their `textStyle` is merged into the
  * preset's, so `{ textStyle: { color } }` changes the caption's colour alone.
  */
@@ -60,7 +61,7 @@ export function buttonPreset(
         height: 47,
         color: theme.secondaryBackground,
         elevation: 0,
-        borderSide: { color: theme.alternate, width: 1 },
+        borderSide: { color: theme.controlOutline, width: 1 },
         textStyle: { ...caption, color: theme.primaryText },
       };
   }

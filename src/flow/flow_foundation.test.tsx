@@ -1,8 +1,11 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Linking, Text } from 'react-native';
+import { Linking, StyleSheet, Text, type ViewStyle } from 'react-native';
 
+import { buttonPreset } from './button_presets';
 import { FlowTheme, LightModeTheme, override } from './flow_theme';
+import { FFTextField } from './flow_text_field';
+import { textFieldPreset } from './text_field_presets';
 import {
   createModel,
   FlowDynamicModels,
@@ -17,6 +20,7 @@ import {
   enumerate,
   launchURL,
   responsiveVisibility,
+  TextController,
   useSafeSetState,
 } from './flow_util';
 
@@ -74,6 +78,66 @@ describe('theme', () => {
       letterSpacing: 0,
     });
     expect(style.textDecorationLine).toBeUndefined();
+  });
+});
+
+/** The contrast ratio of two "#rrggbb" colours, by their relative luminance. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** The colour one step lighter on each channel. */
+const lighter = (hex: string) =>
+  `#${[1, 3, 5]
+    .map((i) =>
+      Math.min(255, parseInt(hex.slice(i, i + 2), 16) + 1)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
+
+describe('contrast', () => {
+  const theme = FlowTheme.of();
+  const white = theme.secondaryBackground;
+
+  it.each([
+    ['hintText', 4.5, theme.hintText],
+    ['errorText', 4.5, theme.errorText],
+    ['controlOutline', 3, theme.controlOutline],
+  ])('%s reads at %d:1 on white, and one step lighter would not', (_n, min, color) => {
+    expect(contrast(color, white)).toBeGreaterThanOrEqual(min);
+    expect(contrast(lighter(color), white)).toBeLessThan(min);
+  });
+
+  it.each<[string, () => Promise<string | undefined>]>([
+    [
+      'a field at rest (the login)',
+      async () => {
+        await render(<FFTextField controller={new TextController()} label="Password" testID="f" />);
+        const outlineOf = (node: ReturnType<typeof screen.getByTestId> | null) =>
+          (StyleSheet.flatten(node?.props.style) as ViewStyle | undefined)?.borderColor;
+        let box = screen.getByTestId('f').parent;
+        while (box && !outlineOf(box)) box = box.parent;
+        return outlineOf(box) as string | undefined;
+      },
+    ],
+    ['a form field at rest', async () => textFieldPreset('form').outlineColors?.rest],
+    ['a form field in error', async () => textFieldPreset('form').outlineColors?.error],
+    [
+      'a white button ("Regresar", "Descartar")',
+      async () => buttonPreset('outline').borderSide?.color,
+    ],
+  ])('the outline of %s reads at 3:1 or more on white', async (_n, outline) => {
+    const color = await outline();
+    expect(contrast(color!, white)).toBeGreaterThanOrEqual(3);
   });
 });
 

@@ -19,6 +19,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { AutoSizeText } from './auto_size_text';
 import { FlowTheme } from './flow_theme';
 import type { FocusHandle, TextController } from './flow_util';
 import { usePageShown } from './page_shown';
@@ -171,7 +172,7 @@ export function FFTextField(props: FFTextFieldProps) {
     ? (colors.error ?? theme.error)
     : focused
       ? (colors.focused ?? theme.primary)
-      : (colors.rest ?? theme.alternate);
+      : (colors.rest ?? theme.controlOutline);
   const counter = props.showCounter && maxLength !== undefined;
   // The message under the field describes it, and the field says it is wrong while it shows.
   const errorId = `${useId()}-error`;
@@ -230,17 +231,19 @@ export function FFTextField(props: FFTextFieldProps) {
               floating && styles.labelFloating,
             ]}
           >
-            <Text
-              style={[
+            {/* Within the field's width: at a large font size it shrinks rather than run out. */}
+            <AutoSizeText
+              text={label}
+              style={StyleSheet.flatten([
                 theme.labelMedium,
                 labelStyle,
                 floating && styles.labelSmall,
                 hasError && { color: theme.errorText },
-              ]}
-              numberOfLines={1}
-            >
-              {label}
-            </Text>
+              ])}
+              minFontSize={LABEL_SMALL}
+              maxLines={1}
+              containerStyle={[styles.labelText, floating && styles.labelGround]}
+            />
           </View>
         ) : null}
       </View>
@@ -266,6 +269,9 @@ export function FFTextField(props: FFTextFieldProps) {
   );
 }
 
+/** The label's size once it floats over the outline. */
+const LABEL_SMALL = 12;
+
 const styles = StyleSheet.create({
   box: {
     borderRadius: 8,
@@ -275,13 +281,17 @@ const styles = StyleSheet.create({
     minHeight: 56,
   },
   prefix: { paddingLeft: 12 },
-  input: { flex: 1, paddingHorizontal: 16, paddingVertical: 16, minHeight: 54 },
+  // No least width of its own: a larger font size must not push the end icon out of the box.
+  input: { flex: 1, minWidth: 0, paddingHorizontal: 16, paddingVertical: 16, minHeight: 54 },
   inputAfterPrefix: { paddingLeft: 12 },
   suffix: { paddingRight: 12 },
-  labelBox: { position: 'absolute', left: 12, top: 16, paddingHorizontal: 4 },
+  labelBox: { position: 'absolute', left: 12, right: 12, top: 16, alignItems: 'flex-start' },
   labelAfterPrefix: { left: 44 },
-  labelFloating: { top: -10, backgroundColor: FlowTheme.of().secondaryBackground },
-  labelSmall: { fontSize: 12 },
+  labelFloating: { top: -10 },
+  labelText: { maxWidth: '100%', paddingHorizontal: 4 },
+  // Behind the floating label alone, so that it covers the outline under its text only.
+  labelGround: { backgroundColor: FlowTheme.of().secondaryBackground },
+  labelSmall: { fontSize: LABEL_SMALL },
   below: { flexDirection: 'row', marginTop: 4, marginHorizontal: 12 },
   error: { flex: 1 },
   counter: { marginLeft: 8 },

@@ -1,14 +1,14 @@
 import type { TextStyle } from 'react-native';
 
 /** Font weights the app names; the faces registered for each family are in `flow_fonts`. */
-export type FontWeight = '400' | '500' | '600' | '700';
+export type FontWeight = '400' | '500' | '600' | '700' | '800' | '900';
 
 /** The families the app uses, by the names the screens give them. */
 export type FontFamily = 'Acumin' | 'Avenir' | 'Plus Jakarta Sans';
 
 const FACE_WEIGHTS: Record<FontFamily, readonly FontWeight[]> = {
   Acumin: ['400', '600', '700'],
-  Avenir: ['400', '700'],
+  Avenir: ['400', '700', '800', '900'],
   'Plus Jakarta Sans': ['400', '500', '600', '700'],
 };
 
@@ -124,6 +124,12 @@ export abstract class FlowTheme {
   abstract readonly hintText: string;
   abstract readonly errorText: string;
   abstract readonly onSecondaryText: string;
+  /**
+   * The outline that marks where a control ends on white, a field at rest and a white button:
+   * the nearest shade of `alternate` that reads at 3:1 (`alternate` itself reads at 1.13:1).
+   * Dividers and cards keep `alternate`.
+   */
+  abstract readonly controlOutline: string;
 
   get typography(): ThemeTypography {
     return new ThemeTypography(this);
@@ -177,6 +183,7 @@ export class LightModeTheme extends FlowTheme {
   readonly hintText = argbToCss(0xff6b797f);
   readonly errorText = argbToCss(0xffde3719);
   readonly onSecondaryText = argbToCss(0xfff1f7fa);
+  readonly controlOutline = argbToCss(0xff909598);
 }
 
 const lightTheme = new LightModeTheme();

@@ -221,8 +221,11 @@ export function FFButtonWidget({
     </View>
   );
 
+  // The height is the least one: a larger font size (Android's font scale) makes the button
+  // taller instead of cutting its caption.
+  const minHeight = options.height;
   return (
-    <View style={[{ width, height: options.height }, styles.outer]}>
+    <View style={[{ width, minHeight }, styles.outer]}>
       <Pressable
         ref={button}
         testID={testID}
@@ -235,6 +238,7 @@ export function FFButtonWidget({
         android_ripple={{ color: translucent(foreground), foreground: true }}
         style={({ pressed }) => [
           styles.button,
+          { minHeight },
           paddingStyle(options.padding),
           {
             backgroundColor: background,

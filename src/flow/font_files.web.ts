@@ -9,6 +9,8 @@ export const textFontFiles: Record<string, FontSource> = {
   'Acumin-700': require('../../assets/fonts/web/Acumin-700.woff2'),
   'Avenir-400': require('../../assets/fonts/web/Avenir-400.woff2'),
   'Avenir-700': require('../../assets/fonts/web/Avenir-700.woff2'),
+  'Avenir-800': require('../../assets/fonts/web/Avenir-800.woff2'),
+  'Avenir-900': require('../../assets/fonts/web/Avenir-900.woff2'),
   'PlusJakartaSans-400': require('../../assets/fonts/web/PlusJakartaSans-400.woff2'),
   'PlusJakartaSans-500': require('../../assets/fonts/web/PlusJakartaSans-500.woff2'),
   'PlusJakartaSans-600': require('../../assets/fonts/web/PlusJakartaSans-600.woff2'),

@@ -62,7 +62,7 @@ export function FooterBand({
   const theme = FlowTheme.of();
   const insets = useSafeAreaInsets();
   const text = textStyles(theme).footnote;
-  const version = <Text style={text}>{VERSION_LABEL}</Text>;
+  const version = <Text style={[text, styles.version]}>{VERSION_LABEL}</Text>;
   const hintId = `${useId()}-hint`;
   return (
     <View
@@ -80,9 +80,7 @@ export function FooterBand({
             aria-hidden
             importantForAccessibility="no-hide-descendants"
           />
-          <Text style={[text, styles.notice]} numberOfLines={1}>
-            {RIGHTS_NOTICE}
-          </Text>
+          <Text style={[text, styles.notice]}>{RIGHTS_NOTICE}</Text>
         </View>
         {onVersionPress ? (
           <>
@@ -188,9 +186,7 @@ export function ScreenFrame({
               role="heading"
               aria-level={1}
             />
-            <Text style={text.subtitle} numberOfLines={2}>
-              {subtitle}
-            </Text>
+            <Text style={text.subtitle}>{subtitle}</Text>
           </View>
           {logoButton}
         </View>
@@ -235,11 +231,14 @@ export const visuallyHidden = {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // 110 high at the usual font size; a larger one (Android's font scale) makes it taller, as it
+  // does the footer band, rather than cutting the texts.
   header: {
-    height: 110,
+    minHeight: 110,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
+    paddingVertical: 8,
   },
   titles: { flex: 1, justifyContent: 'center', marginRight: 12 },
   logoBox: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
@@ -254,15 +253,18 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   overlay: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   band: {
-    height: 27,
+    minHeight: 27,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 12,
+    paddingVertical: 4,
   },
+  // The notice wraps where the band is too narrow for it; the version stays whole.
   start: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginRight: 8 },
   zel: { width: 15, height: 15, marginRight: 6 },
   notice: { flexShrink: 1 },
-  plain: { cursor: 'auto' },
+  version: { flexShrink: 0 },
+  plain: { cursor: 'auto', flexShrink: 0 },
   hidden: { display: 'none' },
 });

@@ -13,6 +13,13 @@ describe('named text styles', () => {
     }
   });
 
+  it.each([
+    ['countdown', 'Avenir-900', '900'],
+    ['productName', 'Avenir-800', '800'],
+  ] as const)('draws %s in the heavy face of its own weight, %s', (name, face, weight) => {
+    expect(textStyles()[name]).toMatchObject({ fontFamily: face, fontWeight: weight });
+  });
+
   it('underlines the links alone', () => {
     const underlined = Object.entries(textStyles())
       .filter(([, style]) => style.textDecorationLine === 'underline')

@@ -34,15 +34,14 @@ import { FlowTheme, override, type FFTextStyle } from './flow_theme';
  *
  * Code, payment and closing screens, confirmation dialog:
  * - `otpDigit`: "Avenir" 20/700 `primaryText`, the code cells' digits.
- * - `countdown`: "Avenir" 20 in its heaviest face, `primary`, the code count-down.
+ * - `countdown`: "Avenir" 20/900 `primary`, the code count-down.
  * - `price`: "Avenir" 25/700 `primary` ("$" and the price).
  * - `dividerLabel`: "Plus Jakarta Sans" 17/500 `primary` ("!Listo¡"; the payment's "Ó" takes
  *   it in `secondary`).
  * - `transaction`: "Acumin" 20/700 `primary` ("Nro. transacción" and the number).
- * - `productName`: "Avenir" 17 in its heaviest face, `secondary` (the confirmation's product).
+ * - `productName`: "Avenir" 17/800 `secondary` (the confirmation's product).
  *
  * A view that needs one of them in another colour spreads it: `{ ...text.note, color }`.
- * Avenir has a regular and a bold face only: "heaviest" is the bold one (700).
  */
 export interface AppTextStyles {
   readonly title: FFTextStyle;
@@ -74,7 +73,7 @@ function build(theme: FlowTheme): AppTextStyles {
   const avenir = (
     base: FFTextStyle,
     fontSize: number,
-    fontWeight: '400' | '700',
+    fontWeight: '400' | '700' | '800' | '900',
     color: string,
     decoration?: 'underline',
   ) =>
@@ -110,11 +109,11 @@ function build(theme: FlowTheme): AppTextStyles {
     cardNote: avenir(theme.labelMedium, 10, '400', theme.info),
     cardHeading: avenir(theme.labelMedium, 17, '700', theme.info),
     otpDigit: avenir(theme.labelLarge, 20, '700', theme.primaryText),
-    countdown: avenir(theme.headlineSmall, 20, '700', theme.primary),
+    countdown: avenir(theme.headlineSmall, 20, '900', theme.primary),
     price: avenir(theme.labelMedium, 25, '700', theme.primary),
     dividerLabel: jakarta(theme.labelLarge, 17, '500', theme.primary),
     transaction: acumin(theme.labelMedium, 20, theme.primary),
-    productName: avenir(theme.bodySmall, 17, '700', theme.secondary),
+    productName: avenir(theme.bodySmall, 17, '800', theme.secondary),
   };
   for (const style of Object.values(styles)) Object.freeze(style);
   return Object.freeze(styles);

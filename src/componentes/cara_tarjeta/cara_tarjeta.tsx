@@ -4,7 +4,8 @@ import { Image, StyleSheet, View, type ImageSourcePropType, type ViewStyle } fro
 /**
  * What both faces of a validity card share: a 347 × 218 box (narrower, in proportion, where the
  * room is narrower) with its picture behind, and the face's content stacked at the bottom
- * (stretched or centred across, as the face says).
+ * (stretched or centred across, as the face says). The box keeps its size at any font size, so
+ * the faces' texts follow a larger one only up to `CARD_FACE_MAX_FONT_SCALE`.
  */
 export function CaraTarjeta({
   background,

@@ -55,16 +55,18 @@ export function CategoriaPrincipalWidget({
 }
 
 const styles = StyleSheet.create({
+  // At least 127 high, as tall as its texts need: a larger font size (Android's font scale)
+  // makes it taller.
   card: {
     width: '100%',
-    height: 127,
+    minHeight: 127,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 20,
     paddingVertical: 12,
   },
-  texts: { flex: 1, height: '100%', justifyContent: 'center', marginLeft: 16 },
+  texts: { flex: 1, justifyContent: 'center', marginLeft: 16 },
   nombre: { alignSelf: 'stretch' },
-  detalle: { flex: 1, alignSelf: 'stretch' },
+  detalle: { alignSelf: 'stretch' },
 });

@@ -4,6 +4,7 @@ import { useFFAppState } from '../../app_state';
 import { showDialog, useCloseDialog } from '../../flow/flow_dialogs';
 import { useCreateModel } from '../../flow/flow_model';
 import { FlowTheme } from '../../flow/flow_theme';
+import { DIALOG_TITLE_MAX_FONT_SCALE } from '../../flow/font_scale';
 import { useSafeSetState } from '../../flow/flow_util';
 import { FFButtonWidget } from '../../flow/flow_widgets';
 import { textStyles } from '../../flow/text_styles';
@@ -52,7 +53,12 @@ export function ConfirmacionSolicitudWidget(props: ConfirmacionSolicitudProps) {
       style={[styles.card, { backgroundColor: theme.secondaryBackground }]}
       testID="confirmacion-solicitud"
     >
-      <Text style={text.title} role="heading" aria-level={2}>
+      <Text
+        style={text.title}
+        role="heading"
+        aria-level={2}
+        maxFontSizeMultiplier={DIALOG_TITLE_MAX_FONT_SCALE}
+      >
         ¿Deseas continuar?
       </Text>
       <Text style={text.body}>Verifica los datos ingresados</Text>
@@ -80,7 +86,6 @@ export function ConfirmacionSolicitudWidget(props: ConfirmacionSolicitudProps) {
           options={{ padding: { left: 24, right: 24 } }}
           onPressed={() => close()}
         />
-        <View style={styles.gap} />
         <FFButtonWidget
           text="Es correcto"
           preset="primary"
@@ -115,15 +120,24 @@ export async function showConfirmacionSolicitud(props: ConfirmacionSolicitudProp
 const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 530, alignSelf: 'center', padding: 24 },
   producto: { textAlign: 'center', marginTop: 16, marginBottom: 8 },
+  // The value at the end of its label's row, or at the end of a row of its own where a large
+  // font size leaves it no room beside the label.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
     marginTop: 8,
   },
-  value: { flexShrink: 1, marginLeft: 12, textAlign: 'right' },
+  value: { flexShrink: 1, minWidth: 0, marginLeft: 'auto', paddingLeft: 12, textAlign: 'right' },
   divider: { height: 1, marginVertical: 16 },
   recuerda: { textAlign: 'center' },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24 },
-  gap: { width: 12 },
+  // Side by side at the end; one under the other where a large font size leaves no room.
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 12,
+    marginTop: 24,
+  },
 });

@@ -5,6 +5,7 @@ import { showDialog, useCloseDialog } from '../../flow/flow_dialogs';
 import { useCreateModel } from '../../flow/flow_model';
 import { FFTextField } from '../../flow/flow_text_field';
 import { FlowTheme } from '../../flow/flow_theme';
+import { DIALOG_TITLE_MAX_FONT_SCALE } from '../../flow/font_scale';
 import { keepDigits, useSafeSetState } from '../../flow/flow_util';
 import { FFButtonWidget } from '../../flow/flow_widgets';
 import { textStyles } from '../../flow/text_styles';
@@ -28,7 +29,12 @@ export function EditarCelularWidget() {
       testID="editar-celular"
       style={[styles.card, { backgroundColor: theme.secondaryBackground }]}
     >
-      <Text style={text.title} role="heading" aria-level={2}>
+      <Text
+        style={text.title}
+        role="heading"
+        aria-level={2}
+        maxFontSizeMultiplier={DIALOG_TITLE_MAX_FONT_SCALE}
+      >
         Verificación de número
       </Text>
       <Text style={[text.body, styles.gap]}>Comprueba el número ingresado o actualízalo</Text>
@@ -78,7 +84,9 @@ export async function showEditarCelular(): Promise<void> {
 }
 
 const styles = StyleSheet.create({
-  card: { width: '100%', maxHeight: 400, padding: 24, alignItems: 'flex-start' },
+  // At most 400 high at the usual font size, where its content takes less; a larger font size
+  // (Android's font scale) makes it taller rather than cutting it.
+  card: { width: '100%', padding: 24, alignItems: 'flex-start' },
   gap: { marginTop: 8 },
   field: { alignSelf: 'stretch', marginVertical: 20 },
 });

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showDialog, useCloseDialog } from '../../flow/flow_dialogs';
 import { useCreateModel } from '../../flow/flow_model';
 import { FlowTheme } from '../../flow/flow_theme';
+import { DIALOG_TITLE_MAX_FONT_SCALE } from '../../flow/font_scale';
 import { FFButtonWidget } from '../../flow/flow_widgets';
 import { textStyles } from '../../flow/text_styles';
 import { MensajeErrorModel } from './mensaje_error_model';
@@ -21,7 +22,12 @@ export function MensajeErrorWidget({ mensaje }: { mensaje: string }) {
       style={[styles.card, { backgroundColor: theme.secondaryBackground }]}
       testID="mensaje-error"
     >
-      <Text style={text.title} role="heading" aria-level={2}>
+      <Text
+        style={text.title}
+        role="heading"
+        aria-level={2}
+        maxFontSizeMultiplier={DIALOG_TITLE_MAX_FONT_SCALE}
+      >
         Aviso importante
       </Text>
       <ScrollView

@@ -1,6 +1,7 @@
 import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { AutoSizeText } from '../../flow/auto_size_text';
+import { CARD_FACE_MAX_FONT_SCALE } from '../../flow/font_scale';
 import { useCreateModel } from '../../flow/flow_model';
 import { textStyles } from '../../flow/text_styles';
 import { CaraTarjeta } from '../cara_tarjeta/cara_tarjeta';
@@ -22,6 +23,7 @@ function orDefault(value: string | undefined, fallback: string): string {
 /**
  * The front face of a validity card, 347 × 218: its label, the date from which it applies,
  * its promotional code and its price with tax. It reacts to nothing; the host handles taps.
+ * The small notes keep to one line each: on a narrow card they shrink rather than break a word.
  */
 export function TarjetaFrontalWidget({
   precio,
@@ -35,6 +37,7 @@ export function TarjetaFrontalWidget({
     <CaraTarjeta background={background} alignItems="stretch" testID="tarjeta-frontal">
       <View style={styles.titleRow}>
         <AutoSizeText
+          maxFontSizeMultiplier={CARD_FACE_MAX_FONT_SCALE}
           text={orDefault(etiqueta, 'No definido')}
           style={text.cardTitle}
           minFontSize={20}
@@ -45,26 +48,33 @@ export function TarjetaFrontalWidget({
       <View style={styles.band}>
         <View style={[styles.half, styles.left]}>
           <AutoSizeText
+            maxFontSizeMultiplier={CARD_FACE_MAX_FONT_SCALE}
             text="Desde"
             style={text.cardNote}
+            maxLines={1}
             minFontSize={8}
             containerStyle={styles.gap}
           />
           <AutoSizeText
+            maxFontSizeMultiplier={CARD_FACE_MAX_FONT_SCALE}
             text={orDefault(fechaDesde, '00/00')}
             style={text.cardNote}
+            maxLines={1}
             minFontSize={8}
             containerStyle={styles.gap}
           />
           <AutoSizeText
+            maxFontSizeMultiplier={CARD_FACE_MAX_FONT_SCALE}
             text={codigoPromocional ?? ''}
             style={text.cardNote}
+            maxLines={1}
             minFontSize={12}
             containerStyle={styles.shrink}
           />
         </View>
         <View style={[styles.half, styles.right]}>
           <AutoSizeText
+            maxFontSizeMultiplier={CARD_FACE_MAX_FONT_SCALE}
             text={`$${precio ?? ''}`}
             style={text.cardTitle}
             minFontSize={20}
@@ -72,8 +82,10 @@ export function TarjetaFrontalWidget({
             containerStyle={styles.shrink}
           />
           <AutoSizeText
+            maxFontSizeMultiplier={CARD_FACE_MAX_FONT_SCALE}
             text="incluido IVA"
             style={text.cardNote}
+            maxLines={1}
             minFontSize={8}
             containerStyle={styles.shrink}
           />

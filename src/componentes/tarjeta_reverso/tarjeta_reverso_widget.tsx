@@ -2,6 +2,7 @@ import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { useFFAppState } from '../../app_state';
 import { AutoSizeText } from '../../flow/auto_size_text';
+import { CARD_FACE_MAX_FONT_SCALE } from '../../flow/font_scale';
 import { useCreateModel } from '../../flow/flow_model';
 import { textStyles } from '../../flow/text_styles';
 import { CaraTarjeta } from '../cara_tarjeta/cara_tarjeta';
@@ -22,6 +23,7 @@ export function TarjetaReversoWidget() {
     <CaraTarjeta background={background} alignItems="center" testID="tarjeta-reverso">
       <View style={styles.header}>
         <AutoSizeText
+          maxFontSizeMultiplier={CARD_FACE_MAX_FONT_SCALE}
           text="Recuerda que..."
           style={text.cardHeading}
           minFontSize={12}
@@ -31,6 +33,7 @@ export function TarjetaReversoWidget() {
       </View>
       <View style={styles.detail}>
         <AutoSizeText
+          maxFontSizeMultiplier={CARD_FACE_MAX_FONT_SCALE}
           text={appState.vigenciaDetalle}
           style={text.cardBody}
           minFontSize={8}

@@ -6,6 +6,7 @@ import { useFFAppState } from '../../app_state';
 import { showDialog, useCloseDialog, type AnchorRect } from '../../flow/flow_dialogs';
 import { useCreateModel } from '../../flow/flow_model';
 import { FlowTheme } from '../../flow/flow_theme';
+import { DIALOG_TITLE_MAX_FONT_SCALE } from '../../flow/font_scale';
 import { FlowWebView } from '../../flow/flow_web_view';
 import { FFButtonWidget } from '../../flow/flow_widgets';
 import { textStyles } from '../../flow/text_styles';
@@ -52,7 +53,12 @@ export function TerminosCondicionesWidget() {
         },
       ]}
     >
-      <Text style={textStyles(theme).title} role="heading" aria-level={2}>
+      <Text
+        style={textStyles(theme).title}
+        role="heading"
+        aria-level={2}
+        maxFontSizeMultiplier={DIALOG_TITLE_MAX_FONT_SCALE}
+      >
         Términos y condiciones
       </Text>
       <View style={styles.pageArea} onLayout={onPageArea} testID="terminos-page-area">

@@ -147,7 +147,7 @@ const styles = StyleSheet.create({
   form: { flex: 8 },
   photo: { flex: 6, overflow: 'hidden' },
   column: { flexGrow: 1, alignItems: 'center' },
-  header: { alignSelf: 'stretch', height: 140, alignItems: 'center', justifyContent: 'center' },
+  header: { alignSelf: 'stretch', minHeight: 140, alignItems: 'center', justifyContent: 'center' },
   // As wide as the window, so that the 370 wide fields give way to a narrower one.
   fields: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 10, paddingBottom: 32 },
   lead: { marginTop: 4, marginBottom: 24 },

@@ -1,4 +1,4 @@
-import React, { useEffect, type ReactNode } from 'react';
+import React, { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { AppIcon } from '../../flow/app_icon';
@@ -28,6 +28,9 @@ export interface CierrePagoViewProps {
 export function CierrePagoView({ model, title, subtitle, children }: CierrePagoViewProps) {
   const theme = FlowTheme.of();
   const { height } = useWindowDimensions();
+  // "Entendido" lies over the bottom of the body, which keeps room for it: 47 and a gap, more
+  // where a large font size makes the button taller.
+  const [buttonHeight, setButtonHeight] = useState(BUTTON_HEIGHT);
 
   useEffect(() => {
     // Not cancelled when the screen goes: the e-mail is asked for even after the adviser left.
@@ -43,7 +46,10 @@ export function CierrePagoView({ model, title, subtitle, children }: CierrePagoV
       logoLabel="Volver a requisitos"
       onLogoPress={() => model.volverARequisitos()}
     >
-      <ScrollView style={styles.body} contentContainerStyle={styles.items}>
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={[styles.items, { paddingBottom: buttonHeight + 16 }]}
+      >
         <LottiePlayer
           url={settings.closingAnimationUrl}
           fit="contain"
@@ -67,7 +73,10 @@ export function CierrePagoView({ model, title, subtitle, children }: CierrePagoV
           y sigue las instrucciones para completar tu solicitud de firma.
         </Text>
       </ScrollView>
-      <View style={styles.bottom}>
+      <View
+        style={styles.bottom}
+        onLayout={(e) => setButtonHeight(Math.max(BUTTON_HEIGHT, e.nativeEvent.layout.height))}
+      >
         <FFButtonWidget
           text="Entendido"
           preset="primary"
@@ -95,7 +104,7 @@ export function NumeroTransaccion({ numero }: { numero: string }) {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  items: { alignItems: 'center', paddingBottom: BUTTON_HEIGHT + 16 },
+  items: { alignItems: 'center' },
   center: { textAlign: 'center', paddingHorizontal: 16 },
   transaccion: { marginTop: 8 },
   divider: {
@@ -108,5 +117,5 @@ const styles = StyleSheet.create({
   line: { position: 'absolute', left: 0, right: 0, height: 1 },
   dividerBox: { backgroundColor: FlowTheme.of().secondaryBackground, paddingHorizontal: 12 },
   instrucciones: { marginTop: 4 },
-  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, maxHeight: 110 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

@@ -221,7 +221,9 @@ const styles = StyleSheet.create({
   line: { position: 'absolute', left: 16, right: 16, height: 1 },
   dividerBox: { backgroundColor: FlowTheme.of().secondaryBackground, paddingHorizontal: 8 },
   options: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'flex-start' },
-  option: { alignItems: 'center' },
+  // A third of the row each (a half without "Abrir app"): a caption made large by the font size
+  // wraps within its own.
+  option: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
   tile: { width: 66, height: 66, backgroundColor: FlowTheme.of().secondaryBackground },
   tileImage: { width: 66, height: 66 },
   caption: { marginTop: 6, textAlign: 'center' },

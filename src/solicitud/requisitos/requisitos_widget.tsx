@@ -78,7 +78,10 @@ export function RequisitosWidget() {
   // The request under way, above "Empezar"; the main column keeps its room clear too.
   const enCurso = useSolicitudEnCurso(appState.usuarioIdentificacion);
   const [cardHeight, setCardHeight] = useState(0);
-  const bottomRoom = BOTTOM_PANEL + (enCurso ? cardHeight : 0);
+  // The panel is taller than its 110 where a large font size makes "Empezar" and the footer
+  // band grow: the main column keeps all of it clear.
+  const [panelHeight, setPanelHeight] = useState(0);
+  const bottomRoom = Math.max(BOTTOM_PANEL + (enCurso ? cardHeight : 0), panelHeight);
   const empezar = useRef<View>(null);
 
   return (
@@ -147,11 +150,8 @@ export function RequisitosWidget() {
         </View>
       </ScrollView>
       <View
-        style={[
-          styles.bottom,
-          { maxHeight: BOTTOM_PANEL + insets.bottom },
-          enCurso ? styles.bottomWithCard : null,
-        ]}
+        style={styles.bottom}
+        onLayout={(e) => setPanelHeight(e.nativeEvent.layout.height - insets.bottom)}
       >
         {enCurso ? (
           <TarjetaEnCurso
@@ -206,5 +206,4 @@ const styles = StyleSheet.create({
     bottom: 0,
     justifyContent: 'flex-end',
   },
-  bottomWithCard: { maxHeight: undefined },
 });

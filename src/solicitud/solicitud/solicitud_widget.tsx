@@ -213,7 +213,7 @@ export function SolicitudWidget() {
   );
 }
 
-/** Kept between a focused field and the keyboard: the band of "Solicitar" (at most 83). */
+/** Kept between a focused field and the keyboard: the band of "Solicitar" (71 at the usual font size). */
 const SOLICITAR_ROOM = 95;
 
 const styles = StyleSheet.create({
@@ -230,5 +230,6 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   termsText: { marginLeft: 2 },
-  bottom: { paddingHorizontal: 16, paddingVertical: 12, maxHeight: 83 },
+  // As high as "Solicitar" and its margins: taller with a larger font size.
+  bottom: { paddingHorizontal: 16, paddingVertical: 12 },
 });

@@ -4,6 +4,7 @@ import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'rea
 import { useFieldFocus } from '../../flow/flow_text_field';
 import { FlowTheme } from '../../flow/flow_theme';
 import { afterFrame, type FocusHandle, type TextController } from '../../flow/flow_util';
+import { CODE_DIGIT_MAX_FONT_SCALE } from '../../flow/font_scale';
 import { useStore } from '../../flow/store';
 
 const CELL = 44;
@@ -96,16 +97,32 @@ export function CodigoOtpField({
     <View style={styles.row}>
       {Array.from({ length }, (_, index) => {
         const digit = text[index] ?? '';
-        const lit = digit !== '' || (focused && index === current);
+        // The next box is told apart by more than its colour (2:1 against the others, and
+        // nothing at all in forced colours, which paint every border alike): a thicker border
+        // and a caret where its digit will go.
+        const next = focused && index === current && digit === '';
+        const lit = digit !== '' || next;
         return (
           <View
             key={index}
             aria-hidden
             importantForAccessibility="no-hide-descendants"
             testID={testID ? `${testID}-cell-${index}` : undefined}
-            style={[styles.cell, { borderColor: lit ? theme.primary : theme.secondary }]}
+            style={[
+              styles.cell,
+              { borderColor: lit ? theme.primary : theme.secondary },
+              next ? styles.nextCell : null,
+            ]}
           >
-            <Text style={digitStyle}>{digit}</Text>
+            <Text style={digitStyle} maxFontSizeMultiplier={CODE_DIGIT_MAX_FONT_SCALE}>
+              {digit}
+            </Text>
+            {next ? (
+              <View
+                style={[styles.caret, { borderColor: theme.primary }]}
+                testID={testID ? `${testID}-cell-${index}-caret` : undefined}
+              />
+            ) : null}
           </View>
         );
       })}
@@ -161,6 +178,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  nextCell: { borderWidth: 2 },
+  // Drawn as a border, which forced colours keep (they drop backgrounds).
+  caret: { position: 'absolute', bottom: 7, width: 14, borderTopWidth: 2 },
   // Over the whole row, so that a tap on any cell focuses the field; its own text is not seen.
   input: {
     position: 'absolute',
