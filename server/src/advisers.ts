@@ -45,6 +45,10 @@ function normalizeIdentificacion(usuario: string): string {
  * that takes addresses in turn), so a burst of sign-ins queues instead of taking every core,
  * and one address's burst does not hold up everyone else's sign-in.
  *
+ * An address from which the adviser has signed in is a device of the adviser's: the locks that
+ * others set on the identification or the address do not reach it, and its own failures, of
+ * any operation, are counted apart (the device's count), with a limit of their own.
+ *
  * The app re-sends the password with each call, so after one slow-hash check the operations
  * other than login accept the same password by a keyed fast hash held in memory only
  * (key made at start-up, entries expire, never stored or logged).
@@ -110,9 +114,10 @@ export class Advisers {
    *
    * Three counters: the identification (a guesser's budget against one adviser), the
    * identification from this address, and the address across identifications. An address
-   * from which the adviser has signed in before is held only to its own counter with that
-   * identification: failures from elsewhere can lock the identification for everyone else,
-   * never for the adviser's own devices.
+   * from which the adviser has signed in before is held only to its own counters with that
+   * identification (its sign-ins, and its failures of every operation): failures from
+   * elsewhere can lock the identification for everyone else, never for the adviser's own
+   * devices.
    */
   async authenticate(
     usuario: string,
@@ -125,8 +130,9 @@ export class Advisers {
     const userKey = 'u:' + key;
     const pairKey = `ua:${address}|${key}`;
     const ipKey = 'ip:' + address;
+    const deviceKey = `ka:${address}|${key}`;
     const known = this.isKnown.get(key, address) !== undefined;
-    const locks = known ? [pairKey] : [pairKey, userKey, ipKey];
+    const locks = known ? [pairKey, deviceKey] : [pairKey, userKey, ipKey];
     for (const lock of locks) this.refuseIfLocked(lock);
     if (!opts.login) {
       const adviser = this.fromCache(key, password);
@@ -148,10 +154,12 @@ export class Advisers {
             this.recordFailure(pairKey, this.config.loginMaxFailures);
           }
           this.recordFailure(ipKey, this.config.loginMaxFailuresPerIp);
+          if (known) this.recordFailure(deviceKey, this.config.loginMaxFailuresPerDevice);
           throw new Refusal(401, WRONG_CREDENTIALS);
         }
         if (opts.login) {
           this.clearFailure.run(pairKey);
+          this.clearCount.run(deviceKey, this.clock());
           // A lock that others set stays: the adviser's success must not give them a new budget.
           this.clearCount.run(userKey, this.clock());
           this.rememberAddress.run(adviser.id, address, this.clock());
@@ -159,9 +167,13 @@ export class Advisers {
         this.remember(key, password, adviser.password_hash);
         return adviser;
       });
-    if (!opts.login) return check();
+    // A device's checks in flight never outnumber the failures it has left, either.
+    const guarded = known
+      ? () => this.inSlot(deviceKey, this.config.loginMaxFailuresPerDevice, check)
+      : check;
+    if (!opts.login) return guarded();
     const max = this.config.loginMaxFailures;
-    const counted = () => this.inSlot(pairKey, max, check);
+    const counted = () => this.inSlot(pairKey, max, guarded);
     return known ? counted() : this.inSlot(userKey, max, counted);
   }
 

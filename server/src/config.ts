@@ -42,6 +42,11 @@ export interface Config {
   auditLogMaxBytes: number;
   loginMaxFailures: number;
   loginMaxFailuresPerIp: number;
+  /**
+   * Failed password checks, of any operation, of one identification from an address it has
+   * signed in from (a device of the adviser's), before that device is locked.
+   */
+  loginMaxFailuresPerDevice: number;
   loginWindowMinutes: number;
   loginLockMinutes: number;
   /** Password hashes that may run at once, server-wide; the others wait their turn. */
@@ -161,6 +166,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     auditLogMaxBytes: integer(env, 'AUDIT_LOG_MAX_MB', 10, 1, 100_000) * 1024 * 1024,
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginMaxFailuresPerIp: integer(env, 'LOGIN_MAX_FAILURES_PER_IP', 50, 1, 100000),
+    loginMaxFailuresPerDevice: integer(env, 'LOGIN_MAX_FAILURES_PER_DEVICE', 10, 1, 1000),
     loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 1440),
     loginLockMinutes: integer(env, 'LOGIN_LOCK_MINUTES', 15, 1, 1440),
     passwordHashConcurrency: integer(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64),

@@ -128,6 +128,23 @@ describe('login', () => {
   });
 });
 
+// The operations besides login that carry the password, with the body each sends.
+const background: [string, (password: string) => Record<string, string>][] = [
+  ['obtenerProductosConVigencias', (password) => ({ ...DEMO, password })],
+  [
+    'crearSolicitud',
+    (password) => ({
+      ...DEMO,
+      password,
+      identificacion: '1710034065',
+      celular: '0991234567',
+      email: 'a@b.ec',
+      producto: '1',
+      vigencia: '1',
+    }),
+  ],
+];
+
 describe('password checks under pressure', () => {
   it('counts parallel wrong sign-ins against the address before hashing: no more are checked than its limit', async () => {
     const own = await startServer({
@@ -205,21 +222,6 @@ describe('password checks under pressure', () => {
     }
   });
 
-  const background: [string, (password: string) => Record<string, string>][] = [
-    ['obtenerProductosConVigencias', (password) => ({ ...DEMO, password })],
-    [
-      'crearSolicitud',
-      (password) => ({
-        ...DEMO,
-        password,
-        identificacion: '1710034065',
-        celular: '0991234567',
-        email: 'a@b.ec',
-        producto: '1',
-        vigencia: '1',
-      }),
-    ],
-  ];
   for (const [method, body] of background) {
     it(`${method}: refused credentials count toward the address only, never lock the identification`, async () => {
       const own = await startServer({
@@ -239,6 +241,40 @@ describe('password checks under pressure', () => {
           /Demasiados intentos fallidos/,
         );
         assert.equal((await call(DEMO.password)).status, 200);
+      } finally {
+        await own.stop();
+      }
+    });
+  }
+});
+
+describe('wrong passwords from a device of the adviser', () => {
+  // An address the adviser has signed in from passes the locks that others set; the wrong
+  // passwords sent from it through any operation have a limit of their own (the defaults: 10).
+  for (const [method, body] of background) {
+    it(`${method}: ten wrong passwords from that address lock that device alone, also in parallel`, async () => {
+      const own = await startServer();
+      try {
+        const device = '127.0.0.41';
+        const from = (address: string, password: string) =>
+          own.callFrom(address, { method, ...body(password) });
+        assert.equal((await own.callFrom(device, { method: 'login', ...DEMO })).status, 200);
+        const answers = await Promise.all(
+          Array.from({ length: 60 }, () => from(device, 'adivina')),
+        );
+        for (const a of answers) assertRefused(a, a.status);
+        assert.deepEqual(
+          [401, 429].map((s) => answers.filter((a) => a.status === s).length),
+          [10, 50],
+        );
+        // The device is locked, for the right password and the sign-in too…
+        assertRefused(await from(device, DEMO.password), 429, /Demasiados intentos fallidos/);
+        assertRefused(await own.callFrom(device, { method: 'login', ...DEMO }), 429);
+        // …its identification is not: another device signs in and carries on.
+        assert.equal((await own.callFrom('127.0.0.42', { method: 'login', ...DEMO })).status, 200);
+        assert.equal((await from('127.0.0.42', DEMO.password)).status, 200);
+        own.clock.advance(15 * 60_000);
+        assert.equal((await from(device, DEMO.password)).status, 200);
       } finally {
         await own.stop();
       }

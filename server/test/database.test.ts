@@ -226,6 +226,10 @@ describe('settings', () => {
       [c.lookupBurst, c.lookupPerMinute, c.emailMinIntervalSeconds, c.emailMaxPerHour],
       [10, 30, 30, 5],
     );
+    assert.deepEqual(
+      [c.loginMaxFailures, c.loginMaxFailuresPerIp, c.loginMaxFailuresPerDevice],
+      [5, 50, 10],
+    );
     assert.equal(c.passwordHashConcurrency, 2);
     assert.equal(c.passwordHashPerAddress, 2);
     assert.equal(c.auditLogMaxBytes, 10 * 1024 * 1024);
