@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from './config.ts';
 import type { Service } from './service.ts';
 
@@ -44,11 +44,16 @@ export function startWarnings(config: Config): string[] {
  * end, to clients of this machine) that address it by a loopback name; browser tests use the
  * same JSON routes.
  */
-export function registerDevConsole(app: FastifyInstance, service: Service): void {
+export function registerDevConsole(
+  app: FastifyInstance,
+  service: Service,
+  /** The client's address, as a trusted front end reports it. */
+  clientOf: (request: FastifyRequest) => string,
+): void {
   void app.register(async (dev) => {
     dev.addHook('onRequest', async (request, reply) => {
       const local =
-        isLoopbackAddress(request.raw.socket.remoteAddress) && isLoopbackAddress(request.ip);
+        isLoopbackAddress(request.raw.socket.remoteAddress) && isLoopbackAddress(clientOf(request));
       if (local && isLoopbackHost(request.headers.host)) return;
       return reply
         .code(403)

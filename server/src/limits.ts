@@ -28,6 +28,50 @@ export function addressSet(entries: readonly string[]): (ip: string) => boolean 
   };
 }
 
+/**
+ * The address in one entry of X-Forwarded-For, as front ends write it: "203.0.113.9",
+ * "203.0.113.9:40001", "2001:db8::1", "[2001:db8::1]" or "[2001:db8::1]:40001", blanks around
+ * it taken off. Anything else (a name, "unknown", a port out of range, a zone, a text of any
+ * length) is no address: undefined.
+ */
+export function forwardedAddress(entry: string): string | undefined {
+  const value = entry.trim();
+  // The longest an address with a port can be written: "[" 45 characters "]:65535".
+  if (value.length === 0 || value.length > 53) return undefined;
+  const withPort = /^\[([^\]]*)\](?::(\d{1,5}))?$|^([\d.]+):(\d{1,5})$/.exec(value);
+  const address = withPort ? (withPort[1] ?? withPort[3]!) : value;
+  const port = withPort ? (withPort[2] ?? withPort[4]) : undefined;
+  if (port !== undefined && Number(port) > 65535) return undefined;
+  const family = net.isIP(address);
+  if (family === 0 || address.includes('%')) return undefined;
+  // Brackets hold an IPv6 address only, a port after a bare address is IPv4's.
+  if (withPort && (withPort[1] !== undefined) !== (family === 6)) return undefined;
+  return address;
+}
+
+/**
+ * The client's address of a request. A connection from a trusted front end counts as the
+ * address that it put last in X-Forwarded-For, skipping other trusted front ends before it;
+ * an entry that is no address stops there, and the request counts as the last front end's
+ * own. Any other peer is taken as itself, whatever it sends.
+ */
+export function clientAddress(
+  peer: string,
+  forwarded: string | string[] | undefined,
+  trusted: (ip: string) => boolean,
+): string {
+  if (forwarded === undefined || !trusted(peer)) return peer;
+  const entries = (typeof forwarded === 'string' ? forwarded : forwarded.join(',')).split(',');
+  let client = peer;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const address = forwardedAddress(entries[i]!);
+    if (address === undefined) return client;
+    client = address;
+    if (!trusted(address)) return address;
+  }
+  return client;
+}
+
 function expandIPv6(ip: string): string[] {
   const [head = '', tail] = ip.split('%', 1)[0]!.split('::', 2);
   const left = head === '' ? [] : head.split(':');

@@ -103,6 +103,104 @@ describe('behind a trusted front end', () => {
   });
 });
 
+describe('forwarded addresses as front ends write them', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startServer({
+      config: { trustProxy: [PROXY, '10.0.0.0/8'], lookupBurst: 2, loginMaxFailuresPerIp: 5 },
+    });
+  });
+  after(() => t.stop());
+
+  it('reduces a value to its address: ports and brackets taken off, trusted hops skipped', async () => {
+    const clients: [string, number][] = [
+      ['203.0.113.9:40001', 404],
+      ['203.0.113.9:40002', 404],
+      ['203.0.113.9', 429],
+      ['[2001:db8::1]:40001', 404],
+      ['[2001:db8::1]', 404],
+      ['2001:db8::2', 429], // the same /64
+      ['198.51.100.4, 10.0.0.7:3456', 404],
+      ['198.51.100.4:1, [::ffff:10.0.0.8]:2', 404],
+      [' 198.51.100.4 ', 429],
+    ];
+    for (const [client, status] of clients)
+      assert.equal((await lookUp(t, PROXY, client)).status, status, client);
+    assert.deepEqual(auditIps(t), [
+      ...Array(3).fill('203.0.113.9'),
+      '2001:db8::1',
+      '2001:db8::1',
+      '2001:db8::2',
+      ...Array(3).fill('198.51.100.4'),
+    ]);
+  });
+
+  it("counts what is no address as the proxy's own, and keeps no long key", async () => {
+    const garbage = [
+      'x'.repeat(12_000),
+      'unknown',
+      '203.0.113.9:puerto',
+      '203.0.113.9:70000',
+      '[2001:db8::1',
+      '2001:db8::1]:80',
+      '1.2.3',
+      '01.2.3.4',
+      'fe80::1%' + 'e'.repeat(5000),
+      '_hidden',
+      '',
+    ];
+    const before = auditIps(t).length;
+    for (const client of garbage) {
+      const r = await t.callFrom(
+        PROXY,
+        { method: 'consultarSolicitudPendiente', identificacion: '17' },
+        { 'x-forwarded-for': client },
+      );
+      assert.ok([200, 429].includes(r.status), `${client.slice(0, 20)}: ${r.status}`);
+    }
+    assert.deepEqual(
+      new Set(
+        auditIps(t)
+          .slice(before)
+          .map((ip) => ip.slice(0, 40)),
+      ),
+      new Set([PROXY]),
+    );
+    const guess = await t.callFrom(
+      PROXY,
+      { method: 'login', usuario: '1799999999', password: 'x' },
+      { 'x-forwarded-for': 'y'.repeat(12_000) },
+    );
+    assert.ok([401, 429].includes(guess.status));
+    const { longest } = t.server.db
+      .prepare('SELECT MAX(LENGTH(clave)) AS longest FROM intentos_fallidos')
+      .get() as { longest: number };
+    assert.ok(longest < 60, `a key of ${longest} characters`);
+  });
+
+  it('takes many guesses written with a port each as one client: another adviser is not kept waiting', async () => {
+    const guesses = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        t.callFrom(
+          PROXY,
+          { method: 'login', usuario: `17${i}`.padEnd(10, '3'), password: 'x' },
+          { 'x-forwarded-for': `192.0.2.50:${40_000 + i}` },
+        ),
+      ),
+    );
+    assert.deepEqual(
+      [401, 429].map((s) => guesses.filter((g) => g.status === s).length),
+      [5, 95],
+    );
+    const adviser = await t.callFrom(
+      PROXY,
+      { method: 'login', ...DEMO },
+      { 'x-forwarded-for': '192.0.2.51:40000' },
+    );
+    assert.equal(adviser.status, 200, adviser.text);
+  });
+});
+
 describe('TRUST_PROXY', () => {
   it('is off by default: X-Forwarded-For changes nothing', async () => {
     assert.deepEqual(loadConfig({}).trustProxy, []);
