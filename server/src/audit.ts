@@ -45,8 +45,15 @@ export class AuditLog {
     readonly file: string,
     private readonly maxBytes: number = Number.POSITIVE_INFINITY,
   ) {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
+    // A folder made for the log is its owner's alone, like the data folder.
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
     this.open();
+    // So is an older copy left by an earlier run, whatever mode it was given since.
+    try {
+      fs.chmodSync(file + '.1', 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
   }
 
   lookup(time: number, ip: string, operacion: string, resultado: LookupResult): void {
