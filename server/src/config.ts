@@ -47,6 +47,8 @@ export interface Config {
    * signed in from (a device of the adviser's), before that device is locked.
    */
   loginMaxFailuresPerDevice: number;
+  /** Days an address stays a device of the adviser's after the last sign-in from it. */
+  knownAddressDays: number;
   loginWindowMinutes: number;
   loginLockMinutes: number;
   /** Password hashes that may run at once, server-wide; the others wait their turn. */
@@ -167,6 +169,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginMaxFailuresPerIp: integer(env, 'LOGIN_MAX_FAILURES_PER_IP', 50, 1, 100000),
     loginMaxFailuresPerDevice: integer(env, 'LOGIN_MAX_FAILURES_PER_DEVICE', 10, 1, 1000),
+    knownAddressDays: integer(env, 'KNOWN_ADDRESS_DAYS', 30, 1, 3650),
     loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 1440),
     loginLockMinutes: integer(env, 'LOGIN_LOCK_MINUTES', 15, 1, 1440),
     passwordHashConcurrency: integer(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64),

@@ -1,5 +1,8 @@
 // Sign-in, the advisers' products and the terms page.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import {
   DEMO,
@@ -379,6 +382,62 @@ describe('locks that others cannot turn against an adviser', () => {
     assert.equal((await loginFrom(tablet, DEMO.password)).status, 200);
     // The identification's own budget was spent too: a stranger is refused.
     assertRefused(await loginFrom('127.0.0.18', DEMO.password), 429);
+  });
+});
+
+describe('devices of the adviser, as time goes by', () => {
+  const DAY = 24 * 60 * 60_000;
+
+  it('an address last signed in from more than 30 days ago is a stranger again, and its row goes', async () => {
+    const own = await startServer({ config: { loginMaxFailures: 5, loginMaxFailuresPerIp: 1000 } });
+    try {
+      const known = () =>
+        (
+          own.server.db.prepare('SELECT direccion FROM direcciones_conocidas').all() as {
+            direccion: string;
+          }[]
+        ).map((r) => r.direccion);
+      const from = (address: string, method: string, password = DEMO.password) =>
+        own.callFrom(address, { method, usuario: DEMO.usuario, password });
+      assert.equal((await from('127.0.0.43', 'login')).status, 200);
+      own.clock.advance(2 * DAY);
+      assert.equal((await from('127.0.0.44', 'login')).status, 200);
+      own.clock.advance(29 * DAY);
+      for (let i = 0; i < 5; i++) assertRefused(await from(`127.0.0.${50 + i}`, 'login', 'x'), 401);
+      // 31 days since its sign-in: held to the lock that strangers set, like them.
+      for (const method of ['login', 'obtenerProductosConVigencias'])
+        assertRefused(await from('127.0.0.43', method), 429, /Demasiados intentos fallidos/);
+      // 29 days: still the adviser's, and its sign-in starts its 30 days anew.
+      assert.equal((await from('127.0.0.44', 'login')).status, 200);
+      assert.deepEqual(known(), ['127.0.0.44']);
+      own.clock.advance(29 * DAY);
+      for (let i = 0; i < 5; i++) assertRefused(await from(`127.0.0.${50 + i}`, 'login', 'x'), 401);
+      assertRefused(await from('127.0.0.43', 'login'), 429);
+      assert.equal((await from('127.0.0.44', 'obtenerProductosConVigencias')).status, 200);
+    } finally {
+      await own.stop();
+    }
+  });
+
+  it('drops rows older than the lapse at start', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvale-lapse-'));
+    try {
+      const first = await startServer({ dataDir });
+      first.server.db
+        .prepare(
+          "INSERT INTO direcciones_conocidas (asesor_id, direccion, ultimo_ingreso) VALUES (1, '127.0.0.45', 0)",
+        )
+        .run();
+      await first.stop();
+      const second = await startServer({ dataDir });
+      try {
+        assert.deepEqual(second.counts().direcciones_conocidas, 0);
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -252,6 +252,7 @@ describe('settings', () => {
       [c.loginMaxFailures, c.loginMaxFailuresPerIp, c.loginMaxFailuresPerDevice],
       [5, 50, 10],
     );
+    assert.equal(c.knownAddressDays, 30);
     assert.equal(c.passwordHashConcurrency, 2);
     assert.equal(c.passwordHashPerAddress, 2);
     assert.equal(c.auditLogMaxBytes, 10 * 1024 * 1024);
