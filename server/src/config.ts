@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { publicAddresses } from './limits.ts';
 
 /** Folder of the server package (server/). */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -106,14 +107,23 @@ function folder(env: NodeJS.ProcessEnv, name: string, fallback: string): string 
 }
 
 /**
+ * The most public addresses that TRUST_PROXY may name in all: a front end's own addresses, a
+ * site's network at most (a /16 of IPv4, a /48 of IPv6). This machine and the private networks
+ * may be named whole.
+ */
+const MOST_PUBLIC_V4 = 1n << 16n;
+const MOST_PUBLIC_V6 = 1n << 80n;
+
+/**
  * TRUST_PROXY: a comma-separated list of addresses and ranges ("127.0.0.1", "10.0.0.0/8",
- * "::1", "fd00::/8"). Nothing else is accepted: a "true" that trusted every peer would let any
- * client choose the address it is counted under.
+ * "::1", "fd00::/8"). Nothing else is accepted: a "true" that trusted every peer, or ranges
+ * that take in the public internet at large ("0.0.0.0/0", "::ffff:0:0/96",
+ * "0.0.0.0/1,128.0.0.0/1"), would let any client choose the address it is counted under.
  */
 function proxies(env: NodeJS.ProcessEnv): string[] {
   const raw = env.TRUST_PROXY ?? '';
   if (raw.trim() === '') return [];
-  return raw.split(',').map((entry) => {
+  const entries = raw.split(',').map((entry) => {
     const value = entry.trim();
     const [address = '', prefix, ...rest] = value.split('/');
     const family = net.isIP(address);
@@ -126,6 +136,12 @@ function proxies(env: NodeJS.ProcessEnv): string[] {
       );
     return value;
   });
+  const reach = publicAddresses(entries);
+  if (reach.v4 > MOST_PUBLIC_V4 || reach.v6 > MOST_PUBLIC_V6)
+    throw new ConfigError(
+      `TRUST_PROXY no puede confiar en direcciones públicas en general: nombra solo tus front ends (en total a lo sumo 65536 direcciones públicas IPv4, una red /16, y una red /48 de IPv6; esta máquina y las redes privadas, enteras si quieres) (se recibió "${raw.trim()}")`,
+    );
+  return entries;
 }
 
 const LOG_LEVELS = ['silent', 'error', 'warn', 'info'] as const;

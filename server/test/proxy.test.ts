@@ -1,10 +1,12 @@
 // Running behind a front end: whose X-Forwarded-For is believed, and what it changes.
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { ConfigError, loadConfig } from '../src/config.ts';
+import { ConfigError, loadConfig, SERVER_ROOT } from '../src/config.ts';
 import { DEMO, assertRefused, newApplicant, startServer, type TestServer } from './helpers.ts';
 
 const PROXY = '127.0.0.61';
@@ -232,4 +234,61 @@ describe('TRUST_PROXY', () => {
     ])
       assert.throws(() => loadConfig({ TRUST_PROXY: bad }), ConfigError, bad);
   });
+
+  it('refuses any setting that would trust public addresses at large, alone or together', () => {
+    for (const atLarge of [
+      '0.0.0.0/0',
+      '::/0',
+      '::ffff:0:0/96',
+      '::ffff:0.0.0.0/97',
+      '0.0.0.0/1,128.0.0.0/1',
+      '::/1,8000::/1',
+      '2000::/3',
+      '::/64',
+      '8.0.0.0/8',
+      '203.0.0.0/15',
+      '203.0.0.0/16,203.1.0.0/16',
+      '2001:db8::/47',
+    ])
+      assert.throws(
+        () => loadConfig({ TRUST_PROXY: atLarge }),
+        (error: Error) =>
+          error instanceof ConfigError && /TRUST_PROXY .*direcciones públicas/.test(error.message),
+        atLarge,
+      );
+    // This machine, the private networks whole, a front end's own public addresses.
+    const fine =
+      '127.0.0.0/8,::1,10.0.0.0/8,172.16.0.0/12,192.168.0.0/16,100.64.0.0/10,169.254.0.0/16,' +
+      'fc00::/7,fe80::/10,::ffff:10.0.0.0/104,203.0.113.0/24,198.51.100.7,2001:db8:1::/48';
+    assert.equal(loadConfig({ TRUST_PROXY: fine }).trustProxy.length, 13);
+  });
+
+  for (const atLarge of ['0.0.0.0/0', '::ffff:0:0/96']) {
+    it(`TRUST_PROXY=${atLarge} stops the start with a Spanish message and status 2`, async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvale-proxy-'));
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: SERVER_ROOT,
+        env: { ...process.env, PORT: '0', DATA_DIR: dataDir, TRUST_PROXY: atLarge },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      for (const stream of [child.stdout, child.stderr])
+        stream.on('data', (d: Buffer) => {
+          output += d.toString();
+          // A server that starts has accepted the setting: stopped here, so the test ends.
+          if (output.includes('Listening on')) child.kill('SIGTERM');
+        });
+      try {
+        const code = await new Promise((resolve) => child.once('exit', resolve));
+        assert.equal(code, 2, output);
+        assert.match(
+          output,
+          /^Configuración no válida: TRUST_PROXY .*direcciones públicas/,
+          output,
+        );
+      } finally {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+  }
 });
