@@ -83,10 +83,10 @@ function routes(app: FastifyInstance, service: Service): void {
   app.get('/dev/api/outbox', (request, reply) => {
     const q = request.query as Record<string, unknown>;
     const tipo = optional(q.tipo);
+    reply.header('cache-control', 'no-store');
     if (tipo !== undefined && tipo !== 'sms' && tipo !== 'email') {
       return reply.code(400).send({ message: 'El filtro "tipo" debe ser "sms" o "email".' });
     }
-    reply.header('cache-control', 'no-store');
     return {
       mensajes: service.outbox({
         tipo,
