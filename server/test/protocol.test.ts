@@ -101,6 +101,11 @@ describe('bad bodies', () => {
       body: '{"method":"obtenerTerminos","extra":[{"a":1},{"b":{"c":"}","c":2}}]}',
       message: /El campo "c" aparece más de una vez/,
     },
+    {
+      name: 'duplicated member of a long name, cut at 40 characters',
+      body: `{"method":"obtenerTerminos","a${'😀'.repeat(41)}":1,"a${'😀'.repeat(41)}":2}`,
+      message: new RegExp(`^El campo "a${'😀'.repeat(39)}…" aparece más de una vez\\.$`, 'u'),
+    },
     { name: 'over 16 KiB', body: big, status: 413, message: /demasiado grande/ },
     {
       name: 'malformed content type',
