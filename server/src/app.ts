@@ -4,6 +4,7 @@ import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -24,6 +25,9 @@ import { Service } from './service.ts';
 import { SECURITY_HEADERS, serveAnimation, serveWebApp } from './web.ts';
 
 const BODY_LIMIT = 16 * 1024;
+
+/** The OpenAPI document of the operations and the console, served at /corvale/openapi.json. */
+export const OPENAPI_FILE = fileURLToPath(new URL('./openapi.json', import.meta.url));
 
 export interface Server {
   app: FastifyInstance;
@@ -315,6 +319,14 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     }
     return answerWith(reply, answer);
   });
+  // The contract of the operations as an OpenAPI document, read once: the file beside this one.
+  const contract = fs.readFileSync(OPENAPI_FILE);
+  app.get('/corvale/openapi.json', (_request, reply) =>
+    reply
+      .header('cache-control', 'no-store')
+      .type('application/json; charset=utf-8')
+      .send(contract),
+  );
   app.route({
     method: ['GET', 'PUT', 'PATCH', 'DELETE'],
     url: '/corvale/',

@@ -75,7 +75,7 @@ const OPERATIONS: Record<string, Operation> = {
  * trimmed around a typed value where the value is short. Anything longer is refused before it
  * is counted, hashed or stored; shorter values get the operation's own checks.
  */
-const LONGEST: Record<string, number> = {
+export const LONGEST: Record<string, number> = {
   usuario: 254,
   password: 256,
   identificacion: 32,

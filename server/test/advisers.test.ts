@@ -204,7 +204,10 @@ describe('password checks under pressure', () => {
             usuario: `17${i}`.padEnd(10, '0'),
             password: 'x',
           })
-          .then((r) => (order.push('guess'), firstAnswer(), r)),
+          .then(
+            (r) => (order.push('guess'), firstAnswer(), r),
+            (error: unknown) => (firstAnswer(), Promise.reject(error)),
+          ),
       );
       // The guesses are queued and being answered: the adviser comes now, behind them.
       await answering;
