@@ -3,7 +3,7 @@
 // answer the other tests receive is checked against it too, in helpers.ts.)
 //
 // The generated bodies come from a seed printed with the test (PROPERTY_SEED=<seed> replays a
-// run; PROPERTY_RUNS=<n> sets the runs per operation, 100 by default).
+// run; PROPERTY_RUNS=<n> sets the runs per operation, 300 by default).
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { validate, compileErrors } from '@readme/openapi-parser';
@@ -25,7 +25,7 @@ import {
 const SEED = process.env.PROPERTY_SEED
   ? Number(process.env.PROPERTY_SEED)
   : Math.floor(Math.random() * 2 ** 31);
-const RUNS = Number(process.env.PROPERTY_RUNS ?? 100);
+const RUNS = Number(process.env.PROPERTY_RUNS ?? 300);
 
 const post = DOCUMENT.paths['/corvale/']!.post!;
 const xMethods = post['x-methods']!;
