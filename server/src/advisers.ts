@@ -45,6 +45,11 @@ function normalizeIdentificacion(usuario: string): string {
  * that takes addresses in turn), so a burst of sign-ins queues instead of taking every core,
  * and one address's burst does not hold up everyone else's sign-in.
  *
+ * An address from which the adviser has signed in (within the last KNOWN_ADDRESS_DAYS) is a
+ * device of the adviser's: the locks that others set on the identification or the address do
+ * not reach it, and its own failures, of any operation, are counted apart (the device's
+ * count), with a limit of their own.
+ *
  * The app re-sends the password with each call, so after one slow-hash check the operations
  * other than login accept the same password by a keyed fast hash held in memory only
  * (key made at start-up, entries expire, never stored or logged).
@@ -55,8 +60,10 @@ export class Advisers {
   private readonly putFailure: Statement<[string, number, number, number]>;
   private readonly clearFailure: Statement<[string]>;
   private readonly clearCount: Statement<[string, number]>;
-  private readonly isKnown: Statement<[string, string], { x: number }>;
+  private readonly isKnown: Statement<[string, string, number], { x: number }>;
   private readonly rememberAddress: Statement<[number, string, number]>;
+  private readonly forgetAddresses: Statement<[number]>;
+  private lastForget = 0;
   private readonly pruneFailures: Statement<[number, number]>;
   private readonly insertSession: Statement<[string, number, number]>;
   private readonly cacheKey = crypto.randomBytes(32);
@@ -89,11 +96,14 @@ export class Advisers {
     );
     this.isKnown = db.prepare(
       `SELECT 1 AS x FROM direcciones_conocidas d JOIN asesores a ON a.id = d.asesor_id
-       WHERE a.identificacion = ? AND d.direccion = ?`,
+       WHERE a.identificacion = ? AND d.direccion = ? AND d.ultimo_ingreso > ?`,
     );
     this.rememberAddress = db.prepare(
       `INSERT INTO direcciones_conocidas (asesor_id, direccion, ultimo_ingreso) VALUES (?, ?, ?)
        ON CONFLICT (asesor_id, direccion) DO UPDATE SET ultimo_ingreso = excluded.ultimo_ingreso`,
+    );
+    this.forgetAddresses = db.prepare(
+      'DELETE FROM direcciones_conocidas WHERE ultimo_ingreso <= ?',
     );
     this.pruneFailures = db.prepare(
       'DELETE FROM intentos_fallidos WHERE primer_fallo < ? AND bloqueado_hasta < ?',
@@ -102,6 +112,18 @@ export class Advisers {
       'INSERT INTO sesiones (token_hash, asesor_id, creada_en) VALUES (?, ?, ?)',
     );
     this.hashGate = new Gate(config.passwordHashConcurrency, config.passwordHashPerAddress);
+    this.forgetLapsed();
+  }
+
+  /** Since when a sign-in keeps its address a device of the adviser's. */
+  private knownSince(): number {
+    return this.clock() - this.config.knownAddressDays * 24 * 60 * 60_000;
+  }
+
+  /** Drops the addresses whose trust has lapsed: at start, then at most once an hour. */
+  private forgetLapsed(): void {
+    this.lastForget = this.clock();
+    this.forgetAddresses.run(this.knownSince());
   }
 
   /**
@@ -110,9 +132,10 @@ export class Advisers {
    *
    * Three counters: the identification (a guesser's budget against one adviser), the
    * identification from this address, and the address across identifications. An address
-   * from which the adviser has signed in before is held only to its own counter with that
-   * identification: failures from elsewhere can lock the identification for everyone else,
-   * never for the adviser's own devices.
+   * from which the adviser has signed in before is held only to its own counters with that
+   * identification (its sign-ins, and its failures of every operation): failures from
+   * elsewhere can lock the identification for everyone else, never for the adviser's own
+   * devices.
    */
   async authenticate(
     usuario: string,
@@ -125,8 +148,9 @@ export class Advisers {
     const userKey = 'u:' + key;
     const pairKey = `ua:${address}|${key}`;
     const ipKey = 'ip:' + address;
-    const known = this.isKnown.get(key, address) !== undefined;
-    const locks = known ? [pairKey] : [pairKey, userKey, ipKey];
+    const deviceKey = `ka:${address}|${key}`;
+    const known = this.isKnown.get(key, address, this.knownSince()) !== undefined;
+    const locks = known ? [pairKey, deviceKey] : [pairKey, userKey, ipKey];
     for (const lock of locks) this.refuseIfLocked(lock);
     if (!opts.login) {
       const adviser = this.fromCache(key, password);
@@ -148,20 +172,27 @@ export class Advisers {
             this.recordFailure(pairKey, this.config.loginMaxFailures);
           }
           this.recordFailure(ipKey, this.config.loginMaxFailuresPerIp);
+          if (known) this.recordFailure(deviceKey, this.config.loginMaxFailuresPerDevice);
           throw new Refusal(401, WRONG_CREDENTIALS);
         }
         if (opts.login) {
           this.clearFailure.run(pairKey);
+          this.clearCount.run(deviceKey, this.clock());
           // A lock that others set stays: the adviser's success must not give them a new budget.
           this.clearCount.run(userKey, this.clock());
           this.rememberAddress.run(adviser.id, address, this.clock());
+          if (this.clock() - this.lastForget >= 60 * 60_000) this.forgetLapsed();
         }
         this.remember(key, password, adviser.password_hash);
         return adviser;
       });
-    if (!opts.login) return check();
+    // A device's checks in flight never outnumber the failures it has left, either.
+    const guarded = known
+      ? () => this.inSlot(deviceKey, this.config.loginMaxFailuresPerDevice, check)
+      : check;
+    if (!opts.login) return guarded();
     const max = this.config.loginMaxFailures;
-    const counted = () => this.inSlot(pairKey, max, check);
+    const counted = () => this.inSlot(pairKey, max, guarded);
     return known ? counted() : this.inSlot(userKey, max, counted);
   }
 

@@ -36,8 +36,12 @@ export const MESSAGES = {
   notText: (name: string) => `El campo "${name}" debe ser un texto.`,
   tooLong: (name: string, longest: number) =>
     `El campo "${name}" admite como máximo ${longest} caracteres.`,
-  duplicate: (name: string) =>
-    `El campo "${name.length > 40 ? name.slice(0, 40) + '…' : name}" aparece más de una vez.`,
+  // The name as sent, cut at 40 characters (never inside one).
+  duplicate: (name: string) => {
+    const characters = [...name];
+    const shown = characters.length > 40 ? characters.slice(0, 40).join('') + '…' : name;
+    return `El campo "${shown}" aparece más de una vez.`;
+  },
   notFound: 'La dirección solicitada no existe.',
   noHost: 'Falta la cabecera Host de la solicitud.',
   requestTimeout: 'La solicitud tardó demasiado en llegar completa.',

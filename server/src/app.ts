@@ -4,6 +4,7 @@ import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -18,12 +19,15 @@ import type { Config } from './config.ts';
 import { openDatabase, type Db } from './db.ts';
 import { registerDevConsole } from './dev.ts';
 import { dispatch } from './dispatch.ts';
-import { addressKey, addressSet } from './limits.ts';
+import { addressKey, addressSet, clientAddress } from './limits.ts';
 import { seedIfEmpty } from './seed.ts';
 import { Service } from './service.ts';
 import { SECURITY_HEADERS, serveAnimation, serveWebApp } from './web.ts';
 
 const BODY_LIMIT = 16 * 1024;
+
+/** The OpenAPI document of the operations and the console, served at /corvale/openapi.json. */
+export const OPENAPI_FILE = fileURLToPath(new URL('./openapi.json', import.meta.url));
 
 export interface Server {
   app: FastifyInstance;
@@ -124,9 +128,9 @@ export async function createServer(config: Config, options: ServerOptions = {}):
               res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
             },
           },
-    // Behind a front end, the client's address as the trusted proxy reports it (request.ip),
-    // for the limits and the audit log; every other peer's X-Forwarded-For is ignored.
-    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
+    // No forwarding header is read here: the client's address behind a trusted front end is
+    // worked out below (clientOf), reduced to an address.
+    trustProxy: false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
     // A server that is stopping answers 503 itself (below), with the headers of every answer.
@@ -185,6 +189,13 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   // A trusted front end carries many clients' connections and keeps its own limits.
   const connections = new Map<string, number>();
   const fromProxy = addressSet(config.trustProxy);
+  // Behind a front end, the client's address as the trusted proxy reports it, for the limits,
+  // the audit log and the console's check; every other peer's X-Forwarded-For is ignored.
+  const clientOf =
+    config.trustProxy.length === 0
+      ? (request: FastifyRequest) => request.ip
+      : (request: FastifyRequest) =>
+          clientAddress(request.ip, request.headers['x-forwarded-for'], fromProxy);
   app.server.prependListener('connection', (socket: Socket) => {
     if (fromProxy(socket.remoteAddress ?? '')) return;
     const key = addressKey(socket.remoteAddress ?? '');
@@ -298,7 +309,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   const answerWith = (reply: FastifyReply, answer: Answer) =>
     reply.code(answer.status).header('cache-control', 'no-store').send(answer.body);
   app.post('/corvale/', (request, reply) => {
-    const answer = dispatch(service, request.body, request.ip);
+    const answer = dispatch(service, request.body, clientOf(request));
     if (answer instanceof Promise) {
       answer.then(
         (a) => answerWith(reply, a),
@@ -308,6 +319,14 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     }
     return answerWith(reply, answer);
   });
+  // The contract of the operations as an OpenAPI document, read once: the file beside this one.
+  const contract = fs.readFileSync(OPENAPI_FILE);
+  app.get('/corvale/openapi.json', (_request, reply) =>
+    reply
+      .header('cache-control', 'no-store')
+      .type('application/json; charset=utf-8')
+      .send(contract),
+  );
   app.route({
     method: ['GET', 'PUT', 'PATCH', 'DELETE'],
     url: '/corvale/',
@@ -321,7 +340,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     return sent ?? jsonError(reply, 404, 'La animación solicitada no existe.');
   });
 
-  if (config.devConsole) registerDevConsole(app, service);
+  if (config.devConsole) registerDevConsole(app, service, clientOf);
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const urlPath = request.url.split('?', 1)[0] ?? '/';

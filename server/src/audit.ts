@@ -25,9 +25,18 @@ interface Refusals {
  * quiet minute is written at once. What is still untold when the server stops is written then,
  * dated by the latest refusal. When the file would pass
  * its size limit it becomes `<file>.1` (replacing an older one) and a new file is begun.
+ *
+ * A file moved or removed from outside (a rotation of the system's own) is noticed at the next
+ * line, which begins a new file where it was. A rotation that cannot rename the file keeps
+ * writing to it, past its size, and tries again at the next line: a look-up never loses its
+ * answer or its line to a rotation. A line that cannot be written at all (a full disk) fails
+ * its look-up, until it can.
  */
 export class AuditLog {
   private fd: number | undefined;
+  /** Which file the descriptor is: its device and inode. */
+  private dev = 0;
+  private ino = 0;
   private size = 0;
   private readonly refusals = new Map<string, Refusals>();
   private lastSweep = 0;
@@ -36,8 +45,15 @@ export class AuditLog {
     readonly file: string,
     private readonly maxBytes: number = Number.POSITIVE_INFINITY,
   ) {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
+    // A folder made for the log is its owner's alone, like the data folder.
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
     this.open();
+    // So is an older copy left by an earlier run, whatever mode it was given since.
+    try {
+      fs.chmodSync(file + '.1', 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
   }
 
   lookup(time: number, ip: string, operacion: string, resultado: LookupResult): void {
@@ -95,22 +111,52 @@ export class AuditLog {
   private write(record: Record<string, string | number>): void {
     if (this.fd === undefined) return;
     const line = Buffer.from(JSON.stringify(record) + '\n');
+    if (!this.stillThere()) this.reopen();
     if (this.size > 0 && this.size + line.length > this.maxBytes) this.rotate();
     fs.writeSync(this.fd, line);
     this.size += line.length;
   }
 
+  /** Whether the file's name still leads to the file being written. */
+  private stillThere(): boolean {
+    try {
+      const stat = fs.statSync(this.file);
+      return stat.ino === this.ino && stat.dev === this.dev;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw error;
+    }
+  }
+
   private open(): void {
-    this.fd = fs.openSync(this.file, 'a', 0o600);
-    // A file that was already there keeps its mode when opened: it is closed to others here.
-    fs.fchmodSync(this.fd, 0o600);
-    this.size = fs.fstatSync(this.fd).size;
+    const fd = fs.openSync(this.file, 'a', 0o600);
+    try {
+      // A file that was already there keeps its mode when opened: it is closed to others here.
+      fs.fchmodSync(fd, 0o600);
+      const stat = fs.fstatSync(fd);
+      [this.dev, this.ino, this.size] = [stat.dev, stat.ino, stat.size];
+    } catch (error) {
+      fs.closeSync(fd);
+      throw error;
+    }
+    this.fd = fd;
+  }
+
+  /** A new file under the name; the old descriptor is let go once the new one is open. */
+  private reopen(): void {
+    const old = this.fd;
+    this.open();
+    if (old !== undefined) fs.closeSync(old);
   }
 
   private rotate(): void {
-    fs.closeSync(this.fd!);
-    this.fd = undefined;
-    fs.renameSync(this.file, this.file + '.1');
-    this.open();
+    try {
+      fs.renameSync(this.file, this.file + '.1');
+    } catch (error) {
+      // Gone already (moved or removed just now): a new file is begun all the same. Anything
+      // else: the line goes on into the file as it is, and the next one tries again.
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') return;
+    }
+    this.reopen();
   }
 }

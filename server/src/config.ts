@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { publicAddresses } from './limits.ts';
 
 /** Folder of the server package (server/). */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -42,6 +43,13 @@ export interface Config {
   auditLogMaxBytes: number;
   loginMaxFailures: number;
   loginMaxFailuresPerIp: number;
+  /**
+   * Failed password checks, of any operation, of one identification from an address it has
+   * signed in from (a device of the adviser's), before that device is locked.
+   */
+  loginMaxFailuresPerDevice: number;
+  /** Days an address stays a device of the adviser's after the last sign-in from it. */
+  knownAddressDays: number;
   loginWindowMinutes: number;
   loginLockMinutes: number;
   /** Password hashes that may run at once, server-wide; the others wait their turn. */
@@ -99,14 +107,23 @@ function folder(env: NodeJS.ProcessEnv, name: string, fallback: string): string 
 }
 
 /**
+ * The most public addresses that TRUST_PROXY may name in all: a front end's own addresses, a
+ * site's network at most (a /16 of IPv4, a /48 of IPv6). This machine and the private networks
+ * may be named whole.
+ */
+const MOST_PUBLIC_V4 = 1n << 16n;
+const MOST_PUBLIC_V6 = 1n << 80n;
+
+/**
  * TRUST_PROXY: a comma-separated list of addresses and ranges ("127.0.0.1", "10.0.0.0/8",
- * "::1", "fd00::/8"). Nothing else is accepted: a "true" that trusted every peer would let any
- * client choose the address it is counted under.
+ * "::1", "fd00::/8"). Nothing else is accepted: a "true" that trusted every peer, or ranges
+ * that take in the public internet at large ("0.0.0.0/0", "::ffff:0:0/96",
+ * "0.0.0.0/1,128.0.0.0/1"), would let any client choose the address it is counted under.
  */
 function proxies(env: NodeJS.ProcessEnv): string[] {
   const raw = env.TRUST_PROXY ?? '';
   if (raw.trim() === '') return [];
-  return raw.split(',').map((entry) => {
+  const entries = raw.split(',').map((entry) => {
     const value = entry.trim();
     const [address = '', prefix, ...rest] = value.split('/');
     const family = net.isIP(address);
@@ -119,6 +136,12 @@ function proxies(env: NodeJS.ProcessEnv): string[] {
       );
     return value;
   });
+  const reach = publicAddresses(entries);
+  if (reach.v4 > MOST_PUBLIC_V4 || reach.v6 > MOST_PUBLIC_V6)
+    throw new ConfigError(
+      `TRUST_PROXY no puede confiar en direcciones públicas en general: nombra solo tus front ends (en total a lo sumo 65536 direcciones públicas IPv4, una red /16, y una red /48 de IPv6; esta máquina y las redes privadas, enteras si quieres) (se recibió "${raw.trim()}")`,
+    );
+  return entries;
 }
 
 const LOG_LEVELS = ['silent', 'error', 'warn', 'info'] as const;
@@ -161,6 +184,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     auditLogMaxBytes: integer(env, 'AUDIT_LOG_MAX_MB', 10, 1, 100_000) * 1024 * 1024,
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginMaxFailuresPerIp: integer(env, 'LOGIN_MAX_FAILURES_PER_IP', 50, 1, 100000),
+    loginMaxFailuresPerDevice: integer(env, 'LOGIN_MAX_FAILURES_PER_DEVICE', 10, 1, 1000),
+    knownAddressDays: integer(env, 'KNOWN_ADDRESS_DAYS', 30, 1, 3650),
     loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 1440),
     loginLockMinutes: integer(env, 'LOGIN_LOCK_MINUTES', 15, 1, 1440),
     passwordHashConcurrency: integer(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64),

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from './config.ts';
 import type { Service } from './service.ts';
 
@@ -44,11 +44,16 @@ export function startWarnings(config: Config): string[] {
  * end, to clients of this machine) that address it by a loopback name; browser tests use the
  * same JSON routes.
  */
-export function registerDevConsole(app: FastifyInstance, service: Service): void {
+export function registerDevConsole(
+  app: FastifyInstance,
+  service: Service,
+  /** The client's address, as a trusted front end reports it. */
+  clientOf: (request: FastifyRequest) => string,
+): void {
   void app.register(async (dev) => {
     dev.addHook('onRequest', async (request, reply) => {
       const local =
-        isLoopbackAddress(request.raw.socket.remoteAddress) && isLoopbackAddress(request.ip);
+        isLoopbackAddress(request.raw.socket.remoteAddress) && isLoopbackAddress(clientOf(request));
       if (local && isLoopbackHost(request.headers.host)) return;
       return reply
         .code(403)
@@ -78,10 +83,10 @@ function routes(app: FastifyInstance, service: Service): void {
   app.get('/dev/api/outbox', (request, reply) => {
     const q = request.query as Record<string, unknown>;
     const tipo = optional(q.tipo);
+    reply.header('cache-control', 'no-store');
     if (tipo !== undefined && tipo !== 'sms' && tipo !== 'email') {
       return reply.code(400).send({ message: 'El filtro "tipo" debe ser "sms" o "email".' });
     }
-    reply.header('cache-control', 'no-store');
     return {
       mensajes: service.outbox({
         tipo,

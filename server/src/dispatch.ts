@@ -75,7 +75,7 @@ const OPERATIONS: Record<string, Operation> = {
  * trimmed around a typed value where the value is short. Anything longer is refused before it
  * is counted, hashed or stored; shorter values get the operation's own checks.
  */
-const LONGEST: Record<string, number> = {
+export const LONGEST: Record<string, number> = {
   usuario: 254,
   password: 256,
   identificacion: 32,
@@ -125,7 +125,8 @@ export function dispatch(service: Service, rawBody: unknown, ip: string): Answer
     if (value === undefined) return fail(400, MESSAGES.missing(name));
     if (typeof value !== 'string') return fail(400, MESSAGES.notText(name));
     const longest = LONGEST[name]!;
-    if (value.length > longest) return fail(400, MESSAGES.tooLong(name, longest));
+    if (value.length > longest && characters(value) > longest)
+      return fail(400, MESSAGES.tooLong(name, longest));
     args[name] = value;
   }
   // Most operations answer at once; only those that check a password wait for the hash.
@@ -135,6 +136,15 @@ export function dispatch(service: Service, rawBody: unknown, ip: string): Answer
   } catch (error) {
     return refused(error);
   }
+}
+
+/**
+ * The characters of a text, as the messages count them: a character beyond the basic plane
+ * (an emoji) is one, not the two UTF-16 units that JavaScript counts. Only looked at for a
+ * text longer in units than its field, so the usual case costs nothing.
+ */
+function characters(text: string): number {
+  return [...text].length;
 }
 
 /**

@@ -37,21 +37,26 @@ export class Emails {
       email: maskEmail(sol.email),
       message: `Enviamos un correo a ${maskEmail(sol.email)}.`,
     });
-    // The e-mail of a paid request goes once: a second tab or device closing the same request,
-    // or a closing screen shown again, gets the same answer and sends nothing more. (The payment
-    // link may be asked for again, within the throttle below.)
-    if (pago.estado === 'confirmado' && this.s.emailSent.get(sol.id, subject)) return answer;
     const now = this.clock();
-    const sent = this.s.emailStats.get(sol.id, now - HOUR_MS)!;
-    const interval = this.config.emailMinIntervalSeconds * 1000;
-    if (sent.ultimo !== null && now - sent.ultimo < interval) {
-      const wait = Math.ceil((interval - (now - sent.ultimo)) / 1000);
-      return fail(
-        429,
-        `Ya enviamos un correo de esta solicitud hace poco. Espera ${seconds(wait)} para pedir otro.`,
-      );
+    if (pago.estado === 'confirmado') {
+      // The e-mail of a paid request, which lets the applicant finish, has a rule of its own:
+      // it goes once, at once, whatever the payment-link e-mails before it spent of the
+      // throttle below. A second tab or device closing the same request, or a closing screen
+      // shown again, gets the same answer and sends nothing more.
+      if (this.s.emailSent.get(sol.id, subject)) return answer;
+    } else {
+      // The payment link may be asked for again, within the throttle.
+      const sent = this.s.emailStats.get(sol.id, now - HOUR_MS)!;
+      const interval = this.config.emailMinIntervalSeconds * 1000;
+      if (sent.ultimo !== null && now - sent.ultimo < interval) {
+        const wait = Math.ceil((interval - (now - sent.ultimo)) / 1000);
+        return fail(
+          429,
+          `Ya enviamos un correo de esta solicitud hace poco. Espera ${seconds(wait)} para pedir otro.`,
+        );
+      }
+      if (sent.n >= this.config.emailMaxPerHour) return fail(429, TEXT.limiteCorreosHora);
     }
-    if (sent.n >= this.config.emailMaxPerHour) return fail(429, TEXT.limiteCorreosHora);
     const what = this.s.productOfSolicitud.get(sol.id)!;
     const monto = formatPrice(pago.monto_centavos);
     const text =

@@ -1,5 +1,8 @@
 // Sign-in, the advisers' products and the terms page.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import {
   DEMO,
@@ -128,6 +131,23 @@ describe('login', () => {
   });
 });
 
+// The operations besides login that carry the password, with the body each sends.
+const background: [string, (password: string) => Record<string, string>][] = [
+  ['obtenerProductosConVigencias', (password) => ({ ...DEMO, password })],
+  [
+    'crearSolicitud',
+    (password) => ({
+      ...DEMO,
+      password,
+      identificacion: '1710034065',
+      celular: '0991234567',
+      email: 'a@b.ec',
+      producto: '1',
+      vigencia: '1',
+    }),
+  ],
+];
+
 describe('password checks under pressure', () => {
   it('counts parallel wrong sign-ins against the address before hashing: no more are checked than its limit', async () => {
     const own = await startServer({
@@ -184,7 +204,10 @@ describe('password checks under pressure', () => {
             usuario: `17${i}`.padEnd(10, '0'),
             password: 'x',
           })
-          .then((r) => (order.push('guess'), firstAnswer(), r)),
+          .then(
+            (r) => (order.push('guess'), firstAnswer(), r),
+            (error: unknown) => (firstAnswer(), Promise.reject(error)),
+          ),
       );
       // The guesses are queued and being answered: the adviser comes now, behind them.
       await answering;
@@ -205,21 +228,6 @@ describe('password checks under pressure', () => {
     }
   });
 
-  const background: [string, (password: string) => Record<string, string>][] = [
-    ['obtenerProductosConVigencias', (password) => ({ ...DEMO, password })],
-    [
-      'crearSolicitud',
-      (password) => ({
-        ...DEMO,
-        password,
-        identificacion: '1710034065',
-        celular: '0991234567',
-        email: 'a@b.ec',
-        producto: '1',
-        vigencia: '1',
-      }),
-    ],
-  ];
   for (const [method, body] of background) {
     it(`${method}: refused credentials count toward the address only, never lock the identification`, async () => {
       const own = await startServer({
@@ -239,6 +247,40 @@ describe('password checks under pressure', () => {
           /Demasiados intentos fallidos/,
         );
         assert.equal((await call(DEMO.password)).status, 200);
+      } finally {
+        await own.stop();
+      }
+    });
+  }
+});
+
+describe('wrong passwords from a device of the adviser', () => {
+  // An address the adviser has signed in from passes the locks that others set; the wrong
+  // passwords sent from it through any operation have a limit of their own (the defaults: 10).
+  for (const [method, body] of background) {
+    it(`${method}: ten wrong passwords from that address lock that device alone, also in parallel`, async () => {
+      const own = await startServer();
+      try {
+        const device = '127.0.0.41';
+        const from = (address: string, password: string) =>
+          own.callFrom(address, { method, ...body(password) });
+        assert.equal((await own.callFrom(device, { method: 'login', ...DEMO })).status, 200);
+        const answers = await Promise.all(
+          Array.from({ length: 60 }, () => from(device, 'adivina')),
+        );
+        for (const a of answers) assertRefused(a, a.status);
+        assert.deepEqual(
+          [401, 429].map((s) => answers.filter((a) => a.status === s).length),
+          [10, 50],
+        );
+        // The device is locked, for the right password and the sign-in too…
+        assertRefused(await from(device, DEMO.password), 429, /Demasiados intentos fallidos/);
+        assertRefused(await own.callFrom(device, { method: 'login', ...DEMO }), 429);
+        // …its identification is not: another device signs in and carries on.
+        assert.equal((await own.callFrom('127.0.0.42', { method: 'login', ...DEMO })).status, 200);
+        assert.equal((await from('127.0.0.42', DEMO.password)).status, 200);
+        own.clock.advance(15 * 60_000);
+        assert.equal((await from(device, DEMO.password)).status, 200);
       } finally {
         await own.stop();
       }
@@ -343,6 +385,62 @@ describe('locks that others cannot turn against an adviser', () => {
     assert.equal((await loginFrom(tablet, DEMO.password)).status, 200);
     // The identification's own budget was spent too: a stranger is refused.
     assertRefused(await loginFrom('127.0.0.18', DEMO.password), 429);
+  });
+});
+
+describe('devices of the adviser, as time goes by', () => {
+  const DAY = 24 * 60 * 60_000;
+
+  it('an address last signed in from more than 30 days ago is a stranger again, and its row goes', async () => {
+    const own = await startServer({ config: { loginMaxFailures: 5, loginMaxFailuresPerIp: 1000 } });
+    try {
+      const known = () =>
+        (
+          own.server.db.prepare('SELECT direccion FROM direcciones_conocidas').all() as {
+            direccion: string;
+          }[]
+        ).map((r) => r.direccion);
+      const from = (address: string, method: string, password = DEMO.password) =>
+        own.callFrom(address, { method, usuario: DEMO.usuario, password });
+      assert.equal((await from('127.0.0.43', 'login')).status, 200);
+      own.clock.advance(2 * DAY);
+      assert.equal((await from('127.0.0.44', 'login')).status, 200);
+      own.clock.advance(29 * DAY);
+      for (let i = 0; i < 5; i++) assertRefused(await from(`127.0.0.${50 + i}`, 'login', 'x'), 401);
+      // 31 days since its sign-in: held to the lock that strangers set, like them.
+      for (const method of ['login', 'obtenerProductosConVigencias'])
+        assertRefused(await from('127.0.0.43', method), 429, /Demasiados intentos fallidos/);
+      // 29 days: still the adviser's, and its sign-in starts its 30 days anew.
+      assert.equal((await from('127.0.0.44', 'login')).status, 200);
+      assert.deepEqual(known(), ['127.0.0.44']);
+      own.clock.advance(29 * DAY);
+      for (let i = 0; i < 5; i++) assertRefused(await from(`127.0.0.${50 + i}`, 'login', 'x'), 401);
+      assertRefused(await from('127.0.0.43', 'login'), 429);
+      assert.equal((await from('127.0.0.44', 'obtenerProductosConVigencias')).status, 200);
+    } finally {
+      await own.stop();
+    }
+  });
+
+  it('drops rows older than the lapse at start', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvale-lapse-'));
+    try {
+      const first = await startServer({ dataDir });
+      first.server.db
+        .prepare(
+          "INSERT INTO direcciones_conocidas (asesor_id, direccion, ultimo_ingreso) VALUES (1, '127.0.0.45', 0)",
+        )
+        .run();
+      await first.stop();
+      const second = await startServer({ dataDir });
+      try {
+        assert.deepEqual(second.counts().direcciones_conocidas, 0);
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

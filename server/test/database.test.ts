@@ -158,6 +158,28 @@ describe('database', () => {
     }
   });
 
+  it("closes the audit log's older copy to others, and makes the log's folder for its owner only", async () => {
+    const dataDir = tempDir();
+    const umask = process.umask(0o022);
+    try {
+      const older = path.join(dataDir, 'consultas.log.1');
+      fs.writeFileSync(older, '{}\n', { mode: 0o644 });
+      const auditLog = path.join(dataDir, 'auditoria', 'hoy', 'consultas.log');
+      for (const config of [{}, { auditLog }]) {
+        const t = await startServer({ dataDir, config });
+        await t.stop();
+      }
+      const mode = (p: string) => (fs.statSync(p).mode & 0o777).toString(8);
+      assert.deepEqual(
+        [older, path.dirname(path.dirname(auditLog)), path.dirname(auditLog), auditLog].map(mode),
+        ['600', '700', '700', '600'],
+      );
+    } finally {
+      process.umask(umask);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('is held by one server at a time: a second one on the same data folder refuses to start', async () => {
     const dataDir = tempDir();
     const first = await startServer({ dataDir });
@@ -226,6 +248,11 @@ describe('settings', () => {
       [c.lookupBurst, c.lookupPerMinute, c.emailMinIntervalSeconds, c.emailMaxPerHour],
       [10, 30, 30, 5],
     );
+    assert.deepEqual(
+      [c.loginMaxFailures, c.loginMaxFailuresPerIp, c.loginMaxFailuresPerDevice],
+      [5, 50, 10],
+    );
+    assert.equal(c.knownAddressDays, 30);
     assert.equal(c.passwordHashConcurrency, 2);
     assert.equal(c.passwordHashPerAddress, 2);
     assert.equal(c.auditLogMaxBytes, 10 * 1024 * 1024);

@@ -100,6 +100,24 @@ describe('with DEV_CONSOLE on', () => {
     assertRefused(await t.get('/dev/api/outbox?tipo=fax'), 400);
   });
 
+  it('has every answer, refusals too, kept from caches', async () => {
+    const codigo = await createRequest(t);
+    const answers = [
+      await t.get('/dev/'),
+      await t.get('/dev/api/outbox'),
+      await t.get('/dev/api/outbox?tipo=fax'),
+      await t.get('/dev/api/solicitudes'),
+      await t.post(`/dev/api/pagos/${codigo}/confirmar`),
+      await t.post('/dev/api/pagos/no-existe/confirmar'),
+      await t.post(`/dev/api/solicitudes/${codigo}/cerrar`),
+      await t.get('/dev/api/nada'),
+    ];
+    assert.deepEqual(
+      answers.map((r) => [r.status, r.headers.get('cache-control')]),
+      [200, 200, 400, 200, 409, 404, 409, 404].map((status) => [status, 'no-store']),
+    );
+  });
+
   it('lists requests with their payments, and closes a paid request', async () => {
     const applicant = newApplicant();
     const codigo = await verifiedRequest(t, applicant);

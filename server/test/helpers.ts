@@ -7,6 +7,7 @@ import { createServer, listen, type Server } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { DEMO_ADVISER, OTHER_ADVISER } from '../src/seed.ts';
 import { withCheckDigit } from '../src/validation.ts';
+import { checkAnswer } from './contract.ts';
 
 export const PASSWORD = 'Clave-de-prueba-1';
 export const DEMO = { usuario: DEMO_ADVISER.identificacion, password: PASSWORD };
@@ -29,6 +30,11 @@ export interface Reply {
   json: any; // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
+/**
+ * A server of the tests. Every answer that these helpers hand back has been checked against the
+ * backend's OpenAPI document first (contract.ts): a status, header or member that the document
+ * does not give fails the test that met it.
+ */
 export interface TestServer {
   url: string;
   server: Server;
@@ -48,15 +54,27 @@ export interface TestServer {
   stop(): Promise<void>;
 }
 
-async function read(response: Response): Promise<Reply> {
-  const text = await response.text();
+/** What was asked for, to check the answer against the document (see contract.ts). */
+interface Asked {
+  method: string;
+  url: string;
+  body?: unknown;
+}
+
+/** An answer as the tests read it, once the document has been found to give it. */
+function reply(asked: Asked, status: number, headers: Headers, text: string): Reply {
+  checkAnswer({ ...asked, status, headers, text });
   let json: unknown;
   try {
     json = JSON.parse(text);
   } catch {
     json = undefined;
   }
-  return { status: response.status, headers: response.headers, text, json };
+  return { status, headers, text, json };
+}
+
+async function read(asked: Asked, response: Response): Promise<Reply> {
+  return reply(asked, response.status, response.headers, await response.text());
 }
 
 export interface StartOptions {
@@ -103,7 +121,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
         headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
         body: typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body),
       });
-      return read(response);
+      return read({ method: 'POST', url: '/corvale/', body }, response);
     },
     callFrom(address, body, headers = {}) {
       const data = typeof body === 'string' ? body : JSON.stringify(body);
@@ -124,13 +142,12 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
               const headerList = new Headers();
               for (const [name, value] of Object.entries(response.headers))
                 if (typeof value === 'string') headerList.set(name, value);
-              let json: unknown;
               try {
-                json = JSON.parse(text);
-              } catch {
-                json = undefined;
+                const asked = { method: 'POST', url: '/corvale/', body };
+                resolve(reply(asked, response.statusCode ?? 0, headerList, text));
+              } catch (error) {
+                reject(error as Error);
               }
-              resolve({ status: response.statusCode ?? 0, headers: headerList, text, json });
             });
           },
         );
@@ -139,10 +156,12 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
       });
     },
     async get(urlPath, init) {
-      return read(await fetch(url + urlPath, init));
+      const asked = { method: init?.method ?? 'GET', url: urlPath, body: init?.body };
+      return read(asked, await fetch(url + urlPath, init));
     },
     async post(urlPath, init) {
-      return read(await fetch(url + urlPath, { method: 'POST', ...init }));
+      const asked = { method: 'POST', url: urlPath, body: init?.body };
+      return read(asked, await fetch(url + urlPath, { method: 'POST', ...init }));
     },
     counts() {
       return Object.fromEntries(

@@ -158,6 +158,31 @@ describe('requestValidarEmail', () => {
     assert.match(sent[0].asunto, /Recibimos tu pago/);
   });
 
+  it('sends the paid e-mail at once, whatever the link e-mails before it spent', async () => {
+    const paid = async (codigo: string) => {
+      await confirm(codigo);
+      const r = await email(codigo);
+      assert.equal(r.status, 200, r.text);
+      const sent = (await t.get(`/dev/api/outbox?solicitud=${codigo}&tipo=email&limite=1`)).json
+        .mensajes;
+      assert.match(sent[0].asunto, /Recibimos tu pago/);
+    };
+    // The hour's allowance spent on the payment link…
+    const spent = await verifiedRequest(t);
+    await request(spent);
+    for (let i = 0; i < 5; i++) {
+      assert.equal((await email(spent)).status, 200);
+      t.clock.advance(30_000);
+    }
+    assertRefused(await email(spent), 429, /límite de correos/);
+    await paid(spent);
+    // …or the link sent a moment ago.
+    const justSent = await verifiedRequest(t);
+    await request(justSent);
+    assert.equal((await email(justSent)).status, 200);
+    await paid(justSent);
+  });
+
   it('throttles e-mails per request: an interval, then a limit per hour', async () => {
     const codigo = await verifiedRequest(t);
     await request(codigo);

@@ -101,6 +101,11 @@ describe('bad bodies', () => {
       body: '{"method":"obtenerTerminos","extra":[{"a":1},{"b":{"c":"}","c":2}}]}',
       message: /El campo "c" aparece más de una vez/,
     },
+    {
+      name: 'duplicated member of a long name, cut at 40 characters',
+      body: `{"method":"obtenerTerminos","a${'😀'.repeat(41)}":1,"a${'😀'.repeat(41)}":2}`,
+      message: new RegExp(`^El campo "a${'😀'.repeat(39)}…" aparece más de una vez\\.$`, 'u'),
+    },
     { name: 'over 16 KiB', body: big, status: 413, message: /demasiado grande/ },
     {
       name: 'malformed content type',
@@ -146,6 +151,32 @@ describe('bad bodies', () => {
       }
     }
     assert.deepEqual(t.counts(), before);
+  });
+
+  it('counts the characters of a member, not its UTF-16 units', async () => {
+    const own = await startServer({ config: { loginMaxFailuresPerIp: 1000 } });
+    try {
+      for (const [method, members] of Object.entries(OPERATION_MEMBERS)) {
+        for (const name of members) {
+          const body = Object.fromEntries(members.map((m) => [m, 'x']));
+          const max = Number(
+            /admite como máximo (\d+)/.exec(
+              (await own.call({ method, ...body, [name]: '1'.repeat(1000) })).json.message,
+            )![1],
+          );
+          // Each of these characters takes two UTF-16 units.
+          const fits = await own.call({ method, ...body, [name]: '😀'.repeat(max) });
+          assert.doesNotMatch(fits.text, /admite como máximo/, `${method}.${name}`);
+          assertRefused(
+            await own.call({ method, ...body, [name]: '😀'.repeat(max + 1) }),
+            400,
+            new RegExp(`"${name}" admite como máximo ${max} caracteres`),
+          );
+        }
+      }
+    } finally {
+      await own.stop();
+    }
   });
 
   it('every operation names its missing members', async () => {

@@ -456,6 +456,49 @@ describe('look-ups of applicants from one address', () => {
     fs.rmSync(own.dataDir, { recursive: true, force: true });
   });
 
+  it('notices the log moved or removed from outside and begins a new one, losing no line', async () => {
+    const sample = JSON.stringify({
+      fecha: new Date().toISOString(),
+      ip: '127.0.0.1',
+      operacion: 'consultarSolicitudPendiente',
+      resultado: 'no_encontrada',
+    });
+    // Room for ten lines in a file.
+    const own = await startServer({
+      config: { auditLogMaxBytes: 10 * (sample.length + 1), lookupBurst: 1000 },
+    });
+    const log = path.join(own.dataDir, 'consultas.log');
+    const lines = (file: string) =>
+      fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim().split('\n').length : 0;
+    const lookUp = async (times: number) => {
+      for (let i = 0; i < times; i++) {
+        const r = await own.call({ method: 'consultarSolicitudPendiente', identificacion: '17' });
+        assert.equal(r.status, 200, r.text);
+      }
+    };
+    try {
+      await lookUp(5);
+      fs.renameSync(log, log + '.rotado'); // a rotation of the system's, without telling
+      await lookUp(5);
+      assert.deepEqual([lines(log + '.rotado'), lines(log)], [5, 5]);
+      fs.rmSync(log);
+      // The next look-up begins a new file; the server's own rotation comes after ten lines.
+      await lookUp(15);
+      assert.deepEqual([lines(log + '.rotado'), lines(log + '.1'), lines(log)], [5, 10, 5]);
+      for (const file of [log, log + '.1']) assert.equal(fs.statSync(file).mode & 0o777, 0o600);
+      // A rotation that cannot rename keeps writing to the file it has, past its size.
+      fs.rmSync(log + '.1');
+      fs.mkdirSync(path.join(log + '.1', 'estorbo'), { recursive: true });
+      await lookUp(10);
+      assert.equal(lines(log), 15);
+      fs.rmSync(log + '.1', { recursive: true });
+      await lookUp(1);
+      assert.deepEqual([lines(log + '.1'), lines(log)], [15, 1]);
+    } finally {
+      await own.stop();
+    }
+  });
+
   it('keeps the log under its size limit with one older file beside it', async () => {
     const own = await startServer({ config: { auditLogMaxBytes: 2000, lookupBurst: 1000 } });
     const log = path.join(own.dataDir, 'consultas.log');

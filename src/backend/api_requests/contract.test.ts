@@ -1,7 +1,10 @@
 // The app and the reference backend agree on every operation: the body the app posts, taken at
 // fetch, is read by the backend's own parser, which hands the backend's service the very values
 // the app was called with; and every member the app reads of a success is in the real server's
-// answer. A member renamed, dropped or swapped on either side fails here.
+// answer. The backend's OpenAPI document (server/src/openapi.json), the contract that a real
+// backend is built to, has each operation the app calls with the members it sends, in its
+// order, and each member the app reads. A member renamed, dropped or swapped on either side
+// fails here.
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -119,12 +122,13 @@ it('covers every operation of the backend, each by one call of the app', async (
   expect([...methods].sort()).toEqual([...OPERATION_NAMES].sort());
 });
 
+// Every member of a success that the app reads, by the operation that answers it: the answers
+// module's own table.
+const read: [string, string][] = Object.entries(MIEMBROS_LEIDOS).flatMap(([method, paths]) =>
+  Object.values(paths).map((p): [string, string] => [method, p]),
+);
+
 describe('the answers', () => {
-  // Every member of a success that the app reads, by the operation that answers it: the
-  // answers module's own table.
-  const read: [string, string][] = Object.entries(MIEMBROS_LEIDOS).flatMap(([method, paths]) =>
-    Object.values(paths).map((p): [string, string] => [method, p]),
-  );
   const itemPaths = [
     ...Object.values(MIEMBROS_DE_PRODUCTO),
     ...Object.values(MIEMBROS_DE_VIGENCIA),
@@ -227,5 +231,91 @@ describe('the answers', () => {
     expect(failure.status).toBeGreaterThanOrEqual(400);
     const mensaje = leerMensaje(answer('-', failure.status, JSON.stringify(failure.body)));
     expect(mensaje).toBe((failure.body as { message: string }).message);
+  });
+});
+
+describe('the OpenAPI document of the backend', () => {
+  type Schema = {
+    $ref?: string;
+    properties?: Record<string, Schema>;
+    required?: string[];
+    items?: Schema;
+    content?: Record<string, { schema: Schema }>;
+  };
+  const document = JSON.parse(
+    readFileSync(path.resolve(__dirname, '../../../server/src/openapi.json'), 'utf8'),
+  ) as {
+    paths: Record<
+      string,
+      Record<
+        string,
+        { 'x-methods'?: Record<string, { requestBody: Schema; responses: Record<string, Schema> }> }
+      >
+    >;
+  };
+  const methods = document.paths['/corvale/']?.post?.['x-methods'] ?? {};
+
+  /** A schema with its $refs (inside the document) followed. */
+  const resolved = (schema: Schema | undefined): Schema | undefined => {
+    let s = schema;
+    while (s?.$ref)
+      s = s.$ref
+        .slice(2)
+        .split('/')
+        .reduce<unknown>((o, key) => (o as Record<string, unknown>)[key], document) as Schema;
+    return s;
+  };
+  /** The body schema of an operation's answer with that status. */
+  const answerSchema = (method: string, status: string) =>
+    resolved(resolved(methods[method]?.responses[status])?.content?.['application/json']?.schema);
+  /** The schema of the member a JSON path reads, when each step of it must be there. */
+  const memberAt = (schema: Schema | undefined, jsonPath: string): Schema | undefined =>
+    (jsonPath.slice(1).match(/\.[^.[]+|\[\*\]/g) ?? []).reduce<Schema | undefined>((s, step) => {
+      if (step === '[*]') return resolved(s?.items);
+      const name = step.slice(1);
+      return s?.required?.includes(name) ? resolved(s.properties?.[name]) : undefined;
+    }, resolved(schema));
+
+  it.each(operations)(
+    '%s: is there, with the members the app sends in its order',
+    async (name, args) => {
+      const sent = Object.keys(JSON.parse(await postedBody(name, args)) as object);
+      const body = JSON.parse(await postedBody(name, args)) as { method: string };
+      const schema = resolved(methods[body.method]?.requestBody);
+      expect(Object.keys(schema?.properties ?? {})).toEqual(sent);
+      expect(schema?.required).toEqual(sent);
+    },
+  );
+
+  it('has no operation that the app does not call', async () => {
+    const called: string[] = [];
+    for (const [name, args] of operations)
+      called.push((JSON.parse(await postedBody(name, args)) as { method: string }).method);
+    expect(Object.keys(methods).sort()).toEqual(called.sort());
+  });
+
+  it.each(read)('%s: its success has %s', (method, jsonPath) => {
+    expect(memberAt(answerSchema(method, '200'), jsonPath)).toBeDefined();
+  });
+
+  it('has every member read of a product and of a validity', () => {
+    const product = memberAt(answerSchema('obtenerProductosConVigencias', '200'), '$.response[*]');
+    const validity = memberAt(product, '$.vigencias[*]');
+    const missing = (schema: Schema | undefined, paths: Record<string, string>) =>
+      Object.values(paths).filter((p) => memberAt(schema, p) === undefined);
+    expect([product !== undefined, validity !== undefined]).toEqual([true, true]);
+    expect(missing(product, MIEMBROS_DE_PRODUCTO)).toEqual([]);
+    expect(missing(validity, MIEMBROS_DE_VIGENCIA)).toEqual([]);
+  });
+
+  it('gives every refusal of every operation the member the app shows', () => {
+    const without = Object.entries(methods).flatMap(([method, { responses }]) =>
+      Object.keys(responses)
+        .filter((status) => status >= '400')
+        .filter((status) => memberAt(answerSchema(method, status), MIEMBRO_MENSAJE) === undefined)
+        .map((status) => `${method} ${status}`),
+    );
+    expect(Object.keys(methods)).toHaveLength(operations.length);
+    expect(without).toEqual([]);
   });
 });
