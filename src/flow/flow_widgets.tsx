@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -37,6 +37,8 @@ export interface FFButtonWidgetProps {
    */
   guard?: ActionGuard;
   testID?: string;
+  /** Given the button itself, for a screen that moves the focus onto it. */
+  buttonRef?: RefObject<View | null>;
 }
 
 type ReportError = (error: unknown) => void;
@@ -159,6 +161,7 @@ export function FFButtonWidget({
   showSpinner = true,
   guard: givenGuard,
   testID,
+  buttonRef,
 }: FFButtonWidgetProps) {
   const options = resolveButtonOptions(preset, ownOptions);
   const ownGuard = useActionGuard();
@@ -227,7 +230,10 @@ export function FFButtonWidget({
   return (
     <View style={[{ width, minHeight }, styles.outer]}>
       <Pressable
-        ref={button}
+        ref={(node) => {
+          button.current = node;
+          if (buttonRef) buttonRef.current = node;
+        }}
         testID={testID}
         role="button"
         aria-label={text}

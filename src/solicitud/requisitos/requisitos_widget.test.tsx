@@ -145,11 +145,20 @@ describe('the request under way', () => {
   it('"Descartar" forgets the request and says so', async () => {
     await renderWithCard();
     jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
+    const sent = jest
+      .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
+      .mockImplementation(() => {});
     await fireEvent.press(screen.getByTestId('solicitud-en-curso-descartar'));
     await act(async () => {});
     expect(screen.queryByTestId('solicitud-en-curso')).toBeNull();
     expect(registroSolicitud.actual.get()).toBeUndefined();
     expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith('Solicitud descartada');
-    expect(screen.getByTestId('requisitos-empezar')).toBeTruthy();
+    // TalkBack's focus goes on to "Empezar".
+    const [target, kind] = sent.mock.calls.at(-1)!;
+    expect(kind).toBe('focus');
+    expect((target as unknown as { props: { testID?: string } }).props?.testID).toBe(
+      'requisitos-empezar',
+    );
+    sent.mockRestore();
   });
 });

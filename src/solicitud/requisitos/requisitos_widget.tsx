@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState, type RefObject } from 'react';
 import {
+  AccessibilityInfo,
   Image,
   Platform,
   ScrollView,
@@ -33,10 +34,11 @@ const BOTTOM_PANEL = 110;
  * In the browser, the keyboard focus onto the button drawn inside `box`: where it goes once the
  * control that had it is gone. (On Android buttons take no keyboard focus.)
  */
-function focusButtonIn(box: RefObject<View | null>): void {
-  if (Platform.OS !== 'web') return;
-  const node = box.current as unknown as HTMLElement | null;
-  node?.querySelector?.<HTMLElement>('[role="button"]')?.focus();
+/** The focus (the keyboard's in the browser, TalkBack's on Android) onto a button. */
+function focusButton(button: RefObject<View | null>): void {
+  if (!button.current) return;
+  if (Platform.OS === 'web') (button.current as unknown as HTMLElement).focus?.();
+  else AccessibilityInfo.sendAccessibilityEvent(button.current, 'focus');
 }
 
 const requisitos: { icon: ImageSourcePropType; caption: string }[] = [
@@ -160,13 +162,14 @@ export function RequisitosWidget() {
             onDescartar={async () => {
               await model.descartar();
               // "Descartar" is gone with the card: the focus goes on to "Empezar".
-              focusButtonIn(empezar);
+              focusButton(empezar);
             }}
             onLayout={(e) => setCardHeight(e.nativeEvent.layout.height)}
           />
         ) : null}
-        <View ref={empezar}>
+        <View>
           <FFButtonWidget
+            buttonRef={empezar}
             text="Empezar"
             testID="requisitos-empezar"
             onPressed={() => goNamed('categorias', withTransition('rightToLeft', 200))}
