@@ -124,7 +124,10 @@ const HAPPY: Record<string, FakeAnswer> = {
   validarOTP: { status: 200, body: {} },
   requestDEUNA: { status: 200, body: { response: { pago_deeplink: 'd', pago_qr: 'q' } } },
   infoDEUNA: { status: 200, body: { response: { pago_transaccion: 'TX' } } },
-  requestValidarEmail: { status: 200, body: {} },
+  requestValidarEmail: {
+    status: 200,
+    body: { response: { enviado: true, email: 'an***@correo.ec', message: 'Enviamos.' } },
+  },
 };
 
 const STORED = {
@@ -448,17 +451,19 @@ const SITES: Site[] = [
     name: 'payment sent, e-mail',
     method: 'requestValidarEmail',
     run: pagoEnviadoRun,
-    expected: (kind, mensaje) =>
-      kind === 'failed'
-        ? ['e-mails: 1', `shown: ${mensaje}`, 'e-mails: 2', `shown: ${mensaje}`]
-        : ['e-mails: 1', 'enviado'],
+    // Sent only on the backend's own answer: every other answer is a failure, said as such.
+    expected: (_kind, mensaje) => [
+      'e-mails: 1',
+      `shown: ${mensaje}`,
+      'e-mails: 2',
+      `shown: ${mensaje}`,
+    ],
   },
   {
     name: 'payment done, e-mail',
     method: 'requestValidarEmail',
     run: pagoExitoRun,
-    expected: (kind, mensaje) =>
-      kind === 'failed' ? ['e-mails: 4', `shown: ${mensaje}`] : ['e-mails: 1', 'enviado'],
+    expected: (_kind, mensaje) => ['e-mails: 4', `shown: ${mensaje}`],
   },
 ];
 

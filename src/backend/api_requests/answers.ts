@@ -36,6 +36,11 @@ export const MIEMBROS_LEIDOS = {
     enlace: '$.response.pago_link',
   },
   infoDEUNA: { transaccion: '$.response.pago_transaccion' },
+  requestValidarEmail: {
+    enviado: '$.response.enviado',
+    email: '$.response.email',
+    mensaje: '$.response.message',
+  },
 } as const;
 
 /** The members read of each product of the adviser's list. */
@@ -231,6 +236,27 @@ export function leerPago(response: Respuesta): Pago | undefined {
 export function leerTransaccion(response: Respuesta): string | undefined {
   if (!response.isSuccess) return undefined;
   return textoLleno(cuerpo(response), MIEMBROS_LEIDOS.infoDEUNA.transaccion);
+}
+
+/** The e-mail the backend sent: to whom (masked) and what it says of it. */
+export interface EmailEnviado {
+  email: string;
+  mensaje: string;
+}
+
+/**
+ * The e-mail's answer: sent only when the backend says so in its own members (`enviado` true,
+ * the masked address and its message). None for a failure or any other success (a portal's
+ * page, an empty answer, JSON of another shape): nothing tells that an e-mail went.
+ */
+export function leerEmailEnviado(response: Respuesta): EmailEnviado | undefined {
+  if (!response.isSuccess) return undefined;
+  const body = cuerpo(response);
+  const m = MIEMBROS_LEIDOS.requestValidarEmail;
+  if (getJsonField(body, m.enviado) !== true) return undefined;
+  const email = textoLleno(body, m.email);
+  const mensaje = textoLleno(body, m.mensaje);
+  return email === undefined || mensaje === undefined ? undefined : { email, mensaje };
 }
 
 /** A refusal's "message" when it is a text with something in it; none otherwise. */

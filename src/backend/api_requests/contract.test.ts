@@ -11,6 +11,7 @@ import path from 'node:path';
 
 import {
   leerCodigoDeSolicitud,
+  leerEmailEnviado,
   leerLogin,
   leerMensaje,
   leerPago,
@@ -211,6 +212,7 @@ describe('the answers', () => {
     ['crearSolicitud', (r) => leerCodigoDeSolicitud(r)],
     ['requestDEUNA', (r) => leerPago(r)?.enlace || undefined],
     ['infoDEUNA', (r) => leerTransaccion(r)],
+    ['requestValidarEmail', (r) => leerEmailEnviado(r)],
   ])("%s: the app's reader finds what it needs in the server's answer", (method, reader) => {
     expect(reader(answer(method))).not.toBeUndefined();
   });

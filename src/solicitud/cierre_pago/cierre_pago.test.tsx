@@ -29,17 +29,32 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** The backend's own answer to the e-mail: it went. */
+const ENVIADO = {
+  status: 200,
+  body: {
+    response: {
+      enviado: true,
+      email: 'an***@correo.ec',
+      message: 'Enviamos un correo a an***@correo.ec.',
+    },
+  },
+};
+
+// Each screen's subtitle before the e-mail's answer and once it says the e-mail went.
 const screens = [
   [
     'payment sent',
     () => <PagoEnviadoWidget />,
     'Pago Enviado',
+    'Enviando el link de pago…',
     'El link de pago se envió con éxito',
   ],
   [
     'payment done',
     () => <PagoExitoWidget numeroTransaccion="TX-1" />,
     'Pago Realizado',
+    'Tu pago fue registrado con éxito.',
     'Tu pago fue registrado con éxito.',
   ],
 ] as const;
@@ -48,7 +63,7 @@ async function show(element: React.JSX.Element) {
   await freshApp();
   FFAppState.instance.solicitudCodigo = 'SOL-5';
   backend.calls.length = 0;
-  backend.on('requestValidarEmail', { status: 200, body: {} });
+  backend.on('requestValidarEmail', ENVIADO);
   jest.useFakeTimers();
   const view = await render(element);
   const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
@@ -56,7 +71,7 @@ async function show(element: React.JSX.Element) {
   return { view, advance, emails };
 }
 
-describe.each(screens)('the %s screen', (_name, element, title, subtitle) => {
+describe.each(screens)('the %s screen', (_name, element, title, subtitle, sent) => {
   it('shows its texts, the closing animation fitted in 30 % of the height, and "Entendido"', async () => {
     await show(element());
     for (const text of [
@@ -89,7 +104,7 @@ describe.each(screens)('the %s screen', (_name, element, title, subtitle) => {
     expect(emails()).toEqual([{ method: 'requestValidarEmail', solicitud_codigo: 'SOL-5' }]);
     await advance(60000);
     expect(emails()).toHaveLength(1);
-    expect(screen.getByText(subtitle)).toBeTruthy();
+    expect(screen.getByText(sent)).toBeTruthy();
   });
 
   it('asks for the e-mail even when the adviser left before the 5 s', async () => {
@@ -155,13 +170,28 @@ describe('a failed e-mail', () => {
     expect(emails()).toHaveLength(2);
     expect(screen.getByText(LIMITE)).toBeTruthy();
 
-    backend.on('requestValidarEmail', { status: 200, body: {} });
+    backend.on('requestValidarEmail', ENVIADO);
     await fireEvent.press(screen.getByText('Reenviar email'));
     await advance(0);
     expect(emails()).toHaveLength(3);
     expect(screen.getByText('El link de pago se envió con éxito')).toBeTruthy();
     expect(screen.queryByText('Reenviar email')).toBeNull();
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['a portal page', { status: 200, text: '<html><body>Portal</body></html>' }],
+    ['an empty answer', { status: 200, text: '', contentType: 'application/json' }],
+    ['JSON of another shape', { status: 200, body: { response: { enviado: 'si' } } }],
+  ])('on the payment sent screen: %s is no e-mail sent', async (_label, answer) => {
+    const { advance } = await show(<PagoEnviadoWidget />);
+    backend.on('requestValidarEmail', answer);
+    await advance(1000);
+    expect(screen.getByText('Enviando el link de pago…')).toBeTruthy();
+    await advance(4000);
+    expect(screen.queryByText('El link de pago se envió con éxito')).toBeNull();
+    expect(screen.getByText('No se pudo enviar el link de pago al email')).toBeTruthy();
+    expect(screen.getByText('Reenviar email')).toBeTruthy();
   });
 
   it('on the payment done screen is asked for again, silently, up to 3 times 5 s apart', async () => {
@@ -184,7 +214,7 @@ describe('a failed e-mail', () => {
     const { advance, emails } = await show(<PagoExitoWidget numeroTransaccion="TX-1" />);
     backend.on('requestValidarEmail', 'network-error');
     await advance(5000);
-    backend.on('requestValidarEmail', { status: 200, body: {} });
+    backend.on('requestValidarEmail', ENVIADO);
     await advance(60000);
     expect(emails()).toHaveLength(2);
   });

@@ -1,5 +1,6 @@
 import { FFAppState } from '../../app_state';
 import { CorvaleGroup } from '../../backend/api_requests/api_calls';
+import { leerEmailEnviado } from '../../backend/api_requests/answers';
 import { errorMessageOf } from '../../backend/api_requests/api_manager';
 import { FlowModel } from '../../flow/flow_model';
 import { Store } from '../../flow/store';
@@ -33,9 +34,9 @@ export abstract class CierrePagoModel extends FlowModel {
   /**
    * Schedules the e-mail for the request this screen closes. Only the first call counts, so
    * rebuilding the screen never asks twice; and the wait is not cut short when the adviser
-   * leaves the screen: the applicant gets the e-mail all the same. Once the backend has
-   * answered, the request is closed and its stored record goes; without an answer (no network,
-   * a server failure) the record stays, so the request can be taken up and closed again. A
+   * leaves the screen: the applicant gets the e-mail all the same. Once the backend says the
+   * e-mail went, the request is closed and its stored record goes; on anything else the record
+   * stays, so the request can be taken up and closed again. A
    * screen shown again after a reload without its request (its e-mail was answered) asks for
    * nothing.
    */
@@ -64,16 +65,19 @@ export abstract class CierrePagoModel extends FlowModel {
     const solicitudCodigo = this.solicitudCodigo;
     registroSolicitud.cerrandoSolicitud(solicitudCodigo);
     const response = await CorvaleGroup.emailEnviarCall.call(solicitudCodigo);
-    // Once the backend has answered, the request is closed and its stored record goes.
-    const respondido = response.statusCode !== -1 && response.statusCode < 500;
-    if (respondido) void registroSolicitud.quitar(solicitudCodigo);
-    if (response.isSuccess) {
+    // Sent only when the backend says so in its own answer; then the request is closed and its
+    // stored record goes. Anything else (no answer, a refusal, its limits among them, or a
+    // success that is not the backend's: a portal's page, an empty answer) keeps the record,
+    // so the request can be taken up and closed again.
+    if (leerEmailEnviado(response) !== undefined) {
+      void registroSolicitud.quitar(solicitudCodigo);
       this.email.set({ tipo: 'enviado' });
     } else if (reintentos > 0) {
       setTimeout(() => void this.enviarEmail(reintentos - 1), EMAIL_ESPERA_MS);
     } else {
-      if (!respondido) registroSolicitud.cierreFallido(solicitudCodigo);
-      // The backend's own refusal (its e-mail limits among them) is shown as it is.
+      registroSolicitud.cierreFallido(solicitudCodigo);
+      // The backend's own refusal (its e-mail limits among them) is shown as it is; a success
+      // that cannot be read says so.
       this.email.set({ tipo: 'fallido', mensaje: errorMessageOf(response) });
     }
   }

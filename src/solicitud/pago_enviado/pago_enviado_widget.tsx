@@ -14,10 +14,12 @@ import { PagoEnviadoModel } from './pago_enviado_model';
 
 export const SUBTITULO_ENVIADO = 'El link de pago se envió con éxito';
 export const SUBTITULO_NO_ENVIADO = 'No se pudo enviar el link de pago al email';
+export const SUBTITULO_ENVIANDO = 'Enviando el link de pago…';
 
 /**
  * Closes a request whose payment link goes to the applicant by e-mail: 5 seconds after the
- * screen is first drawn the backend sends it. When it could not, the screen says so and offers
+ * screen is first drawn the backend sends it. Until the backend's answer says it went, the
+ * screen says it is being sent. When it could not, the screen says so and offers
  * to send it again. Whatever "numeroTransaccion" the route carries, the screen does not show it.
  */
 export function PagoEnviadoWidget() {
@@ -35,7 +37,13 @@ export function PagoEnviadoWidget() {
     <CierrePagoView
       model={model}
       title={SCREEN_TITLES.pago_enviado}
-      subtitle={fallo === undefined ? SUBTITULO_ENVIADO : SUBTITULO_NO_ENVIADO}
+      subtitle={
+        email.tipo === 'enviado'
+          ? SUBTITULO_ENVIADO
+          : fallo === undefined
+            ? SUBTITULO_ENVIANDO
+            : SUBTITULO_NO_ENVIADO
+      }
     >
       {fallo !== undefined ? (
         <View style={styles.fallo} role="alert" testID="pago-enviado-fallo">
