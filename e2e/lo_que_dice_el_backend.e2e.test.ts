@@ -171,3 +171,18 @@ test('the e-mail held: "Enviando…" until the answer says sent', async () => {
   expect(await until(async () => (await storedKeys(page)).includes(RECORD), false)).toBe(false);
   await context.close();
 });
+
+test('"Abrir app" tapped three times without a payment app: one error dialog', async () => {
+  const { context, page } = await toPayment(PHONE);
+  const abrir = page.getByRole('button', { name: 'Abrir app de pago' });
+  for (let i = 0; i < 3; i++) await abrir.click();
+  await page.clock.runFor(1500);
+  await page.getByTestId('mensaje-error-cerrar').first().waitFor();
+  await page.clock.runFor(1500);
+  await screenshot(page, 'phone-abrir-app-tres-veces');
+  expect(await page.getByTestId('mensaje-error-cerrar').count()).toBe(1);
+  await page.getByTestId('mensaje-error-cerrar').click();
+  await page.getByTestId('mensaje-error-cerrar').waitFor({ state: 'detached' });
+  expect(await page.getByTestId('mensaje-error-cerrar').count()).toBe(0);
+  await context.close();
+});

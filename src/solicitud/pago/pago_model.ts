@@ -29,6 +29,7 @@ export class PagoModel extends FlowModel {
   private started = false;
   /** Set when the screen goes away, however it goes: the polling ends with it. */
   private disposed = false;
+  private abriendoApp = false;
   /** Ends the current wait early (the screen went away); none while no wait runs. */
   private cancelWait?: () => void;
   /** Ends the current wait early so that the pass asks at once; none while no wait runs. */
@@ -118,10 +119,19 @@ export class PagoModel extends FlowModel {
   /**
    * "Abrir app": hands the payment's deep link to the system. When no app takes it, the
    * adviser is told so and pointed to the QR code and the e-mail; the polling goes on either way.
+   * A tap while an attempt is under way is ignored.
    */
   async abrirApp(showError: (mensaje: string) => Promise<void>): Promise<void> {
-    const abierta = await openAppLink(FFAppState.instance.pagoDeeplink);
-    if (!abierta && !this.disposed) await showError(MENSAJE_SIN_APP);
+    // One attempt at a time: taps while the link is being handed over, or while its error
+    // dialog is up, add nothing (not a dialog per tap).
+    if (this.abriendoApp) return;
+    this.abriendoApp = true;
+    try {
+      const abierta = await openAppLink(FFAppState.instance.pagoDeeplink);
+      if (!abierta && !this.disposed) await showError(MENSAJE_SIN_APP);
+    } finally {
+      this.abriendoApp = false;
+    }
   }
 
   /**

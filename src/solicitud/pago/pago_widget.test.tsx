@@ -97,6 +97,21 @@ it('opens the deep link from "Abrir app"; when no app takes it, says so and keep
   expect(screen.getByText('$24.99')).toBeTruthy();
 });
 
+it('shows one error dialog however often "Abrir app" is tapped', async () => {
+  jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no app'));
+  const { advance } = await showPago();
+  for (let i = 0; i < 3; i++) await fireEvent.press(screen.getByTestId('pago-abrir-app'));
+  await advance(0);
+  expect(screen.getAllByText(MENSAJE_SIN_APP)).toHaveLength(1);
+  await fireEvent.press(screen.getByText('Cerrar'));
+  await advance(0);
+  expect(screen.queryByText(MENSAJE_SIN_APP)).toBeNull();
+  // Closed, the next tap tries again.
+  await fireEvent.press(screen.getByTestId('pago-abrir-app'));
+  await advance(0);
+  expect(screen.getAllByText(MENSAJE_SIN_APP)).toHaveLength(1);
+});
+
 it('says nothing when the payment app takes the link', async () => {
   jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   const { advance } = await showPago();
