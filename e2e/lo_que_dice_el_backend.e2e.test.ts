@@ -3,8 +3,21 @@
 // is no e-mail sent, and the request under way stays to be taken up again.
 import type { Browser, Page, Route } from 'playwright-core';
 
+import { MENSAJE_ILEGIBLE } from '../src/backend/api_requests/failure_message';
+
 import { baseUrl, devGet, DESKTOP, launch, PHONE, screenshot, storedKeys } from './harness';
-import { enterCodeAndPay, nuevoSolicitante, openForm, requestFor, until } from './steps';
+import {
+  acceptTerms,
+  confirm,
+  enterCodeAndPay,
+  fillForm,
+  nuevoSolicitante,
+  openForm,
+  requestFor,
+  smsTo,
+  solicitar,
+  until,
+} from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -184,5 +197,35 @@ test('"Abrir app" tapped three times without a payment app: one error dialog', a
   await page.getByTestId('mensaje-error-cerrar').click();
   await page.getByTestId('mensaje-error-cerrar').waitFor({ state: 'detached' });
   expect(await page.getByTestId('mensaje-error-cerrar').count()).toBe(0);
+  await context.close();
+});
+
+test('a code sending answered 200 but not by the backend: the error, no code screen, "Es correcto" again sends it', async () => {
+  const { context, page } = await openForm(browser, PHONE);
+  const solicitante = nuevoSolicitante();
+  let faked = 0;
+  const unroute = await onMethod(page, 'generarOTP', () => {
+    faked++;
+    return FALSOS[0]![1];
+  });
+  await fillForm(page, solicitante);
+  await acceptTerms(page);
+  await solicitar(page);
+  await page.getByTestId('confirmacion-es-correcto').click();
+  await page.getByTestId('mensaje-error-cerrar').waitFor();
+  expect(faked).toBe(1);
+  expect(await page.getByText(MENSAJE_ILEGIBLE).count()).toBeGreaterThan(0);
+  expect(new URL(page.url()).pathname).not.toBe('/verificarOtp');
+  await screenshot(page, 'phone-sms-falso');
+  expect(await smsTo(solicitante.celular)).toHaveLength(0);
+
+  // At once, the same data: the code goes for the same request.
+  await unroute();
+  await page.getByTestId('mensaje-error-cerrar').click();
+  await page.getByTestId('mensaje-error-cerrar').waitFor({ state: 'detached' });
+  await solicitar(page);
+  await confirm(page);
+  expect(await until(async () => (await smsTo(solicitante.celular)).length, 1)).toBe(1);
+  expect(await solicitudesOf(solicitante.cedula)).toHaveLength(1);
   await context.close();
 });

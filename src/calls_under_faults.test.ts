@@ -26,7 +26,7 @@ import { RequisitosModel } from './solicitud/requisitos/requisitos_model';
 import { SolicitudModel } from './solicitud/solicitud/solicitud_model';
 import { VerificarOtpModel } from './solicitud/verificar_otp/verificar_otp_model';
 import { freshApp } from './test_support/app_test_setup';
-import { type FakeAnswer, installFakeBackend } from './test_support/fake_backend';
+import { CODIGO_ENVIADO, type FakeAnswer, installFakeBackend } from './test_support/fake_backend';
 
 const backend = installFakeBackend();
 afterEach(() => {
@@ -120,7 +120,7 @@ const HAPPY: Record<string, FakeAnswer> = {
   },
   consultarSolicitudPendiente: { status: 200, body: {} },
   crearSolicitud: { status: 200, body: { response: { solicitud_codigo: 'S-2' } } },
-  generarOTP: { status: 200, body: { message: 'Enviado.' } },
+  generarOTP: CODIGO_ENVIADO,
   validarOTP: { status: 200, body: {} },
   requestDEUNA: { status: 200, body: { response: { pago_deeplink: 'd', pago_qr: 'q' } } },
   infoDEUNA: { status: 200, body: { response: { pago_transaccion: 'TX' } } },
@@ -353,8 +353,10 @@ const SITES: Site[] = [
     name: 'confirmation, code sending',
     method: 'generarOTP',
     run: confirmacionRun,
-    expected: (kind, mensaje) => [
-      ...(kind === 'failed' ? ['close', `error: ${mensaje}`] : ['push: verificar_otp']),
+    // Sent only on the backend's own answer: any other success is a failure too.
+    expected: (_kind, mensaje) => [
+      'close',
+      `error: ${mensaje}`,
       'calls: consultarSolicitudPendiente crearSolicitud generarOTP',
     ],
   },
@@ -363,8 +365,9 @@ const SITES: Site[] = [
     method: 'generarOTP',
     run: confirmacionOtraVezRun,
     // The request created the first time is not created again.
-    expected: (kind, mensaje) => [
-      ...(kind === 'failed' ? ['close', `error: ${mensaje}`] : ['push: verificar_otp']),
+    expected: (_kind, mensaje) => [
+      'close',
+      `error: ${mensaje}`,
       'calls: consultarSolicitudPendiente generarOTP',
     ],
   },
@@ -430,10 +433,10 @@ const SITES: Site[] = [
     name: 'mobile number dialog, code sending',
     method: 'generarOTP',
     run: editarRun,
-    expected: (kind, mensaje) => [
-      ...(kind === 'failed'
-        ? ['close', `error: ${mensaje}`, '"Reenviar"']
-        : ['push: verificar_otp']),
+    expected: (_kind, mensaje) => [
+      'close',
+      `error: ${mensaje}`,
+      '"Reenviar"',
       'calls: crearSolicitud generarOTP',
     ],
   },

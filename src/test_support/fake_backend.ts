@@ -62,3 +62,16 @@ export function installFakeBackend(): FakeBackend {
   afterAll(() => backend.uninstall());
   return backend;
 }
+
+/** The backend's own answer to the code sending: the SMS went. */
+export const CODIGO_ENVIADO: FakeAnswer = {
+  status: 200,
+  body: {
+    response: {
+      enviado: true,
+      celular: '099*****67',
+      vence_en_segundos: 300,
+      message: 'Enviamos un código de 5 dígitos por SMS al 099*****67.',
+    },
+  },
+};

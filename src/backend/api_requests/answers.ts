@@ -4,6 +4,7 @@
 // when the call failed or when the answer lacks what the next step needs: the caller treats
 // that as a failure of the call.
 import { UserStruct } from '../schema/structs/user_struct';
+import { enlaceHttps } from './enlace_https';
 import { getJsonField } from './json_path';
 import {
   isJsonObject,
@@ -36,6 +37,11 @@ export const MIEMBROS_LEIDOS = {
     enlace: '$.response.pago_link',
   },
   infoDEUNA: { transaccion: '$.response.pago_transaccion' },
+  generarOTP: {
+    enviado: '$.response.enviado',
+    celular: '$.response.celular',
+    mensaje: '$.response.message',
+  },
   requestValidarEmail: {
     enviado: '$.response.enviado',
     email: '$.response.email',
@@ -205,16 +211,6 @@ export interface Pago {
   enlace: string;
 }
 
-/** A link of a payment answer: an https address, else the empty text. */
-function enlaceHttps(value: unknown): string {
-  if (typeof value !== 'string' || !/^https:\/\/\S+$/i.test(value)) return '';
-  try {
-    return new URL(value).protocol === 'https:' ? value : '';
-  } catch {
-    return '';
-  }
-}
-
 /**
  * The payment asked for: its deep link and QR data, both texts with something in them, and its
  * https link. None for a failure or an answer without both: that is no payment.
@@ -236,6 +232,27 @@ export function leerPago(response: Respuesta): Pago | undefined {
 export function leerTransaccion(response: Respuesta): string | undefined {
   if (!response.isSuccess) return undefined;
   return textoLleno(cuerpo(response), MIEMBROS_LEIDOS.infoDEUNA.transaccion);
+}
+
+/** The code the backend sent by SMS: to which number (masked) and what it says of it. */
+export interface CodigoEnviado {
+  celular: string;
+  mensaje: string;
+}
+
+/**
+ * The code sending's answer: sent only when the backend says so in its own members (`enviado`
+ * true, the masked number and its message). None for a failure or any other success (a
+ * portal's page, an empty answer, JSON of another shape): nothing tells that an SMS went.
+ */
+export function leerCodigoEnviado(response: Respuesta): CodigoEnviado | undefined {
+  if (!response.isSuccess) return undefined;
+  const body = cuerpo(response);
+  const m = MIEMBROS_LEIDOS.generarOTP;
+  if (getJsonField(body, m.enviado) !== true) return undefined;
+  const celular = textoLleno(body, m.celular);
+  const mensaje = textoLleno(body, m.mensaje);
+  return celular === undefined || mensaje === undefined ? undefined : { celular, mensaje };
 }
 
 /** The e-mail the backend sent: to whom (masked) and what it says of it. */

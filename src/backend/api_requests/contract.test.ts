@@ -11,6 +11,7 @@ import path from 'node:path';
 
 import {
   leerCodigoDeSolicitud,
+  leerCodigoEnviado,
   leerEmailEnviado,
   leerLogin,
   leerMensaje,
@@ -212,6 +213,7 @@ describe('the answers', () => {
     ['crearSolicitud', (r) => leerCodigoDeSolicitud(r)],
     ['requestDEUNA', (r) => leerPago(r)?.enlace || undefined],
     ['infoDEUNA', (r) => leerTransaccion(r)],
+    ['generarOTP', (r) => leerCodigoEnviado(r)],
     ['requestValidarEmail', (r) => leerEmailEnviado(r)],
   ])("%s: the app's reader finds what it needs in the server's answer", (method, reader) => {
     expect(reader(answer(method))).not.toBeUndefined();

@@ -6,7 +6,11 @@ import {
 import * as nav from '../../flow/nav/nav';
 import * as navigator from '../../flow/nav/app_navigator';
 import { freshApp } from '../../test_support/app_test_setup';
-import { type FakeAnswer, installFakeBackend } from '../../test_support/fake_backend';
+import {
+  CODIGO_ENVIADO,
+  type FakeAnswer,
+  installFakeBackend,
+} from '../../test_support/fake_backend';
 import { ConfirmacionSolicitudModel } from './confirmacion_solicitud_model';
 
 const backend = installFakeBackend();
@@ -42,7 +46,7 @@ async function confirmar(answers: {
       'crearSolicitud',
       answers.crear ?? { status: 200, body: { response: { solicitud_codigo: 'S-NUEVA' } } },
     )
-    .on('generarOTP', answers.otp ?? { status: 200, body: { message: 'Enviado.' } });
+    .on('generarOTP', answers.otp ?? CODIGO_ENVIADO);
   const events: string[] = [];
   const deps = {
     refresh: jest.fn(),
@@ -168,7 +172,7 @@ it.each<[string, FakeAnswer]>([
     const { appState } = await confirmar({ otp });
     expect(appState.solicitudCodigo).toBe('S-NUEVA');
     backend.calls.length = 0;
-    backend.on('generarOTP', { status: 200, body: {} });
+    backend.on('generarOTP', CODIGO_ENVIADO);
     await new ConfirmacionSolicitudModel().confirmar({
       refresh: () => {},
       close: () => {},

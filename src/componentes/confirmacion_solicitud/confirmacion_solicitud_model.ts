@@ -2,7 +2,7 @@ import { FFAppState } from '../../app_state';
 import { CorvaleGroup } from '../../backend/api_requests/api_calls';
 import { errorMessageOf, type ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { MENSAJE_ILEGIBLE } from '../../backend/api_requests/failure_message';
-import { leerCodigoDeSolicitud } from '../../backend/api_requests/answers';
+import { leerCodigoDeSolicitud, leerCodigoEnviado } from '../../backend/api_requests/answers';
 import { FlowModel } from '../../flow/flow_model';
 import { pushNamed, withTransition } from '../../flow/nav/nav';
 import { registroSolicitud } from '../../solicitud/en_curso/solicitud_en_curso';
@@ -85,7 +85,8 @@ export class ConfirmacionSolicitudModel extends FlowModel {
       }
 
       this.otpEnviarResponse = await CorvaleGroup.otpEnviarCall.call(appState.solicitudCodigo);
-      if (this.otpEnviarResponse.isSuccess) {
+      // Sent only when the backend's own answer says so: any other success is a failure too.
+      if (leerCodigoEnviado(this.otpEnviarResponse) !== undefined) {
         olvidarSolicitudSinCodigo();
         // The dialog stays beneath the pushed screen.
         pushNamed('verificar_otp', withTransition('rightToLeft', 200));

@@ -4,7 +4,7 @@ import React from 'react';
 import { closeAllDialogs, DialogHost, openDialogCount } from '../../flow/flow_dialogs';
 import * as navigator from '../../flow/nav/app_navigator';
 import { freshApp } from '../../test_support/app_test_setup';
-import { installFakeBackend } from '../../test_support/fake_backend';
+import { CODIGO_ENVIADO, installFakeBackend } from '../../test_support/fake_backend';
 import { showConfirmacionSolicitud } from './confirmacion_solicitud_widget';
 
 const backend = installFakeBackend();
@@ -48,7 +48,7 @@ it('creates one request however often "Es correcto" is tapped while it runs', as
           answer = () => resolve({ status: 200, body: { response: { solicitud_codigo: 'S1' } } });
         }),
     )
-    .on('generarOTP', { status: 200, body: {} });
+    .on('generarOTP', CODIGO_ENVIADO);
   await open({ producto: 'Persona Natural' });
   const button = screen.getByTestId('confirmacion-es-correcto');
   await fireEvent.press(button);

@@ -1,7 +1,11 @@
 import { MENSAJE_ILEGIBLE, MENSAJE_SIN_CONEXION } from '../../backend/api_requests/failure_message';
 import * as navigator from '../../flow/nav/app_navigator';
 import { freshApp } from '../../test_support/app_test_setup';
-import { type FakeAnswer, installFakeBackend } from '../../test_support/fake_backend';
+import {
+  CODIGO_ENVIADO,
+  type FakeAnswer,
+  installFakeBackend,
+} from '../../test_support/fake_backend';
 import { EditarCelularModel } from './editar_celular_model';
 
 const backend = installFakeBackend();
@@ -57,7 +61,7 @@ it.each([
 ])(
   'with %s creates the request anew, sends a code and opens a new verification',
   async (_c, numero) => {
-    backend.on('crearSolicitud', CREADA).on('generarOTP', { status: 200 });
+    backend.on('crearSolicitud', CREADA).on('generarOTP', CODIGO_ENVIADO);
     const { appState, model, log, notices, deps, push } = await prepared();
     model.celularTextController!.text = numero;
 
@@ -101,6 +105,14 @@ it.each<[string, FakeAnswer, FakeAnswer, string, string, string[]]>([
     CREADA,
     { status: 429, body: { message: 'Espera 20 segundos para pedir otro.' } },
     'Espera 20 segundos para pedir otro.',
+    'SOL-2',
+    ['crearSolicitud', 'generarOTP'],
+  ],
+  [
+    "the code sending (a success that is not the backend's answer)",
+    CREADA,
+    { status: 200, text: '<html><body>Portal</body></html>' },
+    MENSAJE_ILEGIBLE,
     'SOL-2',
     ['crearSolicitud', 'generarOTP'],
   ],
@@ -153,7 +165,7 @@ describe('a retry after the code did not go out', () => {
     expect(appState.reenviarOtp).toBe(true);
 
     backend.calls.length = 0;
-    backend.on('generarOTP', { status: 200, body: {} });
+    backend.on('generarOTP', CODIGO_ENVIADO);
     await model.reenviar(deps);
     expect(backend.calls).toEqual([{ method: 'generarOTP', solicitud_codigo: 'SOL-2' }]);
     expect(push.mock.calls).toEqual([['verificar_otp']]);

@@ -1,7 +1,7 @@
 import { FFAppState } from '../../app_state';
 import { CorvaleGroup } from '../../backend/api_requests/api_calls';
 import { errorMessageOf, type ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { leerCodigoDeSolicitud } from '../../backend/api_requests/answers';
+import { leerCodigoDeSolicitud, leerCodigoEnviado } from '../../backend/api_requests/answers';
 import { MENSAJE_ILEGIBLE } from '../../backend/api_requests/failure_message';
 import { FlowModel } from '../../flow/flow_model';
 import { FocusHandle, TextController } from '../../flow/flow_util';
@@ -77,7 +77,8 @@ export class EditarCelularModel extends FlowModel {
     }
 
     this.otpEnviarResponse = await CorvaleGroup.otpEnviarCall.call(appState.solicitudCodigo);
-    if (this.otpEnviarResponse.isSuccess) {
+    // Sent only when the backend's own answer says so: any other success is a failure too.
+    if (leerCodigoEnviado(this.otpEnviarResponse) !== undefined) {
       olvidarSolicitudSinCodigo();
       pushNamed('verificar_otp');
       deps.refresh();

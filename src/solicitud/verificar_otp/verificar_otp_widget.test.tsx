@@ -8,7 +8,7 @@ import { FFAppState } from '../../app_state';
 import { closeAllDialogs, DialogHost, openDialogCount } from '../../flow/flow_dialogs';
 import { appNavigatorKey } from '../../flow/nav/nav';
 import { freshApp } from '../../test_support/app_test_setup';
-import { installFakeBackend } from '../../test_support/fake_backend';
+import { CODIGO_ENVIADO, installFakeBackend } from '../../test_support/fake_backend';
 import { codigoDigits } from './codigo_otp_field';
 import { VerificarOtpWidget } from './verificar_otp_widget';
 
@@ -225,7 +225,7 @@ it('counts down a minute, rebuilding its screen at most once a second, then offe
 it('resends the code to a changed number and opens a new screen with its own count-down', async () => {
   backend
     .on('crearSolicitud', { status: 200, body: { response: { solicitud_codigo: 'SOL-2' } } })
-    .on('generarOTP', { status: 200 });
+    .on('generarOTP', CODIGO_ENVIADO);
   const { appState } = await renderScreen();
   await advance(61000);
   await fireEvent.press(screen.getByText('Reenviar'));
