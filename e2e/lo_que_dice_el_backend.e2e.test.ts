@@ -5,7 +5,7 @@ import type { Browser, Page, Route } from 'playwright-core';
 
 import { MENSAJE_ILEGIBLE } from '../src/backend/api_requests/failure_message';
 
-import { baseUrl, devGet, DESKTOP, launch, PHONE, screenshot, storedKeys } from './harness';
+import { baseUrl, devGet, DESKTOP, launch, PHONE, screenshot, settle, storedKeys } from './harness';
 import {
   acceptTerms,
   confirm,
@@ -227,5 +227,101 @@ test('a code sending answered 200 but not by the backend: the error, no code scr
   await confirm(page);
   expect(await until(async () => (await smsTo(solicitante.celular)).length, 1)).toBe(1);
   expect(await solicitudesOf(solicitante.cedula)).toHaveLength(1);
+  await context.close();
+});
+
+/** Rewrites the stored request under way's payment link, encrypted as the app stores it. */
+function craftStoredLink(page: Page, link: string): Promise<void> {
+  // Promise chains, not async functions: the page runs this text as it is written.
+  return page.evaluate(
+    (enlace) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('tarvana-secure-storage', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = (store: string, key: string) =>
+            new Promise<unknown>((ok, fail) => {
+              const req = db.transaction(store, 'readonly').objectStore(store).get(key);
+              req.onsuccess = () => ok(req.result);
+              req.onerror = () => fail(req.error);
+            });
+          let key: CryptoKey;
+          get('keys', 'aes-cbc-256')
+            .then((k) => {
+              key = k as CryptoKey;
+              return get('values', 'ff_solicitudEnCurso');
+            })
+            .then((v) => {
+              const stored = v as { iv: Uint8Array; data: ArrayBuffer };
+              return crypto.subtle.decrypt(
+                { name: 'AES-CBC', iv: stored.iv as BufferSource },
+                key,
+                stored.data,
+              );
+            })
+            .then((plain) => {
+              const record = JSON.parse(new TextDecoder().decode(plain)) as Record<string, unknown>;
+              record.pagoLink = enlace;
+              const iv = crypto.getRandomValues(new Uint8Array(16));
+              return crypto.subtle
+                .encrypt(
+                  { name: 'AES-CBC', iv },
+                  key,
+                  new TextEncoder().encode(JSON.stringify(record)),
+                )
+                .then((data) => ({ iv, data }));
+            })
+            .then(
+              (value) =>
+                new Promise<void>((ok, fail) => {
+                  const req = db
+                    .transaction('values', 'readwrite')
+                    .objectStore('values')
+                    .put(value, 'ff_solicitudEnCurso');
+                  req.onsuccess = () => ok();
+                  req.onerror = () => fail(req.error);
+                }),
+            )
+            .then(() => {
+              db.close();
+              resolve();
+            }, reject);
+        };
+      }),
+    link,
+  );
+}
+
+test('a stored record with a javascript: link: "Compartir" hands on no such link', async () => {
+  const { context, page } = await openForm(browser, PHONE, async (p) => {
+    await p.addInitScript(() => {
+      const w = window as unknown as { __shared: string[] };
+      w.__shared = [];
+      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+      Object.defineProperty(navigator, 'clipboard', {
+        value: { writeText: (text: string) => Promise.resolve(void w.__shared.push(text)) },
+        configurable: true,
+      });
+    });
+  });
+  const solicitante = nuevoSolicitante();
+  await requestFor(page, solicitante);
+  await enterCodeAndPay(page, solicitante.celular);
+  await page.getByRole('button', { name: /compartir/i }).waitFor();
+  await craftStoredLink(page, 'javascript:alert(document.domain)');
+  await page.reload();
+  await page.waitForURL(/\/pago$/);
+  await page.getByTestId('memory-image').waitFor();
+  await settle(page);
+  const compartir = page.getByTestId('pago-compartir');
+  if ((await compartir.count()) > 0) await compartir.click();
+  const shared = await page.evaluate(() => (window as unknown as { __shared: string[] }).__shared);
+  expect(shared.filter((text) => !text.startsWith('https://'))).toEqual([]);
+  expect(await compartir.count()).toBe(0);
+  await screenshot(page, 'phone-enlace-guardado-falso');
+  // The request itself is still under way: one request, one SMS.
+  expect(await solicitudesOf(solicitante.cedula)).toHaveLength(1);
+  expect(await smsTo(solicitante.celular)).toHaveLength(1);
   await context.close();
 });

@@ -3,7 +3,7 @@ import { ConfirmacionSolicitudModel } from '../../componentes/confirmacion_solic
 import * as navigator from '../../flow/nav/app_navigator';
 import * as nav from '../../flow/nav/nav';
 import { freshApp } from '../../test_support/app_test_setup';
-import { installFakeBackend } from '../../test_support/fake_backend';
+import { CODIGO_ENVIADO, installFakeBackend } from '../../test_support/fake_backend';
 import { LoginModel } from '../../login/login/login_model';
 import { PagoEnviadoModel } from '../pago_enviado/pago_enviado_model';
 import { PagoModel } from '../pago/pago_model';
@@ -90,6 +90,19 @@ describe('the stored record read back', () => {
   });
 
   it.each([
+    ['a javascript: link', 'javascript:alert(document.domain)'],
+    ['an http link', 'http://pagos.deuna.invalid/cobro/R1'],
+    ['a data: link', 'data:text/html,<b>x</b>'],
+    ['a link with a space', 'https://pagos.deuna.invalid/co bro'],
+  ])('keeps the request but not its payment link for %s', (_name, link) => {
+    const leido = leerSolicitudEnCurso(
+      change((d) => (d.pagoLink = link)),
+      NOW,
+    );
+    expect(leido).toEqual({ ...unaSolicitud(), pagoLink: '' });
+  });
+
+  it.each([
     ['a broken record', '{"v":1,"etapa":"pago"}', true],
     ['a record past its 24 hours', escribirSolicitudEnCurso(unaSolicitud({ ultimoPaso: 1 })), true],
   ])('loads %s as none, and removes it', async (_name, text, removed) => {
@@ -131,7 +144,7 @@ describe('the record through a request', () => {
     backend
       .on('consultarSolicitudPendiente', { status: 200, body: {} })
       .on('crearSolicitud', { status: 200, body: { response: { solicitud_codigo: 'SOL-7' } } })
-      .on('generarOTP', { status: 200, body: {} })
+      .on('generarOTP', CODIGO_ENVIADO)
       .on('validarOTP', { status: 200, body: {} })
       .on('requestDEUNA', {
         status: 200,
@@ -143,7 +156,10 @@ describe('the record through a request', () => {
           },
         },
       })
-      .on('requestValidarEmail', { status: 200, body: {} });
+      .on('requestValidarEmail', {
+        status: 200,
+        body: { response: { enviado: true, email: 'an***@correo.ec', message: 'Enviamos.' } },
+      });
 
     await new ConfirmacionSolicitudModel().confirmar({
       refresh: () => {},

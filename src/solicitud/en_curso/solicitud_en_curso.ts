@@ -6,6 +6,7 @@
 //
 // This module runs at start-up: it imports nothing of the navigation library.
 import { FFAppState } from '../../app_state';
+import { enlaceHttps } from '../../backend/api_requests/enlace_https';
 import { tarvanaAuthUserSubject } from '../../auth/custom_auth/custom_auth_user_provider';
 import { ROUTE_PATHS } from '../../flow/nav/route_paths';
 import { secureStorage, type SecureStorage } from '../../flow/secure_storage';
@@ -93,6 +94,8 @@ export function leerSolicitudEnCurso(
   if (r.ultimoPaso <= 0 || r.ultimoPaso > ahora + DESFASE_MS) return undefined;
   const record = { etapa: r.etapa, ultimoPaso: r.ultimoPaso } as SolicitudEnCurso;
   for (const key of TEXTOS) record[key] = r[key];
+  // The link "Compartir" hands on is checked as the payment's answer was: https only.
+  record.pagoLink = enlaceHttps(r.pagoLink);
   return record;
 }
 
