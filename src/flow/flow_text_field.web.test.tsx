@@ -1,27 +1,14 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 
 import { FFTextField, type FFTextFieldProps } from './flow_text_field';
 import { TextController } from './flow_util';
+import { rootPerTest } from '../test_support/dom_root';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-});
-afterEach(async () => {
-  await act(async () => root.unmount());
-  container.remove();
-});
+const render = rootPerTest();
 
 async function inputOf(props: Partial<FFTextFieldProps>): Promise<HTMLInputElement> {
   await act(async () =>
-    root.render(<FFTextField controller={new TextController()} testID="campo" {...props} />),
+    render(<FFTextField controller={new TextController()} testID="campo" {...props} />),
   );
   return document.querySelector<HTMLInputElement>('[data-testid="campo"]')!;
 }

@@ -1,24 +1,11 @@
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { Text, TextInput } from 'react-native';
 
 import { DismissKeyboard } from './flow_dialogs';
 import { PressableScreen } from './pressable_screen';
+import { rootPerTest } from '../test_support/dom_root';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-});
-afterEach(async () => {
-  await act(async () => root.unmount());
-  container.remove();
-});
+const render = rootPerTest();
 
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
 
@@ -45,7 +32,7 @@ describe.each<[string, (children: ReactNode) => ReactNode]>([
   ['a framed screen or a dialog', (c) => <DismissKeyboard testID="pantalla">{c}</DismissKeyboard>],
 ])('in the browser, %s', (_name, wrap) => {
   beforeEach(async () => {
-    await act(async () => root.render(wrap(content)));
+    await act(async () => render(wrap(content)));
   });
 
   it('keeps the focus in a field that a press went into', async () => {

@@ -1,27 +1,14 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FooterBand, VERSION_LABEL } from './screen_frame';
+import { rootPerTest } from '../test_support/dom_root';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-});
-afterEach(async () => {
-  await act(async () => root.unmount());
-  container.remove();
-});
+const render = rootPerTest();
 
 it('in the browser describes "Versión 1.01" as the sign-out, its text unchanged', async () => {
   await act(async () =>
-    root.render(
+    render(
       <SafeAreaProvider
         initialMetrics={{
           frame: { x: 0, y: 0, width: 390, height: 844 },
