@@ -91,13 +91,27 @@ describe('the requirements screen after a cold start', () => {
     stop();
   });
 
-  it('"Continuar" on a code record offers a new code at once', async () => {
+  it.each<[string, Partial<SolicitudEnCurso>, string, boolean]>([
+    ['without its SMS time (an older record) offers a new code at once', {}, '00:00', true],
+    [
+      'whose SMS went 20 s ago counts down the rest of its minute',
+      { codigoEnviadoEn: Date.now() - 20_000 },
+      '00:40',
+      false,
+    ],
+  ])('"Continuar" on a code record %s', async (_c, nota, cuenta, reenviar) => {
     const { stop } = await coldStart(
-      record({ etapa: 'codigo', pagoDeeplink: '', pagoQr: '', pagoLink: '' }),
+      record({ etapa: 'codigo', pagoDeeplink: '', pagoQr: '', pagoLink: '', ...nota }),
     );
     await fireEvent.press(await screen.findByText('Continuar'));
-    expect(await screen.findByTestId('verificar-otp-reenviar', {}, { timeout: 3000 })).toBeTruthy();
-    expect(screen.getByText('00:00')).toBeTruthy();
+    await screen.findByTestId('verificar-otp-timer', {}, { timeout: 3000 });
+    if (reenviar) {
+      expect(
+        await screen.findByTestId('verificar-otp-reenviar', {}, { timeout: 3000 }),
+      ).toBeTruthy();
+    }
+    expect(await screen.findByText(cuenta)).toBeTruthy();
+    if (!reenviar) expect(screen.queryByTestId('verificar-otp-reenviar')).toBeNull();
     stop();
   });
 

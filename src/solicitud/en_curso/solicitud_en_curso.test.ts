@@ -65,8 +65,10 @@ describe('the stored record read back', () => {
     return JSON.stringify(d);
   };
 
-  it('gives the record written', () => {
+  it('gives the record written, with what is noted of its code or without (an older record)', () => {
     expect(leerSolicitudEnCurso(good, NOW)).toEqual(unaSolicitud());
+    const noted = unaSolicitud({ codigoEnviadoEn: NOW - 5_000, codigoAceptado: true });
+    expect(leerSolicitudEnCurso(escribirSolicitudEnCurso(noted), NOW)).toEqual(noted);
   });
 
   it.each<[string, string | null]>([
@@ -85,6 +87,9 @@ describe('the stored record read back', () => {
     ],
     ['a last step that is not a number', change((d) => (d.ultimoPaso = '1766242800000'))],
     ['a last step far in the future', change((d) => (d.ultimoPaso = NOW + 3_600_000))],
+    ['an SMS time that is not a number', change((d) => (d.codigoEnviadoEn = '1766242800000'))],
+    ['an SMS time far in the future', change((d) => (d.codigoEnviadoEn = NOW + 3_600_000))],
+    ['a code accepted that is not a flag', change((d) => (d.codigoAceptado = 'true'))],
   ])('falls back to no record for %s', (_name, text) => {
     expect(leerSolicitudEnCurso(text, NOW)).toBeUndefined();
   });
@@ -129,7 +134,7 @@ describe('the record through a request', () => {
       .map(([, text]) => leerSolicitudEnCurso(text));
   }
 
-  it('is written once at each step and removed once the closing e-mail is answered', async () => {
+  it('is written once at each step (and once its code is accepted), removed once the closing e-mail is answered', async () => {
     const { appState, storage } = await freshApp({ ff_usuarioIdentificacion: 'ana' });
     Object.assign(appState, {
       productoId: '1',
@@ -174,16 +179,19 @@ describe('the record through a request', () => {
         solicitudCodigo: 'SOL-7',
         clienteEmail: 'cliente@correo.ec',
         pagoQr: '',
+        codigoEnviadoEn: expect.any(Number),
       }),
     ]);
+    expect(writesOf(storage)[0]!.codigoAceptado).toBeUndefined();
 
     const otp = new VerificarOtpModel();
     otp.initState();
     otp.codigoTextController.text = '12345';
     await otp.submit({ showLoading: () => ({ close: () => {} }), showError: async () => {} });
     await registroSolicitud.pendientes;
-    expect(writesOf(storage)).toHaveLength(2);
-    expect(writesOf(storage)[1]).toMatchObject({
+    expect(writesOf(storage)).toHaveLength(3);
+    expect(writesOf(storage)[1]).toMatchObject({ etapa: 'codigo', codigoAceptado: true });
+    expect(writesOf(storage)[2]).toMatchObject({
       etapa: 'pago',
       pagoDeeplink: 'deuna://pago?ref=R7',
       pagoLink: 'https://pagos.deuna.invalid/cobro/R7',
@@ -192,8 +200,8 @@ describe('the record through a request', () => {
 
     new PagoModel().enviarAlEmail();
     await registroSolicitud.pendientes;
-    expect(writesOf(storage)).toHaveLength(3);
-    expect(writesOf(storage)[2]).toMatchObject({ etapa: 'email', solicitudCodigo: 'SOL-7' });
+    expect(writesOf(storage)).toHaveLength(4);
+    expect(writesOf(storage)[3]).toMatchObject({ etapa: 'email', solicitudCodigo: 'SOL-7' });
 
     jest.useFakeTimers();
     new PagoEnviadoModel().programarEmail();
@@ -205,7 +213,7 @@ describe('the record through a request', () => {
     expect(backend.callsOf('requestValidarEmail')).toHaveLength(1);
     expect(storage.values.has(SOLICITUD_EN_CURSO_KEY)).toBe(false);
     expect(registroSolicitud.actual.get()).toBeUndefined();
-    expect(writesOf(storage)).toHaveLength(3);
+    expect(writesOf(storage)).toHaveLength(4);
   });
 
   it('stays when the closing e-mail gets no answer, to be closed again later', async () => {

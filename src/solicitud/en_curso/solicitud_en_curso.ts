@@ -34,7 +34,17 @@ export interface SolicitudEnCurso {
   pagoLink: string;
   /** When its last step was taken, in ms since the epoch. */
   ultimoPaso: number;
+  /**
+   * When its SMS code was last asked for (in ms since the epoch), the time the code screen
+   * counts its minute down from; absent in records written before it was noted.
+   */
+  codigoEnviadoEn?: number;
+  /** The backend accepted this request's code (or may have: its answer was lost). */
+  codigoAceptado?: boolean;
 }
+
+/** What is noted of the request's code beside its step. */
+export type NotaCodigo = Pick<SolicitudEnCurso, 'codigoEnviadoEn' | 'codigoAceptado'>;
 
 export const SOLICITUD_EN_CURSO_KEY = 'ff_solicitudEnCurso';
 /** A record whose last step is older than this is forgotten. */
@@ -96,6 +106,17 @@ export function leerSolicitudEnCurso(
   for (const key of TEXTOS) record[key] = r[key];
   // The link "Compartir" hands on is checked as the payment's answer was: https only.
   record.pagoLink = enlaceHttps(r.pagoLink);
+  // Noted of the code: optional, so that records written before them still read.
+  const enviado = d.codigoEnviadoEn;
+  if (enviado !== undefined) {
+    if (typeof enviado !== 'number' || !Number.isFinite(enviado) || enviado <= 0) return undefined;
+    if (enviado > ahora + DESFASE_MS) return undefined;
+    record.codigoEnviadoEn = enviado;
+  }
+  if (d.codigoAceptado !== undefined) {
+    if (typeof d.codigoAceptado !== 'boolean') return undefined;
+    record.codigoAceptado = d.codigoAceptado;
+  }
   return record;
 }
 
@@ -172,10 +193,10 @@ export class RegistroSolicitud {
   }
 
   /**
-   * One step of the request in the app state has been taken: the record is written with it.
-   * Nothing is written without a request code.
+   * One step of the request in the app state has been taken: the record is written with it
+   * (and with `nota`, what is known of its code). Nothing is written without a request code.
    */
-  guardar(etapa: Etapa, ahora = Date.now()): Promise<void> {
+  guardar(etapa: Etapa, ahora = Date.now(), nota: NotaCodigo = {}): Promise<void> {
     const s = FFAppState.instance;
     if (!esCodigo(s.solicitudCodigo)) return this.escrituras;
     const record: SolicitudEnCurso = {
@@ -194,9 +215,23 @@ export class RegistroSolicitud {
       pagoQr: etapa === 'codigo' ? '' : s.pagoQr,
       pagoLink: etapa === 'codigo' ? '' : s.pagoLink,
       ultimoPaso: ahora,
+      ...nota,
     };
     this.actual.set(record);
     return this.escribir(escribirSolicitudEnCurso(record));
+  }
+
+  /**
+   * Notes what is known of the code of the request `solicitudCodigo` (its SMS asked for again,
+   * its code accepted) in its record, when the record is of that request; its step and the
+   * time of its last step stay.
+   */
+  anotarCodigo(solicitudCodigo: string, nota: NotaCodigo): Promise<void> {
+    const record = this.actual.get();
+    if (!record || record.solicitudCodigo !== solicitudCodigo) return this.escrituras;
+    const anotado: SolicitudEnCurso = { ...record, ...nota };
+    this.actual.set(anotado);
+    return this.escribir(escribirSolicitudEnCurso(anotado));
   }
 
   /**
@@ -310,37 +345,83 @@ export function recordarSeleccion(): void {
   }
 }
 
-/** After a reload of the form: the product and validity come back into the app state. */
-export function retomarSeleccion(): void {
+/**
+ * After a reload of the form: the product and validity come back into the app state. Gives
+ * whether they did (a tab that never chose them has none).
+ */
+export function retomarSeleccion(): boolean {
   let data: unknown;
   try {
     data = JSON.parse(tabStorage()?.getItem(SELECCION_KEY) ?? 'null');
   } catch {
-    return;
+    return false;
   }
-  if (typeof data !== 'object' || data === null) return;
+  if (typeof data !== 'object' || data === null) return false;
   const d = data as Record<string, unknown>;
-  if (!SELECCION.every((key) => typeof d[key] === 'string')) return;
+  if (!SELECCION.every((key) => typeof d[key] === 'string')) return false;
   const s = FFAppState.instance;
   for (const key of SELECCION) s[key] = d[key] as string;
+  return s.productoId !== '' && s.vigenciaId !== '';
+}
+
+// The request this tab's confirmation made, kept for this tab while its code is on its way: a
+// reload then (the SMS may well have gone) comes back to the request, not to an empty form.
+const CONFIRMACION_KEY = 'tarvana-confirmacion';
+
+/** This tab's confirmation made the request `solicitudCodigo` and is sending its code. */
+export function recordarConfirmacion(solicitudCodigo: string): void {
+  try {
+    tabStorage()?.setItem(CONFIRMACION_KEY, solicitudCodigo);
+  } catch {
+    // A reload then shows the form; the card on the requirements screen still offers it.
+  }
+}
+
+/** No confirmation of this tab is sending a code (it failed, or the form is opened anew). */
+export function olvidarConfirmacion(): void {
+  try {
+    tabStorage()?.removeItem(CONFIRMACION_KEY);
+  } catch {
+    // Nothing kept, nothing to forget.
+  }
+}
+
+function confirmacionDeLaPestana(): string | null {
+  try {
+    return tabStorage()?.getItem(CONFIRMACION_KEY) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * After a reload of the form, with `asesor` signed in: the screen of the request under way when
+ * this tab's confirmation was sending its code; else the form with its product and validity, or
+ * the categories when the tab has chosen none. Gives the path to start on.
+ */
+export function retomarFormulario(asesor: string): string {
+  const confirmando = confirmacionDeLaPestana();
+  const record = confirmando === null ? undefined : registroSolicitud.deAsesor(asesor);
+  if (record && record.solicitudCodigo === confirmando) {
+    registroSolicitud.aplicar(record);
+    return PANTALLA_DE_ETAPA[record.etapa];
+  }
+  return retomarSeleccion() ? ROUTE_PATHS.solicitud : ROUTE_PATHS.categorias;
 }
 
 /**
  * Start-up in the browser, once the session and the record are read: a reload of a screen of
  * the request comes back to it with the request (the screen of the request's stage when the
- * address shows another), and a reload of the form with its product and validity.
+ * address shows another), and a reload of the form as `retomarFormulario` says.
  */
 export function retomarTrasRecargaDelNavegador(): void {
   if (typeof window === 'undefined' || !window.location || !window.history) return;
   if (!tarvanaAuthUserSubject().value.signedIn) return;
   const { pathname } = window.location;
-  if (pathname === ROUTE_PATHS.solicitud) {
-    retomarSeleccion();
-    return;
-  }
-  const path = registroSolicitud.retomarTrasRecarga(
-    pathname,
-    FFAppState.instance.usuarioIdentificacion,
-  );
+  const asesor = FFAppState.instance.usuarioIdentificacion;
+  const path =
+    pathname === ROUTE_PATHS.solicitud
+      ? retomarFormulario(asesor)
+      : registroSolicitud.retomarTrasRecarga(pathname, asesor);
   if (path !== pathname) window.history.replaceState(window.history.state, '', path);
 }

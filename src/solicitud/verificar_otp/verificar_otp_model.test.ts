@@ -7,6 +7,7 @@ import * as nav from '../../flow/nav/nav';
 import * as navigator from '../../flow/nav/app_navigator';
 import { freshApp } from '../../test_support/app_test_setup';
 import { type FakeAnswer, installFakeBackend } from '../../test_support/fake_backend';
+import { registroSolicitud, type SolicitudEnCurso } from '../en_curso/solicitud_en_curso';
 import { solicitudOtpValidator, VerificarOtpModel } from './verificar_otp_model';
 
 const backend = installFakeBackend();
@@ -133,6 +134,123 @@ describe('"Reintentar el pago"', () => {
     expect(backend.callsOf('requestDEUNA')).toHaveLength(1);
     expect(push).not.toHaveBeenCalled();
   });
+});
+
+/** The record under way of SOL-1 (or `solicitudCodigo`) at the code stage, with `nota`. */
+function enCurso(nota: Partial<SolicitudEnCurso>, solicitudCodigo = 'SOL-1'): void {
+  registroSolicitud.actual.set({
+    asesor: 'ana',
+    productoId: '1',
+    productoNombre: 'Persona Natural',
+    vigenciaId: '11',
+    vigenciaPrecio: '24.99',
+    vigenciaDetalle: 'Un año',
+    clienteIdentificacion: '1710034065',
+    clienteCelular: '0991234567',
+    clienteEmail: 'cliente@correo.ec',
+    solicitudCodigo,
+    etapa: 'codigo',
+    pagoDeeplink: '',
+    pagoQr: '',
+    pagoLink: '',
+    ultimoPaso: Date.now(),
+    ...nota,
+  });
+}
+
+describe('a code refused because the request has moved on (409)', () => {
+  const YA_VERIFICADO: FakeAnswer = {
+    status: 409,
+    body: { message: 'El código de esta solicitud ya fue verificado.' },
+  };
+
+  it('says so, then opens the payment it has, asking at once whether it was paid', async () => {
+    backend.on('validarOTP', YA_VERIFICADO).on('requestDEUNA', PAGO_OK);
+    const { appState, model, shown, deps, push } = await prepared('12345');
+    enCurso({});
+    await model.onCodigoCompleto(deps);
+    expect(backend.calls.map((c) => c.method)).toEqual(['validarOTP', 'requestDEUNA']);
+    expect(shown).toEqual([
+      'loading',
+      'loading closed',
+      'error: El código de esta solicitud ya fue verificado.',
+    ]);
+    expect([appState.pagoDeeplink, appState.pagoQr]).toEqual(['deuna://pago/77', 'iVBORw0KGgo=']);
+    expect(push).toHaveBeenCalledTimes(1);
+    const [route, opts] = push.mock.calls[0]!;
+    expect(route).toBe('pago');
+    expect(opts?.extra?.[nav.REANUDADA_KEY]).toBe(true);
+    expect(registroSolicitud.actual.get()).toMatchObject({
+      etapa: 'pago',
+      solicitudCodigo: 'SOL-1',
+    });
+  });
+
+  it.each<[string, FakeAnswer]>([
+    [
+      'its code not verified yet',
+      { status: 409, body: { message: 'Primero verifica el código.' } },
+    ],
+    ['it is replaced', { status: 409, body: { message: 'Reemplazada.' } }],
+    ['no answer', 'network-error'],
+  ])('shows the refusal alone when the payment answers %s', async (_c, pago) => {
+    backend.on('validarOTP', YA_VERIFICADO).on('requestDEUNA', pago);
+    const { model, shown, deps, push } = await prepared('12345');
+    await model.onCodigoCompleto(deps);
+    expect(shown).toEqual([
+      'loading',
+      'loading closed',
+      'error: El código de esta solicitud ya fue verificado.',
+    ]);
+    expect(push).not.toHaveBeenCalled();
+    expect(model.puedeReintentarPago).toBe(false);
+  });
+});
+
+describe('what the record under way notes of the code', () => {
+  it('a code accepted before a reload offers "Reintentar el pago" for that request alone', async () => {
+    const { appState, model } = await prepared('');
+    enCurso({ codigoAceptado: true });
+    expect(model.puedeReintentarPago).toBe(true);
+    appState.solicitudCodigo = 'SOL-2';
+    expect(model.puedeReintentarPago).toBe(false);
+  });
+
+  it('an accepted code is noted in the record before the payment is asked for', async () => {
+    let notedWhenAsked: boolean | undefined;
+    backend.on('validarOTP', { status: 200, body: {} }).on('requestDEUNA', () => {
+      notedWhenAsked = registroSolicitud.actual.get()?.codigoAceptado;
+      return { status: 500 };
+    });
+    const { model, deps } = await prepared('12345');
+    enCurso({});
+    await model.onCodigoCompleto(deps);
+    expect(notedWhenAsked).toBe(true);
+    expect(registroSolicitud.actual.get()).toMatchObject({ etapa: 'codigo', codigoAceptado: true });
+  });
+
+  it.each<[string, Partial<SolicitudEnCurso> | undefined, string, boolean, number]>([
+    ['no record', undefined, 'SOL-1', false, 60000],
+    ['no record, taken up again', undefined, 'SOL-1', true, 0],
+    ['a record without the SMS time, taken up again', {}, 'SOL-1', true, 0],
+    ['an SMS asked for just now', { codigoEnviadoEn: 1_000_000 - 300 }, 'SOL-1', false, 60000],
+    [
+      'an SMS 20.5 s ago, taken up again',
+      { codigoEnviadoEn: 1_000_000 - 20_500 },
+      'SOL-1',
+      true,
+      40000,
+    ],
+    ['an SMS 61 s ago', { codigoEnviadoEn: 1_000_000 - 61_000 }, 'SOL-1', false, 0],
+    ['the SMS of another request', { codigoEnviadoEn: 1_000_000 - 20_000 }, 'SOL-9', true, 0],
+  ])(
+    'with %s, the count-down starts where the SMS left it',
+    async (_c, nota, deQuien, reanudada, esperado) => {
+      const { model } = await prepared('');
+      if (nota) enCurso(nota, deQuien);
+      expect(model.cuentaInicialMs(reanudada, 1_000_000)).toBe(esperado);
+    },
+  );
 });
 
 it.each<[string, FakeAnswer, FakeAnswer | undefined, string, string[]]>([

@@ -6,7 +6,7 @@ import { leerPago } from '../../backend/api_requests/answers';
 import { FlowModel } from '../../flow/flow_model';
 import { FlowTimerController } from '../../flow/flow_timer';
 import { FocusHandle, TextController } from '../../flow/flow_util';
-import { pushNamed, withTransition } from '../../flow/nav/nav';
+import { pushNamed, REANUDADA_KEY, withTransition } from '../../flow/nav/nav';
 import { registroSolicitud } from '../en_curso/solicitud_en_curso';
 
 /** Digits of the code the applicant receives by SMS. */
@@ -49,6 +49,22 @@ export class VerificarOtpModel extends FlowModel {
   }
 
   /**
+   * Where the count-down starts: what is left of the minute since the request's SMS was asked
+   * for, as its record under way notes it (in whole seconds, rounded up); without a note, the
+   * whole minute, or none for a request taken up again (`reanudada`), whose minute is likely over.
+   */
+  cuentaInicialMs(reanudada: boolean, ahora = Date.now()): number {
+    const record = registroSolicitud.actual.get();
+    const enviado =
+      record?.solicitudCodigo === FFAppState.instance.solicitudCodigo
+        ? record.codigoEnviadoEn
+        : undefined;
+    if (enviado === undefined) return reanudada ? 0 : this.timerInitialTimeMs;
+    const resta = this.timerInitialTimeMs - Math.max(0, ahora - enviado);
+    return Math.max(0, Math.ceil(resta / 1000) * 1000);
+  }
+
+  /**
    * The code field is complete: submit it, then empty the field whatever the outcome. A
    * completion while a submit still runs is ignored.
    */
@@ -78,7 +94,15 @@ export class VerificarOtpModel extends FlowModel {
     if (this.disposed) return overlay.close();
     const legible = validacion.isSuccess && validacion.decodedBody !== undefined;
     // No answer, or one that cannot be read: the backend may have taken the code all the same.
-    if (validacion.statusCode < 0 || validacion.isSuccess) this.codigoAceptadoDe = solicitudCodigo;
+    // Noted with the request under way too, so that a reload still offers the payment.
+    if (validacion.statusCode < 0 || validacion.isSuccess) this.codigoAceptado(solicitudCodigo);
+    if (validacion.statusCode === 409) {
+      // The request refuses codes: it may have moved on past its code (another tab took it, or
+      // a reload lost the answer). Its payment, when there is one, is where it is: the refusal
+      // is shown, then the payment opens.
+      await this.pedirPago(overlay, deps, errorMessageOf(validacion));
+      return;
+    }
     if (!legible) {
       overlay.close();
       await deps.showError(validacion.isSuccess ? MENSAJE_ILEGIBLE : errorMessageOf(validacion));
@@ -87,12 +111,23 @@ export class VerificarOtpModel extends FlowModel {
     await this.pedirPago(overlay, deps);
   }
 
-  /** "Reintentar el pago" is offered while the code of the request under way was accepted. */
+  /**
+   * "Reintentar el pago" is offered while the code of the request under way was accepted, on
+   * this screen or as its record notes (before a reload).
+   */
   get puedeReintentarPago(): boolean {
-    return (
-      this.codigoAceptadoDe !== undefined &&
-      this.codigoAceptadoDe === FFAppState.instance.solicitudCodigo
-    );
+    const solicitudCodigo = FFAppState.instance.solicitudCodigo;
+    if (this.codigoAceptadoDe !== undefined && this.codigoAceptadoDe === solicitudCodigo) {
+      return true;
+    }
+    const record = registroSolicitud.actual.get();
+    return record?.solicitudCodigo === solicitudCodigo && record.codigoAceptado === true;
+  }
+
+  private codigoAceptado(solicitudCodigo: string): void {
+    if (this.codigoAceptadoDe === solicitudCodigo) return;
+    this.codigoAceptadoDe = solicitudCodigo;
+    void registroSolicitud.anotarCodigo(solicitudCodigo, { codigoAceptado: true });
   }
 
   /**
@@ -111,25 +146,42 @@ export class VerificarOtpModel extends FlowModel {
 
   /**
    * Asks for the payment, keeps its deep link and QR data and opens the payment screen. An
-   * answer without both, as texts, is no payment: it fails as a refusal does.
+   * answer without both, as texts, is no payment: it fails as a refusal does. With `aviso` (the
+   * code's refusal of a request that has moved on) that is shown instead of the payment's
+   * failure, or before the payment opens (which then asks at once whether it was paid).
    */
-  private async pedirPago(overlay: { close: () => void }, deps: SubmitDeps): Promise<void> {
+  private async pedirPago(
+    overlay: { close: () => void },
+    deps: SubmitDeps,
+    aviso?: string,
+  ): Promise<void> {
     const appState = FFAppState.instance;
-    const pago = await CorvaleGroup.deunaSolicitarCall.call(appState.solicitudCodigo);
+    const solicitudCodigo = appState.solicitudCodigo;
+    const pago = await CorvaleGroup.deunaSolicitarCall.call(solicitudCodigo);
     if (this.disposed) return overlay.close();
     const leido = leerPago(pago);
     if (!leido) {
       overlay.close();
-      await deps.showError(pago.isSuccess ? MENSAJE_ILEGIBLE : errorMessageOf(pago));
+      await deps.showError(aviso ?? (pago.isSuccess ? MENSAJE_ILEGIBLE : errorMessageOf(pago)));
       return;
     }
+    // A payment is made only for a request whose code was accepted.
+    this.codigoAceptado(solicitudCodigo);
     appState.pagoDeeplink = leido.deeplink;
     appState.pagoQr = leido.qr;
     appState.pagoLink = leido.enlace;
     void registroSolicitud.guardar('pago');
     appState.update();
     overlay.close();
-    pushNamed('pago', withTransition('rightToLeft', 200));
+    if (aviso === undefined) {
+      pushNamed('pago', withTransition('rightToLeft', 200));
+      return;
+    }
+    await deps.showError(aviso);
+    if (this.disposed) return;
+    pushNamed('pago', {
+      extra: { ...withTransition('rightToLeft', 200).extra, [REANUDADA_KEY]: true },
+    });
   }
 
   /** After the first frame: the count-down starts, and the resend link is hidden. */

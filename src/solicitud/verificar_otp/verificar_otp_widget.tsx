@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useFFAppState } from '../../app_state';
@@ -33,8 +33,8 @@ const submitDeps: SubmitDeps = {
 
 /**
  * The code verification screen: the five-digit code sent by SMS, submitted as soon as the fifth
- * digit is in, and a one-minute count-down after which the code may be sent again. A request
- * taken up again (`reanudada`) offers a new code at once: the first one's minute is likely over.
+ * digit is in, and a one-minute count-down from the SMS after which the code may be sent again.
+ * A request taken up again (`reanudada`) whose SMS time is not known offers a new code at once.
  */
 export function VerificarOtpWidget({ reanudada = false }: { reanudada?: boolean }) {
   const model = useCreateModel(VerificarOtpModel, () => new VerificarOtpModel(), 'screen');
@@ -45,6 +45,8 @@ export function VerificarOtpWidget({ reanudada = false }: { reanudada?: boolean 
   // One number dialog at a time: a tap on "Reenviar" while it shows does nothing.
   const reenviarGuard = useActionGuard();
   const reenviarLink = useRef<Text>(null);
+  // Taken once: a reload or "Continuar" counts on from the request's SMS.
+  const [cuentaInicial] = useState(() => model.cuentaInicialMs(reanudada));
 
   useEffect(() => {
     // After the first frame: start the count-down and rebuild; a second callback rebuilds once
@@ -126,7 +128,7 @@ export function VerificarOtpWidget({ reanudada = false }: { reanudada?: boolean 
           </Text>
           <View style={styles.timer} testID="verificar-otp-timer">
             <FlowTimer
-              initialTime={reanudada ? 0 : model.timerInitialTimeMs}
+              initialTime={cuentaInicial}
               controller={model.timerController}
               getDisplayTime={formatMinutesSeconds}
               updateStateInterval={1000}
