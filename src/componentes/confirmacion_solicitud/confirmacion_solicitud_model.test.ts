@@ -166,6 +166,11 @@ it.each<[string, Parameters<typeof confirmar>[0], string[], string[], boolean, s
 it.each<[string, FakeAnswer]>([
   ['was refused', { status: 502, body: { message: 'SMS caído.' } }],
   ['got no answer', 'network-error'],
+  ['was told to wait', { status: 429, body: { message: 'Espera 25 segundos.' } }],
+  [
+    'met a page that is not the backend',
+    { status: 403, text: '<html>Wi-Fi</html>', contentType: 'text/html' },
+  ],
 ])(
   'after a code sending that %s, a new confirmation sends the code for the same request',
   async (_c, otp) => {
@@ -201,3 +206,33 @@ it('after a failed code sending, other data create a new request', async () => {
     'generarOTP',
   ]);
 });
+
+it.each<[string, FakeAnswer]>([
+  ['replaced', { status: 409, body: { message: 'Esta solicitud fue reemplazada.' } }],
+  ['its code verified', { status: 409, body: { message: 'El código ya fue verificado.' } }],
+  ['unknown', { status: 404, body: { message: 'No existe una solicitud con ese código.' } }],
+])(
+  'a code sending refused for good (%s): the next confirmation creates a new request',
+  async (_c, otp) => {
+    const { events } = await confirmar({ otp });
+    expect(events).toEqual([
+      'close',
+      `error: ${(otp as { body: { message: string } }).body.message}`,
+    ]);
+    backend.calls.length = 0;
+    backend
+      .on('crearSolicitud', { status: 200, body: { response: { solicitud_codigo: 'S-OTRA' } } })
+      .on('generarOTP', CODIGO_ENVIADO);
+    await new ConfirmacionSolicitudModel().confirmar({
+      refresh: () => {},
+      close: () => {},
+      showError: async () => {},
+    });
+    expect(backend.calls.map((c) => [c.method, c.solicitud_codigo])).toEqual([
+      ['consultarSolicitudPendiente', undefined],
+      ['crearSolicitud', undefined],
+      ['generarOTP', 'S-OTRA'],
+    ]);
+    expect(push).toHaveBeenCalledTimes(1);
+  },
+);

@@ -5,10 +5,15 @@ import { MENSAJE_ILEGIBLE } from '../../backend/api_requests/failure_message';
 import { leerCodigoDeSolicitud, leerCodigoEnviado } from '../../backend/api_requests/answers';
 import { FlowModel } from '../../flow/flow_model';
 import { pushNamed, withTransition } from '../../flow/nav/nav';
-import { registroSolicitud } from '../../solicitud/en_curso/solicitud_en_curso';
 import {
+  olvidarConfirmacion,
+  recordarConfirmacion,
+  registroSolicitud,
+} from '../../solicitud/en_curso/solicitud_en_curso';
+import {
+  codigoNoEnviado,
   olvidarSolicitudSinCodigo,
-  recordarSolicitudSinCodigo,
+  rechazoDefinitivo,
   solicitudSinCodigo,
 } from './solicitud_sin_codigo';
 
@@ -40,6 +45,17 @@ export function crearSolicitud(): Promise<ApiCallResponse> {
 }
 
 /**
+ * The code of the request `codigo` is asked for now: noted with the request under way (its
+ * record is written as soon as the request exists, `nueva`), so that a reload or "Continuar"
+ * comes back to its code screen counting down from this moment.
+ */
+export function pidiendoCodigo(codigo: string, nueva: boolean): void {
+  const ahora = Date.now();
+  if (nueva) void registroSolicitud.guardar('codigo', ahora, { codigoEnviadoEn: ahora });
+  else void registroSolicitud.anotarCodigo(codigo, { codigoEnviadoEn: ahora });
+}
+
+/**
  * The request confirmation: the pending check once more, the request's creation and the SMS
  * code, one call after another; the last answer of each is kept.
  */
@@ -67,6 +83,7 @@ export class ConfirmacionSolicitudModel extends FlowModel {
       // A request created earlier with these data whose code did not go out is not created
       // again: its code is sent.
       let codigo = solicitudSinCodigo();
+      const nueva = codigo === undefined;
       if (codigo === undefined) {
         this.solicitudCrearResponse = await crearSolicitud();
         codigo = leerCodigoDeSolicitud(this.solicitudCrearResponse);
@@ -80,9 +97,11 @@ export class ConfirmacionSolicitudModel extends FlowModel {
           return;
         }
         appState.solicitudCodigo = codigo;
-        void registroSolicitud.guardar('codigo');
         deps.refresh();
       }
+      pidiendoCodigo(codigo, nueva);
+      // Until the sending is answered, a reload of this tab comes back to the request.
+      recordarConfirmacion(codigo);
 
       this.otpEnviarResponse = await CorvaleGroup.otpEnviarCall.call(appState.solicitudCodigo);
       // Sent only when the backend's own answer says so: any other success is a failure too.
@@ -91,7 +110,14 @@ export class ConfirmacionSolicitudModel extends FlowModel {
         // The dialog stays beneath the pushed screen.
         pushNamed('verificar_otp', withTransition('rightToLeft', 200));
       } else {
-        recordarSolicitudSinCodigo(codigo);
+        codigoNoEnviado(codigo, this.otpEnviarResponse);
+        // The backend's refusal: no code went, a reload shows the form again.
+        if (
+          rechazoDefinitivo(this.otpEnviarResponse) ||
+          this.otpEnviarResponse.statusCode === 429
+        ) {
+          olvidarConfirmacion();
+        }
         deps.close();
         await deps.showError(errorMessageOf(this.otpEnviarResponse));
       }

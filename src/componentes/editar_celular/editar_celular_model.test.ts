@@ -176,6 +176,20 @@ describe('a retry after the code did not go out', () => {
     expect(backend.calls.map((c) => c.method)).toEqual(['crearSolicitud', 'generarOTP']);
   });
 
+  it.each<[string, FakeAnswer]>([
+    ['replaced', { status: 409, body: { message: 'Esta solicitud fue reemplazada.' } }],
+    ['unknown', { status: 404, body: { message: 'No existe una solicitud con ese código.' } }],
+  ])('when the sending is refused for good (%s), creates the request anew', async (_c, envio) => {
+    backend.on('crearSolicitud', CREADA).on('generarOTP', envio);
+    const { model, deps, log } = await prepared();
+    await model.reenviar(deps);
+    expect(log).toContain(`error: ${(envio as { body: { message: string } }).body.message}`);
+    backend.calls.length = 0;
+    backend.on('generarOTP', CODIGO_ENVIADO);
+    await model.reenviar(deps);
+    expect(backend.calls.map((c) => c.method)).toEqual(['crearSolicitud', 'generarOTP']);
+  });
+
   it('with another number creates the request anew', async () => {
     backend.on('crearSolicitud', CREADA).on('generarOTP', { status: 500 });
     const { model, deps } = await prepared();

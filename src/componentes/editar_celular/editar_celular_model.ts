@@ -6,11 +6,13 @@ import { MENSAJE_ILEGIBLE } from '../../backend/api_requests/failure_message';
 import { FlowModel } from '../../flow/flow_model';
 import { FocusHandle, TextController } from '../../flow/flow_util';
 import { pushNamed } from '../../flow/nav/nav';
-import { registroSolicitud } from '../../solicitud/en_curso/solicitud_en_curso';
-import { crearSolicitud } from '../confirmacion_solicitud/confirmacion_solicitud_model';
 import {
+  crearSolicitud,
+  pidiendoCodigo,
+} from '../confirmacion_solicitud/confirmacion_solicitud_model';
+import {
+  codigoNoEnviado,
   olvidarSolicitudSinCodigo,
-  recordarSolicitudSinCodigo,
   solicitudSinCodigo,
 } from '../confirmacion_solicitud/solicitud_sin_codigo';
 
@@ -42,7 +44,8 @@ export class EditarCelularModel extends FlowModel {
    * and opens a fresh code verification screen over this dialog. A refusal of either call
    * closes the dialog and shows its message; "Reenviar" is offered again then. When the request
    * was created but its code did not go out, a retry with the same number sends the code for
-   * that request instead of creating another one.
+   * that request instead of creating another one, until the backend refuses that request for
+   * good. The SMS's time is noted with the request under way.
    */
   async reenviar(deps: ReenviarDeps): Promise<void> {
     const appState = FFAppState.instance;
@@ -61,6 +64,7 @@ export class EditarCelularModel extends FlowModel {
     };
 
     let codigo = solicitudSinCodigo();
+    const nueva = codigo === undefined;
     if (codigo === undefined) {
       this.solicitudCrearResponse = await crearSolicitud();
       const creacion = this.solicitudCrearResponse;
@@ -72,9 +76,9 @@ export class EditarCelularModel extends FlowModel {
       // The count-down beneath may have ended while the request was being created.
       appState.reenviarOtp = false;
       appState.solicitudCodigo = codigo;
-      void registroSolicitud.guardar('codigo');
       deps.refresh();
     }
+    pidiendoCodigo(codigo, nueva);
 
     this.otpEnviarResponse = await CorvaleGroup.otpEnviarCall.call(appState.solicitudCodigo);
     // Sent only when the backend's own answer says so: any other success is a failure too.
@@ -83,7 +87,7 @@ export class EditarCelularModel extends FlowModel {
       pushNamed('verificar_otp');
       deps.refresh();
     } else {
-      recordarSolicitudSinCodigo(codigo);
+      codigoNoEnviado(codigo, this.otpEnviarResponse);
       await fallo(errorMessageOf(this.otpEnviarResponse));
     }
   }

@@ -145,6 +145,12 @@ export class SolicitudModel extends FlowModel {
   }
 
   /** The form as the screen first shows it: every field empty. */
+  /** Whether the form lacks its product or validity: nothing chosen in this tab. */
+  get sinSeleccion(): boolean {
+    const s = FFAppState.instance;
+    return s.productoId === '' || s.vigenciaId === '';
+  }
+
   limpiarCampos(): void {
     if (this.clienteIdentificacionTextController)
       this.clienteIdentificacionTextController.text = '';

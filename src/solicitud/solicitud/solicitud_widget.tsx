@@ -21,6 +21,7 @@ import { SCREEN_TITLES } from '../../flow/nav/page_titles';
 import { ScreenFrame } from '../../flow/screen_frame';
 import { textStyles } from '../../flow/text_styles';
 import { SharedElementTarget } from '../../flow/shared_element';
+import { olvidarConfirmacion } from '../en_curso/solicitud_en_curso';
 import {
   enmascararCelular,
   enmascararIdentificacion,
@@ -48,8 +49,14 @@ export function SolicitudWidget() {
   const termsGuard = useActionGuard();
   model.crearControladores();
 
-  // The form starts empty, after its first frame.
+  // The form starts empty, after its first frame. Without a chosen product and validity (the
+  // form's address opened in a new tab) there is nothing to ask for: the categories instead.
   useEffect(() => {
+    if (model.sinSeleccion) {
+      goNamed('categorias', withTransition('fade', 0));
+      return;
+    }
+    olvidarConfirmacion();
     model.limpiarCampos();
     safeSetState();
   }, [model, safeSetState]);
