@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { baseUrl, launch, newContext, PHONE, screenshot, signIn, storedKeys } from './harness';
-import { until } from './steps';
+import { formFromRequisitos, until } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -29,7 +29,9 @@ test('the terms sheet shows the backend terms and hands a WhatsApp link to the l
   await page.getByText('Ana Demo').waitFor();
   await termsLoaded;
   await termsStored(page);
-  await page.goto(`${baseUrl}/solicitud`);
+  // The form of a product chosen in this tab, loaded anew: the terms come from storage.
+  await formFromRequisitos(page);
+  await page.reload();
   await page.getByTestId('terminos-link').click();
   await page.getByText('Términos y condiciones', { exact: true }).last().waitFor();
   const frame = page.frameLocator('iframe');
@@ -96,7 +98,9 @@ async function openTerms(html: string) {
   await page.getByText('Ana Demo').waitFor();
   await termsLoaded;
   await termsStored(page);
-  await page.goto(`${baseUrl}/solicitud`);
+  // The form of a product chosen in this tab, loaded anew: the terms come from storage.
+  await formFromRequisitos(page);
+  await page.reload();
   await page.evaluate(() => {
     const w = window as unknown as { __opened: string[]; __frames: number };
     w.__opened = [];
