@@ -16,6 +16,7 @@ import {
   screenshot,
   settle,
   signIn,
+  typeInto,
 } from './harness';
 import {
   acceptTerms,
@@ -217,6 +218,37 @@ describe.each([
     const [solicitud] = await solicitudesOf(solicitante.cedula);
     expect(solicitud).toMatchObject({ estado: 'abierta', pago: { estado: 'pendiente' } });
     expect(await cuentas(solicitante)).toEqual({ sms: 1, emails: 0, solicitudes: 1, pagos: 1 });
+    await context.close();
+  });
+
+  test('two tabs, a new code asked for in one: the other, given the old code, says so and leads to the newer request', async () => {
+    const { context, page: a, solicitante } = await alCodigo(viewport);
+    const b = await continuarEnOtraPestana(context);
+    const primero = await codigoDe(solicitante.celular);
+
+    // A asks for a new code to another number: a new request replaces the first one.
+    await a.clock.runFor(61000);
+    await reenviar(a).click();
+    const otro = nuevoSolicitante().celular;
+    const numero = a.getByTestId('editar-celular-numero');
+    await numero.waitFor();
+    await typeInto(numero, otro);
+    await a.getByRole('button', { name: 'Reenviar OTP', exact: true }).click();
+    await until(async () => (await smsTo(otro)).length, 1);
+
+    await teclear(b, primero);
+    await aviso(b).waitFor();
+    expect(await aviso(b).textContent()).toContain('reemplazada');
+    await b.getByRole('button', { name: 'Cerrar', exact: true }).click();
+    await b.waitForURL(/\/requisitos$/);
+    await b.getByTestId('solicitud-en-curso-continuar').click();
+    await b.waitForURL(/\/verificarOtp$/);
+    await screenshot(b, `${size}-dos-pestanas-solicitud-nueva`);
+    await enterCodeAndPay(b, otro);
+    const solicitudes = await solicitudesOf(solicitante.cedula);
+    expect(solicitudes.map((x) => x.estado)).toEqual(['abierta', 'reemplazada']);
+    expect(await cuentas(solicitante)).toEqual({ sms: 1, emails: 0, solicitudes: 2, pagos: 1 });
+    expect(await smsTo(otro)).toHaveLength(1);
     await context.close();
   });
 

@@ -207,6 +207,36 @@ describe('a code refused because the request has moved on (409)', () => {
   });
 });
 
+describe('a code refused because the request was replaced meanwhile', () => {
+  const REEMPLAZADA: FakeAnswer = {
+    status: 409,
+    body: { message: 'Esta solicitud fue reemplazada por una más reciente.' },
+  };
+
+  it.each<[string, string, boolean]>([
+    ['another request stored (a new code asked for in another tab)', 'SOL-2', true],
+    ['this request still stored', 'SOL-1', false],
+  ])('with %s: to the requirements screen %s', async (_c, guardada, leaves) => {
+    backend.on('validarOTP', REEMPLAZADA).on('requestDEUNA', REEMPLAZADA);
+    const { appState, model, shown, deps, push } = await prepared('12345');
+    const go = jest.spyOn(navigator, 'goNamed').mockImplementation(() => {});
+    appState.usuarioIdentificacion = 'ana';
+    appState.solicitudCodigo = guardada;
+    await registroSolicitud.guardar('codigo');
+    await registroSolicitud.pendientes;
+    appState.solicitudCodigo = 'SOL-1';
+    enCurso({});
+    await model.onCodigoCompleto(deps);
+    expect(shown).toEqual([
+      'loading',
+      'loading closed',
+      'error: Esta solicitud fue reemplazada por una más reciente.',
+    ]);
+    expect(push).not.toHaveBeenCalled();
+    expect(go.mock.calls.map(([route]) => route)).toEqual(leaves ? ['requisitos'] : []);
+  });
+});
+
 describe('what the record under way notes of the code', () => {
   it('a code accepted before a reload offers "Reintentar el pago" for that request alone', async () => {
     const { appState, model } = await prepared('');

@@ -6,7 +6,7 @@ import { leerPago } from '../../backend/api_requests/answers';
 import { FlowModel } from '../../flow/flow_model';
 import { FlowTimerController } from '../../flow/flow_timer';
 import { FocusHandle, TextController } from '../../flow/flow_util';
-import { pushNamed, REANUDADA_KEY, withTransition } from '../../flow/nav/nav';
+import { goNamed, pushNamed, REANUDADA_KEY, withTransition } from '../../flow/nav/nav';
 import { registroSolicitud } from '../en_curso/solicitud_en_curso';
 
 /** Digits of the code the applicant receives by SMS. */
@@ -100,7 +100,8 @@ export class VerificarOtpModel extends FlowModel {
       // The request refuses codes: it may have moved on past its code (another tab took it, or
       // a reload lost the answer). Its payment, when there is one, is where it is: the refusal
       // is shown, then the payment opens.
-      await this.pedirPago(overlay, deps, errorMessageOf(validacion));
+      if (await this.pedirPago(overlay, deps, errorMessageOf(validacion))) return;
+      await this.siOtraSolicitudEnCurso(solicitudCodigo);
       return;
     }
     if (!legible) {
@@ -122,6 +123,18 @@ export class VerificarOtpModel extends FlowModel {
     }
     const record = registroSolicitud.actual.get();
     return record?.solicitudCodigo === solicitudCodigo && record.codigoAceptado === true;
+  }
+
+  /**
+   * After a refusal of the request `solicitudCodigo` without a payment: when the request under
+   * way, as stored now, is another one (a new code was asked for in another tab), this screen's
+   * request is over, and the requirements screen offers the newer one.
+   */
+  private async siOtraSolicitudEnCurso(solicitudCodigo: string): Promise<void> {
+    await registroSolicitud.cargar();
+    const record = registroSolicitud.actual.get();
+    if (this.disposed || !record || record.solicitudCodigo === solicitudCodigo) return;
+    goNamed('requisitos', withTransition('leftToRight', 200));
   }
 
   private codigoAceptado(solicitudCodigo: string): void {
@@ -148,22 +161,26 @@ export class VerificarOtpModel extends FlowModel {
    * Asks for the payment, keeps its deep link and QR data and opens the payment screen. An
    * answer without both, as texts, is no payment: it fails as a refusal does. With `aviso` (the
    * code's refusal of a request that has moved on) that is shown instead of the payment's
-   * failure, or before the payment opens (which then asks at once whether it was paid).
+   * failure, or before the payment opens (which then asks at once whether it was paid). Gives
+   * whether the payment was there (or the screen is gone).
    */
   private async pedirPago(
     overlay: { close: () => void },
     deps: SubmitDeps,
     aviso?: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const appState = FFAppState.instance;
     const solicitudCodigo = appState.solicitudCodigo;
     const pago = await CorvaleGroup.deunaSolicitarCall.call(solicitudCodigo);
-    if (this.disposed) return overlay.close();
+    if (this.disposed) {
+      overlay.close();
+      return true;
+    }
     const leido = leerPago(pago);
     if (!leido) {
       overlay.close();
       await deps.showError(aviso ?? (pago.isSuccess ? MENSAJE_ILEGIBLE : errorMessageOf(pago)));
-      return;
+      return false;
     }
     // A payment is made only for a request whose code was accepted.
     this.codigoAceptado(solicitudCodigo);
@@ -175,13 +192,14 @@ export class VerificarOtpModel extends FlowModel {
     overlay.close();
     if (aviso === undefined) {
       pushNamed('pago', withTransition('rightToLeft', 200));
-      return;
+      return true;
     }
     await deps.showError(aviso);
-    if (this.disposed) return;
+    if (this.disposed) return true;
     pushNamed('pago', {
       extra: { ...withTransition('rightToLeft', 200).extra, [REANUDADA_KEY]: true },
     });
+    return true;
   }
 
   /** After the first frame: the count-down starts, and the resend link is hidden. */
