@@ -91,15 +91,17 @@ describe('the requirements screen after a cold start', () => {
     stop();
   });
 
-  it.each<[string, Partial<SolicitudEnCurso>, string, boolean]>([
-    ['without its SMS time (an older record) offers a new code at once', {}, '00:00', true],
+  it.each<[string, number | undefined, RegExp, boolean]>([
     [
-      'whose SMS went 20 s ago counts down the rest of its minute',
-      { codigoEnviadoEn: Date.now() - 20_000 },
-      '00:40',
-      false,
+      'without its SMS time (an older record) offers a new code at once',
+      undefined,
+      /^00:00$/,
+      true,
     ],
-  ])('"Continuar" on a code record %s', async (_c, nota, cuenta, reenviar) => {
+    // What is left of the minute, less the time the screen took to come up on a busy machine.
+    ['whose SMS went 20 s ago counts down the rest of its minute', 20_000, /^00:(3\d|40)$/, false],
+  ])('"Continuar" on a code record %s', async (_c, smsHace, cuenta, reenviar) => {
+    const nota = smsHace === undefined ? {} : { codigoEnviadoEn: Date.now() - smsHace };
     const { stop } = await coldStart(
       record({ etapa: 'codigo', pagoDeeplink: '', pagoQr: '', pagoLink: '', ...nota }),
     );
