@@ -47,12 +47,13 @@ export function crearSolicitud(): Promise<ApiCallResponse> {
 /**
  * The code of the request `codigo` is asked for now: noted with the request under way (its
  * record is written as soon as the request exists, `nueva`), so that a reload or "Continuar"
- * comes back to its code screen counting down from this moment.
+ * comes back to its code screen counting down from this moment. Gives the moment.
  */
-export function pidiendoCodigo(codigo: string, nueva: boolean): void {
+export function pidiendoCodigo(codigo: string, nueva: boolean): number {
   const ahora = Date.now();
   if (nueva) void registroSolicitud.guardar('codigo', ahora, { codigoEnviadoEn: ahora });
   else void registroSolicitud.anotarCodigo(codigo, { codigoEnviadoEn: ahora });
+  return ahora;
 }
 
 /**
@@ -99,9 +100,8 @@ export class ConfirmacionSolicitudModel extends FlowModel {
         appState.solicitudCodigo = codigo;
         deps.refresh();
       }
-      pidiendoCodigo(codigo, nueva);
       // Until the sending is answered, a reload of this tab comes back to the request.
-      recordarConfirmacion(codigo);
+      recordarConfirmacion(pidiendoCodigo(codigo, nueva));
 
       this.otpEnviarResponse = await CorvaleGroup.otpEnviarCall.call(appState.solicitudCodigo);
       // Sent only when the backend's own answer says so: any other success is a failure too.

@@ -24,7 +24,7 @@ const record: SolicitudEnCurso = {
   pagoQr: '',
   pagoLink: '',
   ultimoPaso: Date.now() - 1000,
-  codigoEnviadoEn: Date.now() - 1000,
+  codigoEnviadoEn: 1_767_000_000_000,
 };
 
 const SELECCION = JSON.stringify({
@@ -41,17 +41,17 @@ afterEach(() => {
 });
 
 describe('a reload of the request form', () => {
-  it.each<[string, string | undefined, string | undefined, string, string]>([
+  it.each<[string, number | undefined, string | undefined, string, string]>([
     [
       'while this tab confirmed the stored request comes back to its code screen',
-      'SOL-3',
+      1_767_000_000_000,
       undefined,
       '/verificarOtp',
       'SOL-3',
     ],
     [
       'after another request was confirmed shows the form with its product',
-      'SOL-OTRA',
+      1_767_000_000_001,
       SELECCION,
       '/solicitud',
       '',
@@ -69,7 +69,7 @@ describe('a reload of the request form', () => {
       ff_usuarioIdentificacion: 'ana',
       [SOLICITUD_EN_CURSO_KEY]: escribirSolicitudEnCurso(record),
     });
-    if (confirmada) recordarConfirmacion(confirmada);
+    if (confirmada !== undefined) recordarConfirmacion(confirmada);
     if (seleccion) sessionStorage.setItem('tarvana-seleccion', seleccion);
     expect(retomarFormulario('ana')).toBe(path);
     expect(appState.solicitudCodigo).toBe(solicitudCodigo);
@@ -82,7 +82,7 @@ describe('a reload of the request form', () => {
       ff_usuarioIdentificacion: 'luis',
       [SOLICITUD_EN_CURSO_KEY]: escribirSolicitudEnCurso(record),
     });
-    recordarConfirmacion('SOL-3');
+    recordarConfirmacion(1_767_000_000_000);
     expect(retomarFormulario('luis')).toBe('/categorias');
   });
 });

@@ -364,14 +364,15 @@ export function retomarSeleccion(): boolean {
   return s.productoId !== '' && s.vigenciaId !== '';
 }
 
-// The request this tab's confirmation made, kept for this tab while its code is on its way: a
-// reload then (the SMS may well have gone) comes back to the request, not to an empty form.
+// While this tab's confirmation sends the code of the request it made, the time it asked for
+// the code (the record's `codigoEnviadoEn`, which tells the request without naming it): a reload
+// then (the SMS may well have gone) comes back to the request, not to an empty form.
 const CONFIRMACION_KEY = 'tarvana-confirmacion';
 
-/** This tab's confirmation made the request `solicitudCodigo` and is sending its code. */
-export function recordarConfirmacion(solicitudCodigo: string): void {
+/** This tab's confirmation asked at `codigoEnviadoEn` for the code of the request under way. */
+export function recordarConfirmacion(codigoEnviadoEn: number): void {
   try {
-    tabStorage()?.setItem(CONFIRMACION_KEY, solicitudCodigo);
+    tabStorage()?.setItem(CONFIRMACION_KEY, String(codigoEnviadoEn));
   } catch {
     // A reload then shows the form; the card on the requirements screen still offers it.
   }
@@ -402,7 +403,7 @@ function confirmacionDeLaPestana(): string | null {
 export function retomarFormulario(asesor: string): string {
   const confirmando = confirmacionDeLaPestana();
   const record = confirmando === null ? undefined : registroSolicitud.deAsesor(asesor);
-  if (record && record.solicitudCodigo === confirmando) {
+  if (record?.codigoEnviadoEn !== undefined && String(record.codigoEnviadoEn) === confirmando) {
     registroSolicitud.aplicar(record);
     return PANTALLA_DE_ETAPA[record.etapa];
   }
