@@ -4,7 +4,7 @@
 // the request's.
 import type { Browser, Page } from 'playwright-core';
 
-import { cuentasDe, solicitudesDe, watchCalls, type Falso } from './cuentas';
+import { cuentasDe, methodOf, solicitudesDe, watchCalls, type Falso } from './cuentas';
 import {
   baseUrl,
   devPost,
@@ -241,7 +241,19 @@ test('an unpaid request and "/pagoExito?numeroTransaccion=123456": the payment s
 test('a paid request reached at "/pagoExito?numeroTransaccion=123456": the backend number, one e-mail', async () => {
   const { context, page, solicitante, codigo } = await toPayment(PHONE);
   const { pago } = await devPost<{ pago: { transaccion: string } }>(`pagos/${codigo}/confirmar`);
+  // The status call held back: until it answers the screen claims nothing.
+  let answer: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route(`${baseUrl}/corvale/`, async (route) => {
+    if (methodOf(route) === 'infoDEUNA') await held;
+    return route.fallback();
+  });
   await page.goto(`${baseUrl}/pagoExito?numeroTransaccion=123456`);
+  await page.getByTestId('pago-exito-comprobando').waitFor();
+  expect(await heading(page).first().textContent()).toBe('Comprobando el pago');
+  expect(await page.getByText('123456').count()).toBe(0);
+  await screenshot(page, 'phone-pago-exito-comprobando');
+  answer();
   const numero = page.getByTestId('pago-exito-numero');
   await numero.waitFor();
   expect(await until(async () => numero.textContent(), pago.transaccion)).toBe(pago.transaccion);

@@ -18,8 +18,11 @@ export interface CierrePagoViewProps {
   subtitle: string;
   /** Shown between the animation and the "!Listo¡" divider. */
   children?: ReactNode;
-  /** The e-mail to the applicant did not go: the mailbox notice would say what is not so. */
-  sinCorreo?: boolean;
+  /**
+   * The e-mail to the applicant did not go (what went wrong and a way to send it again): drawn in
+   * place of the mailbox notice, which would say what is not so.
+   */
+  falloCorreo?: ReactNode;
 }
 
 /**
@@ -32,7 +35,7 @@ export function CierrePagoView({
   title,
   subtitle,
   children,
-  sinCorreo = false,
+  falloCorreo,
 }: CierrePagoViewProps) {
   const theme = FlowTheme.of();
   const { height } = useWindowDimensions();
@@ -70,7 +73,7 @@ export function CierrePagoView({
             <Text style={text.dividerLabel}>!Listo¡</Text>
           </View>
         </View>
-        {sinCorreo ? null : (
+        {falloCorreo ?? (
           <>
             <AppIcon
               name="email-outline"

@@ -31,8 +31,18 @@ export function PagoEnviadoWidget() {
   return (
     <CierrePagoView
       model={model}
+      falloCorreo={
+        fallo !== undefined ? (
+          <FalloEmail
+            titulo={SUBTITULO_NO_ENVIADO}
+            mensaje={fallo}
+            conTitulo={!header}
+            onReenviar={() => model.reenviarEmail()}
+            testID="pago-enviado-fallo"
+          />
+        ) : undefined
+      }
       title={SCREEN_TITLES.pago_enviado}
-      sinCorreo={fallo !== undefined}
       subtitle={
         email.tipo === 'enviado'
           ? SUBTITULO_ENVIADO
@@ -40,16 +50,6 @@ export function PagoEnviadoWidget() {
             ? SUBTITULO_ENVIANDO
             : SUBTITULO_NO_ENVIADO
       }
-    >
-      {fallo !== undefined ? (
-        <FalloEmail
-          titulo={SUBTITULO_NO_ENVIADO}
-          mensaje={fallo}
-          conTitulo={!header}
-          onReenviar={() => model.reenviarEmail()}
-          testID="pago-enviado-fallo"
-        />
-      ) : null}
-    </CierrePagoView>
+    />
   );
 }

@@ -42,20 +42,21 @@ export function PagoExitoWidget(_props: { numeroTransaccion?: string }) {
   return (
     <CierrePagoView
       model={model}
+      falloCorreo={
+        fallo !== undefined ? (
+          <FalloEmail
+            titulo={CORREO_NO_ENVIADO}
+            mensaje={fallo}
+            conTitulo
+            onReenviar={() => model.reenviarEmail()}
+            testID="cierre-email-fallo"
+          />
+        ) : undefined
+      }
       title={SCREEN_TITLES.pago_exito}
       subtitle="Tu pago fue registrado con éxito."
-      sinCorreo={fallo !== undefined}
     >
       <NumeroTransaccion numero={numeroMostrado(pago.transaccion)} />
-      {fallo !== undefined ? (
-        <FalloEmail
-          titulo={CORREO_NO_ENVIADO}
-          mensaje={fallo}
-          conTitulo
-          onReenviar={() => model.reenviarEmail()}
-          testID="cierre-email-fallo"
-        />
-      ) : null}
     </CierrePagoView>
   );
 }
