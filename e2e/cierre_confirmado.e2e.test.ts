@@ -61,6 +61,14 @@ async function toPayment(viewport: { width: number; height: number }) {
 const FALLOS: [string, Falso][] = [
   ['a 500', { status: 500, contentType: 'application/json', body: '{"message":"Error interno"}' }],
   ['a portal page', { status: 200, contentType: 'text/html', body: '<html>Wi-Fi</html>' }],
+  [
+    'a 429',
+    {
+      status: 429,
+      contentType: 'application/json',
+      body: '{"message":"Ya enviamos un correo de esta solicitud hace poco. Espera 30 s para pedir otro."}',
+    },
+  ],
 ];
 
 describe.each([

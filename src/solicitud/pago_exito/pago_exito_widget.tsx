@@ -13,7 +13,8 @@ import { CierrePagoView, FalloEmail, NumeroTransaccion } from '../cierre_pago/ci
 import { numeroMostrado, PagoExitoModel } from './pago_exito_model';
 
 export const TITULO_COMPROBANDO = 'Comprobando el pago';
-export const SUBTITULO_COMPROBANDO = 'Consultamos el pago de la solicitud…';
+export const SUBTITULO_COMPROBANDO = 'Un momento, por favor';
+export const TEXTO_COMPROBANDO = 'Consultamos el pago de la solicitud…';
 export const CORREO_NO_ENVIADO = 'No se pudo enviar el correo al solicitante';
 
 /**
@@ -75,7 +76,7 @@ function Comprobando({ model, fallo }: { model: PagoExitoModel; fallo?: string }
       <View style={styles.comprobando} testID="pago-exito-comprobando">
         <ActivityIndicator size={32} color={theme.primary} aria-hidden />
         <Text style={[text.body, styles.center]} role="status" aria-live="polite">
-          {fallo ?? SUBTITULO_COMPROBANDO}
+          {fallo ?? TEXTO_COMPROBANDO}
         </Text>
       </View>
     </ScreenFrame>
