@@ -56,6 +56,11 @@ function withUploadKeySigning(gradle) {
   }
   return (
     gradle
+      // The template's note on making a keystore of one's own: this is that.
+      .replace(
+        /^ *\/\/ Caution! In production, you need to generate your own keystore file\.\n *\/\/ see .*\n/m,
+        '',
+      )
       .replace('\nandroid {', `${SETTINGS}\nandroid {`)
       .replace('signingConfigs {', RELEASE_SIGNING)
       .replace(releaseType, '$1signingConfig signingConfigs.release') + CHECK
@@ -64,6 +69,9 @@ function withUploadKeySigning(gradle) {
 
 function withUploadKey(config) {
   return withAppBuildGradle(config, (cfg) => {
+    if (cfg.modResults.language !== 'groovy') {
+      throw new Error('with-upload-key: app/build.gradle is not written in Groovy');
+    }
     cfg.modResults.contents = withUploadKeySigning(cfg.modResults.contents);
     return cfg;
   });
