@@ -2,11 +2,13 @@
 // every screen and dialog must be usable on a tablet held upright (800 × 1280), on its side
 // (1280 × 800) and on an unfolded foldable (673 × 841). At each stop nothing is wider than the
 // window, every control lies whole inside it and takes a tap where it is drawn, and a dialog's
-// card is inside the window. The screenshots are there to be looked at.
+// card is inside the window. A foldable unfolded and a tablet turned in the middle of the form
+// keep what was typed. The screenshots are there to be looked at.
 import type { Browser, Page } from 'playwright-core';
 
-import { launch, newContext, screenshot } from './harness';
+import { launch, newContext, screenshot, settle } from './harness';
 import { walkEveryScreen } from './recorrido';
+import { fillForm, formField, nuevoSolicitante, openForm, valueOf } from './steps';
 
 const SIZES = [
   ['tableta-vertical', { width: 800, height: 1280 }],
@@ -80,4 +82,24 @@ test.each(SIZES)('at %s every screen and dialog is usable', async (label, size) 
     await context.close();
   }
   expect(problems).toEqual({});
+});
+
+test.each([
+  ['a foldable unfolded', { width: 360, height: 780 }, { width: 673, height: 841 }],
+  ['a tablet turned on its side', { width: 800, height: 1280 }, { width: 1280, height: 800 }],
+])('%s in the middle of the form keeps what was typed', async (_case, from, to) => {
+  const { context, page } = await openForm(browser, from);
+  const { cedula, celular } = nuevoSolicitante();
+  try {
+    await fillForm(page, { cedula, celular });
+    await page.setViewportSize(to);
+    await settle(page);
+    await screenshot(page, `girada-${to.width}x${to.height}-solicitud`);
+    expect(await valueOf(formField(page, 'identificacion'), cedula)).toBe(cedula);
+    expect(await valueOf(formField(page, 'celular'), celular)).toBe(celular);
+    await expect(page.getByRole('heading', { level: 1 }).isVisible()).resolves.toBe(true);
+    expect(await problemsOf(page)).toEqual([]);
+  } finally {
+    await context.close();
+  }
 });
