@@ -1,6 +1,7 @@
 import { getStateFromPath, NavigationContainer } from '@react-navigation/native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Linking } from 'react-native';
 
 import {
   TarvanaAuthUser,
@@ -234,6 +235,35 @@ describe('router', () => {
       ).toContain('TX-1'),
     );
     read.mockRestore();
+  });
+
+  // The app opens no outside link (its Android manifest takes none): one handed to it all the
+  // same, by another app naming its activity, leaves the adviser where the app starts.
+  it.each([
+    'tarvanafirma://pagoExito?numeroTransaccion=TX-9',
+    'tarvanafirma:///pagoEnviado',
+    'https://firma.tarvana.ec/pago',
+  ])('opens no screen for the link %s, at start or later', async (url) => {
+    const initial = jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+    const listeners: ((event: { url: string }) => void)[] = [];
+    const events = jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, fn) => {
+      listeners.push(fn);
+      return { remove: () => undefined } as ReturnType<typeof Linking.addEventListener>;
+    });
+    const notifier = AppStateNotifier.instance;
+    notifier.update(user('A1'));
+    notifier.stopShowingSplashImage();
+    const Router = createRouter();
+    await render(
+      <NavigationContainer ref={appNavigatorKey} linking={linking}>
+        <Router />
+      </NavigationContainer>,
+    );
+    expect(await screen.findByTestId('requisitos-nombre')).toBeTruthy();
+    await act(async () => listeners.forEach((fn) => fn({ url })));
+    expect(appNavigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['_initialize']);
+    initial.mockRestore();
+    events.mockRestore();
   });
 
   it('knows each route by name and the parameters it reads', () => {
