@@ -230,6 +230,41 @@ async function writeWebp(name, canvas, size = { width: canvas.width, height: can
   return file;
 }
 
+/**
+ * The picture as an icon file of PNG images at `sizes` (a browser's tab asks for
+ * /favicon.ico on every page load).
+ */
+async function writeIco(name, canvas, sizes, dir) {
+  const images = await Promise.all(
+    sizes.map((size) =>
+      sharp(canvas.rgba(), { raw: { width: canvas.width, height: canvas.height, channels: 4 } })
+        .resize(size, size, { kernel: 'lanczos3' })
+        .png({ compressionLevel: 9 })
+        .toBuffer(),
+    ),
+  );
+  const header = Buffer.alloc(6 + 16 * sizes.length);
+  header.writeUInt16LE(0, 0); // reserved
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(sizes.length, 4);
+  let offset = header.length;
+  sizes.forEach((size, i) => {
+    const entry = 6 + 16 * i;
+    header.writeUInt8(size % 256, entry); // 256 is written as 0
+    header.writeUInt8(size % 256, entry + 1);
+    header.writeUInt8(0, entry + 2); // no palette
+    header.writeUInt8(0, entry + 3);
+    header.writeUInt16LE(1, entry + 4); // colour planes
+    header.writeUInt16LE(32, entry + 6); // bits per pixel
+    header.writeUInt32LE(images[i].length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += images[i].length;
+  });
+  const file = path.join(dir, name);
+  writeFileSync(file, Buffer.concat([header, ...images]));
+  return file;
+}
+
 function writeJpeg(name, canvas, quality, dir = imagesDir) {
   const encoded = jpeg.encode({ data: canvas.flatten(), width: canvas.width, height: canvas.height }, quality);
   const file = path.join(dir, name);
@@ -292,8 +327,13 @@ function appIcon() {
   const c = new Canvas(s, s, linear(0, 0, s, s, PRIMARY, SECONDARY));
   c.draw(circle(s / 2, s / 2, 330), WHITE);
   drawMark(c, s / 2, s / 2, 560, { stroke: PRIMARY, accent: SECONDARY });
-  // The launcher's icon, at the size Android asks for; the header draws the same at 48 × 48.
-  return [writePng('icon-tarvana-4.png', c), writeWebp('logo-cabecera.webp', c, { width: 144, height: 144 })];
+  // The launcher's icon, at the size Android asks for; the header draws the same at 48 × 48, and
+  // the browser's tab at 16, 32 or 48.
+  return [
+    writePng('icon-tarvana-4.png', c),
+    writeWebp('logo-cabecera.webp', c, { width: 144, height: 144 }),
+    writeIco('favicon.ico', c, [16, 32, 48], publicDir),
+  ];
 }
 
 function logo() {

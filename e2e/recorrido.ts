@@ -115,13 +115,27 @@ export async function walkEveryScreen(page: Page, stop: Stop): Promise<void> {
   await page.getByTestId('memory-image').waitFor();
   await at('pago');
 
+  // The closing e-mail is held back, so that the request is still under way for the payment
+  // sent screen, which only the payment screen's "Enviar al email" leads to.
+  let sendEmails: () => void = () => undefined;
+  const emailsHeld = new Promise<void>((resolve) => (sendEmails = resolve));
+  await page.route('**/corvale/**', async (route: Route) => {
+    const body = route.request().postDataJSON() as { method?: string } | null;
+    if (body?.method === 'requestValidarEmail') await emailsHeld;
+    // A call the page dropped meanwhile (it was left) has nothing to go on to.
+    return route.fallback().catch(() => undefined);
+  });
   await devPost(`pagos/${(await latestRequestOf(solicitante.cedula))!}/confirmar`);
   await page.clock.runFor(6000);
   await page.waitForURL(/\/pagoExito\?/, { timeout: 12000 });
   await page.getByText('Nro. transacción').waitFor();
   await at('pago-exito');
 
-  await page.goto(`${baseUrl}/pagoEnviado?numeroTransaccion=`);
+  await page.goto(`${baseUrl}/pago`);
+  await page.getByTestId('memory-image').waitFor();
+  sendEmails();
+  await page.getByRole('button', { name: 'Enviar al email el enlace de pago' }).click();
+  await page.waitForURL(/\/pagoEnviado/);
   await page.getByText('Verifica tu correo electrónico').waitFor();
   await at('pago-enviado');
 }

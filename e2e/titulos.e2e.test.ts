@@ -4,7 +4,14 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { baseUrl, DESKTOP, devPost, launch, newContext, PHONE, signIn } from './harness';
-import { enterCodeAndPay, latestRequestOf, nuevoSolicitante, requestFor, until } from './steps';
+import {
+  enterCodeAndPay,
+  formFromRequisitos,
+  latestRequestOf,
+  nuevoSolicitante,
+  requestFor,
+  until,
+} from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -76,7 +83,12 @@ describe.each([
     await page.getByRole('button', { name: 'Entendido', exact: true }).click();
     await expectScreen(page, '/requisitos', 'Requisitos necesarios');
 
-    await page.goto(`${baseUrl}/pagoEnviado?numeroTransaccion=`);
+    // The payment sent screen is the payment screen's "Enviar al email", of another request.
+    await formFromRequisitos(page);
+    const otro = nuevoSolicitante();
+    await requestFor(page, otro);
+    await enterCodeAndPay(page, otro.celular);
+    await page.getByRole('button', { name: 'Enviar al email el enlace de pago' }).click();
     await expectScreen(page, '/pagoEnviado', 'Pago Enviado');
     await context.close();
   });

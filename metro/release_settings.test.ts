@@ -10,6 +10,7 @@ const {
   releaseSettingsProblem,
   withReleaseSettingsCheck,
 } = require('./release_settings');
+const { abisOf } = require('../plugins/with-abis');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 type Env = Record<string, string | undefined>;
@@ -134,7 +135,16 @@ describe('the EAS build profiles', () => {
     expect(profile('development').env).toEqual({
       EXPO_PUBLIC_BACKEND_URL: 'http://10.0.2.2:8080/corvale/',
       EXPO_PUBLIC_ALLOW_CLEARTEXT: '1',
+      ANDROID_ABIS: 'arm64-v8a,armeabi-v7a,x86,x86_64',
     });
+  });
+
+  it.each([
+    ['development', ['arm64-v8a', 'armeabi-v7a', 'x86', 'x86_64']],
+    ['preview', ['arm64-v8a', 'armeabi-v7a']],
+    ['production', ['arm64-v8a', 'armeabi-v7a']],
+  ])('%s carries the ABIs %j', (name, abis) => {
+    expect(abisOf(profile(name).env)).toEqual(abis);
   });
 
   it.each(['development', 'preview', 'production'])(
@@ -173,5 +183,21 @@ describe("the settings' part of the build cache's key", () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const config = require('../metro.config.js');
     expect(config.cacheVersion).toContain(publicSettingsKey(process.env));
+  });
+});
+
+describe('the ABIs the Android build carries', () => {
+  it.each<[Env, string[]]>([
+    [{}, ['arm64-v8a', 'armeabi-v7a']],
+    [{ ANDROID_ABIS: '' }, ['arm64-v8a', 'armeabi-v7a']],
+    [{ ANDROID_ABIS: ' x86_64 , arm64-v8a,x86_64' }, ['x86_64', 'arm64-v8a']],
+  ])('%j gives %j', (env, abis) => {
+    expect(abisOf(env)).toEqual(abis);
+  });
+
+  it('refuses a name it does not know, in one line', () => {
+    expect(() => abisOf({ ANDROID_ABIS: 'arm64-v8a,arm64' })).toThrow(
+      /^ANDROID_ABIS names unknown ABIs \(arm64\): use arm64-v8a, armeabi-v7a, x86, x86_64\.$/,
+    );
   });
 });

@@ -1,5 +1,6 @@
-// npm test: install what is missing, then type-check, lint, the Jest suites, the backend's
-// tests and the browser tests. Ends with one line "N passed, N failed" over all of them.
+// npm test: install what is missing, then type-check, lint, release exports, expo-doctor, the
+// Jest suites, the backend's tests and the browser tests. Ends with one line "N passed,
+// N failed" over all of them.
 //
 // The checks that share nothing run side by side, each with its output held back and printed
 // whole when it ends (and kept in test-results/<step>.log); the web app is built among them.
@@ -18,7 +19,9 @@ import {
   root,
   webEnv,
 } from './lib.mjs';
+import { runDoctor } from './doctor.mjs';
 import { templateProblem } from './native_template.mjs';
+import { releaseExports } from './release_exports.mjs';
 
 const started = Date.now();
 const results = { passed: 0, failed: 0 };
@@ -130,21 +133,15 @@ await Promise.all([
     const problem = templateProblem(root);
     return { counts: problem ? FAILED : PASSED, output: problem ? `${problem}\n` : '' };
   }),
-  // A release bundle, as for the emulator: the development machine's backend over plain HTTP.
-  step('android bundle', () =>
-    check(
-      'npx',
-      ['expo', 'export', '--platform', 'android', '--output-dir', path.join(reportDir, 'android')],
-      {
-        env: {
-          ...process.env,
-          ...webEnv,
-          EXPO_PUBLIC_BACKEND_URL: 'http://10.0.2.2:8080/corvale/',
-          EXPO_PUBLIC_ALLOW_CLEARTEXT: '1',
-        },
-      },
-    ),
-  ),
+  // Release exports in a row with two backend addresses, each holding its own.
+  step('release exports', async () => {
+    const { ok, output } = await releaseExports(reportDir);
+    return { counts: ok ? PASSED : FAILED, output };
+  }),
+  step('expo-doctor', async () => {
+    const { ok, output } = await runDoctor(root);
+    return { counts: ok ? PASSED : FAILED, output };
+  }),
   step('jest', () => jest('jest', ['--config', 'jest.config.js', '--maxWorkers=50%'])),
   step('server tests', serverTests),
   // Not a test: the browser tests' web app, built while the checks run.

@@ -19,7 +19,12 @@ import * as navigator from './flow/nav/app_navigator';
 import { LoginModel } from './login/login/login_model';
 import { settings } from './settings';
 import { CierrePagoModel } from './solicitud/cierre_pago/cierre_pago_model';
-import { PagoModel, TEXTO_ESPERANDO, TEXTO_SIN_CONEXION } from './solicitud/pago/pago_model';
+import {
+  PagoModel,
+  TEXTO_ESPERANDO,
+  TEXTO_ILEGIBLE,
+  TEXTO_SIN_CONEXION,
+} from './solicitud/pago/pago_model';
 import { PagoEnviadoModel } from './solicitud/pago_enviado/pago_enviado_model';
 import { PagoExitoModel } from './solicitud/pago_exito/pago_exito_model';
 import { RequisitosModel } from './solicitud/requisitos/requisitos_model';
@@ -444,9 +449,10 @@ const SITES: Site[] = [
     name: 'payment, status polling',
     method: 'infoDEUNA',
     run: pagoRun,
-    // Paid only with a transaction number: nothing else moves the screen on.
-    expected: (_kind, _mensaje, answer) => [
-      `line: ${perdida(answer) ? TEXTO_SIN_CONEXION : TEXTO_ESPERANDO}`,
+    // Paid only with a transaction number: nothing else moves the screen on. Successes without
+    // one, several in a row, are said as such.
+    expected: (kind, _mensaje, answer) => [
+      `line: ${perdida(answer) ? TEXTO_SIN_CONEXION : kind === 'failed' ? TEXTO_ESPERANDO : TEXTO_ILEGIBLE}`,
       'polls again',
     ],
   },

@@ -13,7 +13,7 @@ import {
   tarvanaAuthUserStream,
   tarvanaAuthUserSubject,
 } from './auth/custom_auth/custom_auth_user_provider';
-import { followSessionChanges } from './auth/custom_auth/session_sync';
+import { followRequestChanges, followSessionChanges } from './auth/custom_auth/session_sync';
 import { loadFaces } from './flow/flow_fonts';
 import { FlowTheme } from './flow/flow_theme';
 import { GestureRoot } from './flow/gesture_root';
@@ -101,6 +101,9 @@ export function MyApp() {
   useEffect(() => {
     const stopListening = tarvanaAuthUserStream().subscribe((user) => notifier.update(user));
     const stopFollowing = followSessionChanges(followOtherTab);
+    // Another tab wrote or removed the request under way: this one reads it again, so that its
+    // card, its reloads and its removals go by what is stored now.
+    const stopFollowingRequest = followRequestChanges(() => registroSolicitud.cargar());
     // The app shell loads and runs once the start image is on screen: after the next frame.
     // The start image stays until it is in (a failed download is tried again).
     let timeout: ReturnType<typeof setTimeout> | undefined;
@@ -129,6 +132,7 @@ export function MyApp() {
       clearTimeout(timeout);
       stopListening();
       stopFollowing();
+      stopFollowingRequest();
     };
   }, [notifier]);
 

@@ -194,34 +194,54 @@ describe('password checks under pressure', () => {
       config: { passwordHashConcurrency: 4, scryptLogN: 12, loginMaxFailuresPerIp: 1000 },
     });
     try {
-      const order: string[] = [];
-      let firstAnswer: () => void = () => undefined;
-      const answering = new Promise<void>((resolve) => (firstAnswer = resolve));
+      // Counted where the hashes run, so that a busy machine's slow delivery of the adviser's
+      // call does not count as waiting in the server.
+      const gate = own.server.service.advisers.hashGate;
+      const run = gate.run.bind(gate);
+      let guessesHashed = 0;
+      let hashedAtArrival = -1;
+      let hashedAtStart = -1;
+      let hashedAtEnd = -1;
+      let firstHashed: () => void = () => undefined;
+      const hashing = new Promise<void>((resolve) => (firstHashed = resolve));
+      gate.run = <T>(key: string, task: () => Promise<T>): Promise<T> => {
+        if (key === '127.0.0.21') {
+          return run(key, async () => {
+            try {
+              return await task();
+            } finally {
+              guessesHashed += 1;
+              firstHashed();
+            }
+          });
+        }
+        hashedAtArrival = guessesHashed;
+        return run(key, async () => {
+          hashedAtStart = guessesHashed;
+          try {
+            return await task();
+          } finally {
+            hashedAtEnd = guessesHashed;
+          }
+        });
+      };
       const guesses = Array.from({ length: 100 }, (_, i) =>
-        own
-          .callFrom('127.0.0.21', {
-            method: 'login',
-            usuario: `17${i}`.padEnd(10, '0'),
-            password: 'x',
-          })
-          .then(
-            (r) => (order.push('guess'), firstAnswer(), r),
-            (error: unknown) => (firstAnswer(), Promise.reject(error)),
-          ),
+        own.callFrom('127.0.0.21', {
+          method: 'login',
+          usuario: `17${i}`.padEnd(10, '0'),
+          password: 'x',
+        }),
       );
-      // The guesses are queued and being answered: the adviser comes now, behind them.
-      await answering;
-      const answeredBefore = order.length;
-      const honest = own
-        .callFrom('127.0.0.22', { method: 'login', ...DEMO })
-        .then((r) => (order.push('adviser'), r));
-      assert.equal((await honest).status, 200);
+      // The guesses are queued and being hashed: the adviser comes now, behind them.
+      await hashing;
+      const honest = await own.callFrom('127.0.0.22', { method: 'login', ...DEMO });
+      assert.equal(honest.status, 200);
       for (const r of await Promise.all(guesses)) assertRefused(r, 401);
-      const ahead = order.indexOf('adviser') - answeredBefore;
-      const after = order.length - order.indexOf('adviser') - 1;
-      assert.ok(ahead <= 8, `${ahead} guesses were answered before the adviser`);
+      const ahead = hashedAtStart - hashedAtArrival;
+      assert.ok(hashedAtArrival >= 0, 'the adviser never reached the gate');
+      assert.ok(ahead <= 8, `${ahead} guesses were hashed before the adviser's turn`);
       // The adviser did overtake: guesses were still waiting when it was answered.
-      assert.ok(after > 8, `only ${after} guesses were left behind the adviser`);
+      assert.ok(hashedAtEnd < 92, `only ${100 - hashedAtEnd} guesses were left behind`);
       assert.equal(own.server.service.advisers.hashGate.peakPerKey, 2);
     } finally {
       await own.stop();

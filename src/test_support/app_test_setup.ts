@@ -20,6 +20,7 @@ export async function freshApp(stored: Record<string, string> = {}) {
   await auth.initialize();
   await FFAppState.instance.initializePersistedState(storage);
   registroSolicitud.cerrando.set(undefined);
+  registroSolicitud.confirmado.set(undefined);
   await registroSolicitud.cargar(storage);
   return { appState: FFAppState.instance, storage, sessionStorage, auth };
 }

@@ -1,8 +1,10 @@
-// The session is shared by every tab of the app in one browser (one storage): a tab that
-// signs in or out tells the others, which read the session again and follow it.
+// The tabs of the app in one browser share one storage: the session and the request under way.
+// A tab that changes either tells the others (a broadcast channel each), which read it again
+// and follow it.
 import { Platform } from 'react-native';
 
-const CHANNEL = 'tarvana-session';
+const SESSION_CHANNEL = 'tarvana-session';
+const REQUEST_CHANNEL = 'tarvana-solicitud';
 
 /** This tab, so that it skips its own announcements. */
 const tabId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
@@ -11,11 +13,10 @@ function channelsAvailable(): boolean {
   return Platform.OS === 'web' && typeof BroadcastChannel !== 'undefined';
 }
 
-/** Tells the other tabs that the stored session has just changed. */
-export function announceSessionChange(): void {
+function announce(name: string): void {
   if (!channelsAvailable()) return;
   try {
-    const channel = new BroadcastChannel(CHANNEL);
+    const channel = new BroadcastChannel(name);
     channel.postMessage({ tab: tabId });
     channel.close();
   } catch {
@@ -23,13 +24,9 @@ export function announceSessionChange(): void {
   }
 }
 
-/**
- * Calls `onChange` each time another tab announces a change of session, one call after the
- * other. Returns the function that stops listening.
- */
-export function followSessionChanges(onChange: () => Promise<void>): () => void {
+function follow(name: string, onChange: () => Promise<void>): () => void {
   if (!channelsAvailable()) return () => {};
-  const channel = new BroadcastChannel(CHANNEL);
+  const channel = new BroadcastChannel(name);
   let queue = Promise.resolve();
   channel.onmessage = (event: MessageEvent<unknown>) => {
     const data = event.data;
@@ -39,4 +36,30 @@ export function followSessionChanges(onChange: () => Promise<void>): () => void 
     });
   };
   return () => channel.close();
+}
+
+/** Tells the other tabs that the stored session has just changed. */
+export function announceSessionChange(): void {
+  announce(SESSION_CHANNEL);
+}
+
+/**
+ * Calls `onChange` each time another tab announces a change of session, one call after the
+ * other. Returns the function that stops listening.
+ */
+export function followSessionChanges(onChange: () => Promise<void>): () => void {
+  return follow(SESSION_CHANNEL, onChange);
+}
+
+/** Tells the other tabs that the stored request under way has just been written or removed. */
+export function announceRequestChange(): void {
+  announce(REQUEST_CHANNEL);
+}
+
+/**
+ * Calls `onChange` each time another tab announces that it wrote or removed the request under
+ * way, one call after the other. Returns the function that stops listening.
+ */
+export function followRequestChanges(onChange: () => Promise<void>): () => void {
+  return follow(REQUEST_CHANNEL, onChange);
 }

@@ -1,6 +1,7 @@
 import { getStateFromPath, NavigationContainer } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Linking } from 'react-native';
 
 import {
   TarvanaAuthUser,
@@ -25,7 +26,6 @@ import { FFParameters, ParamType } from './serialization_util';
 import type { JsonValue } from '../../backend/api_requests/json_value';
 import { freshApp } from '../../test_support/app_test_setup';
 import { installFakeBackend } from '../../test_support/fake_backend';
-import { CierrePagoModel } from '../../solicitud/cierre_pago/cierre_pago_model';
 
 const signedOut = new TarvanaAuthUser(false);
 const user = (uid?: string, signedIn = true) => new TarvanaAuthUser(signedIn, uid);
@@ -218,8 +218,8 @@ describe('router', () => {
   });
 
   it('hands the route parameters to the page', async () => {
-    // The page's e-mail 5 s later would outlive this file.
-    const email = jest.spyOn(CierrePagoModel.prototype, 'programarEmail').mockReturnValue();
+    // The page shows only what the backend confirms: what it reads of its address is a claim.
+    const read = jest.spyOn(FFParameters.prototype, 'getParam');
     const notifier = AppStateNotifier.instance;
     notifier.update(user('A1'));
     notifier.stopShowingSplashImage();
@@ -227,8 +227,43 @@ describe('router', () => {
     await act(async () =>
       goNamed('pago_exito', { queryParameters: { numeroTransaccion: 'TX-1' } }),
     );
-    expect(await screen.findByText('TX-1')).toBeTruthy();
-    email.mockRestore();
+    await waitFor(() =>
+      expect(
+        read.mock.calls.flatMap(([name], i) =>
+          name === 'numeroTransaccion' ? [read.mock.results[i]!.value] : [],
+        ),
+      ).toContain('TX-1'),
+    );
+    read.mockRestore();
+  });
+
+  // The app opens no outside link (its Android manifest takes none): one handed to it all the
+  // same, by another app naming its activity, leaves the adviser where the app starts.
+  it.each([
+    'tarvanafirma://pagoExito?numeroTransaccion=TX-9',
+    'tarvanafirma:///pagoEnviado',
+    'https://firma.tarvana.ec/pago',
+  ])('opens no screen for the link %s, at start or later', async (url) => {
+    const initial = jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+    const listeners: ((event: { url: string }) => void)[] = [];
+    const events = jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, fn) => {
+      listeners.push(fn);
+      return { remove: () => undefined } as ReturnType<typeof Linking.addEventListener>;
+    });
+    const notifier = AppStateNotifier.instance;
+    notifier.update(user('A1'));
+    notifier.stopShowingSplashImage();
+    const Router = createRouter();
+    await render(
+      <NavigationContainer ref={appNavigatorKey} linking={linking}>
+        <Router />
+      </NavigationContainer>,
+    );
+    expect(await screen.findByTestId('requisitos-nombre')).toBeTruthy();
+    await act(async () => listeners.forEach((fn) => fn({ url })));
+    expect(appNavigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['_initialize']);
+    initial.mockRestore();
+    events.mockRestore();
   });
 
   it('knows each route by name and the parameters it reads', () => {

@@ -3,11 +3,13 @@ import React from 'react';
 
 import { FFAppState } from '../../app_state';
 import { MENSAJE_SIN_CONEXION } from '../../backend/api_requests/failure_message';
+import { closeAllDialogs, DialogHost } from '../../flow/flow_dialogs';
 import * as nav from '../../flow/nav/nav';
 import * as navigator from '../../flow/nav/app_navigator';
 import { settings } from '../../settings';
 import { freshApp } from '../../test_support/app_test_setup';
-import { installFakeBackend } from '../../test_support/fake_backend';
+import { type FakeAnswer, installFakeBackend } from '../../test_support/fake_backend';
+import { registroSolicitud } from '../en_curso/solicitud_en_curso';
 import { PagoEnviadoWidget } from '../pago_enviado/pago_enviado_widget';
 import { PagoExitoWidget } from '../pago_exito/pago_exito_widget';
 
@@ -24,7 +26,8 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
 }));
 
 const backend = installFakeBackend();
-afterEach(() => {
+afterEach(async () => {
+  await act(async () => closeAllDialogs());
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -59,9 +62,25 @@ const screens = [
   ],
 ] as const;
 
-async function show(element: React.JSX.Element) {
+/**
+ * The request SOL-5 under way at `etapa`, its payment sent by e-mail or (`confirmado`) confirmed
+ * by the payment screen with number TX-1.
+ */
+async function underWay(etapa: 'pago' | 'email', confirmado: boolean) {
   await freshApp();
-  FFAppState.instance.solicitudCodigo = 'SOL-5';
+  const s = FFAppState.instance;
+  s.usuarioIdentificacion = '0102030405';
+  s.solicitudCodigo = 'SOL-5';
+  s.pagoQr = 'qr';
+  await registroSolicitud.guardar(etapa);
+  if (confirmado) registroSolicitud.pagoConfirmado('SOL-5', 'TX-1');
+}
+
+async function show(element: React.JSX.Element, { prepared = false } = {}) {
+  if (!prepared) {
+    const done = element.type === PagoExitoWidget;
+    await underWay(done ? 'pago' : 'email', done);
+  }
   backend.calls.length = 0;
   backend.on('requestValidarEmail', ENVIADO);
   jest.useFakeTimers();
@@ -135,15 +154,86 @@ describe.each(screens)('the %s screen', (_name, element, title, subtitle, sent) 
   });
 });
 
-it.each([
-  [undefined, '-'],
-  ['', '-'],
-  ['null', 'null'],
-  ['0098765', '0098765'],
-])('the payment done screen shows the transaction number %j as %j', async (numero, shown) => {
-  await show(<PagoExitoWidget numeroTransaccion={numero} />);
-  expect(screen.getByText('Nro. transacción')).toBeTruthy();
-  expect(screen.getByTestId('pago-exito-numero').props.children).toBe(shown);
+it.each([[undefined], [''], ['null'], ['0098765']])(
+  'the payment done screen shows the number the backend confirmed, whatever the address says (%j)',
+  async (numero) => {
+    await show(<PagoExitoWidget numeroTransaccion={numero} />);
+    expect(screen.getByText('Nro. transacción')).toBeTruthy();
+    expect(screen.getByTestId('pago-exito-numero').props.children).toBe('TX-1');
+  },
+);
+
+describe("reached without the payment screen's confirmation (a reload, an address)", () => {
+  const pagado = { status: 200, body: { response: { pago_transaccion: 'TX-9' } } };
+  const anulado = {
+    status: 409,
+    body: { message: 'El pago fue anulado porque la solicitud fue reemplazada.' },
+  };
+
+  async function reached(etapa: 'pago' | undefined, answer: FakeAnswer) {
+    if (etapa) await underWay(etapa, false);
+    else await freshApp();
+    backend.on('infoDEUNA', answer);
+    const go = jest.spyOn(navigator, 'goNamed').mockImplementation(() => {});
+    const shown = await show(
+      <>
+        <PagoExitoWidget numeroTransaccion="123456" />
+        <DialogHost />
+      </>,
+      { prepared: true },
+    );
+    const status = () => backend.callsOf('infoDEUNA');
+    return { ...shown, go, status };
+  }
+
+  it("checks the payment first, and shows the backend's number once it says paid", async () => {
+    const { advance, emails, status } = await reached('pago', 'network-error');
+    await advance(0);
+    expect(screen.getByText('Comprobando el pago')).toBeTruthy();
+    expect(screen.queryByText('Pago Realizado')).toBeNull();
+    expect(screen.queryByText('123456')).toBeNull();
+    expect(status()).toHaveLength(1);
+    backend.on('infoDEUNA', pagado);
+    await advance(5000);
+    expect(status()).toHaveLength(2);
+    expect(screen.getByText('Pago Realizado')).toBeTruthy();
+    expect(screen.getByTestId('pago-exito-numero').props.children).toBe('TX-9');
+    await advance(5100);
+    expect(emails()).toEqual([{ method: 'requestValidarEmail', solicitud_codigo: 'SOL-5' }]);
+  });
+
+  it.each([
+    ['no request under way', undefined, pagado, 'requisitos', 0],
+    ['a request not paid yet', 'pago', { status: 404, body: { message: 'No' } }, 'pago', 1],
+    ['a payment voided', 'pago', anulado, 'requisitos', 1],
+  ] as const)(
+    'with %s: no outcome, no e-mail, on to where the request is',
+    async (_name, etapa, answer, route, asked) => {
+      const { advance, emails, go, status } = await reached(etapa, answer);
+      await advance(100);
+      if (answer === anulado) {
+        expect(screen.getByText(anulado.body.message)).toBeTruthy();
+        await fireEvent.press(screen.getByTestId('mensaje-error-cerrar'));
+        await advance(500);
+        await registroSolicitud.pendientes;
+        expect(registroSolicitud.actual.get()).toBeUndefined();
+      }
+      expect(status()).toHaveLength(asked);
+      expect(go.mock.calls.map(([name]) => name)).toEqual([route]);
+      await advance(30000);
+      expect(emails()).toEqual([]);
+      expect(screen.queryByText('Pago Realizado')).toBeNull();
+    },
+  );
+});
+
+it('the payment sent screen without a request whose link was chosen to go: the requirements', async () => {
+  await underWay('pago', false);
+  const go = jest.spyOn(navigator, 'goNamed').mockImplementation(() => {});
+  const { advance, emails } = await show(<PagoEnviadoWidget />, { prepared: true });
+  await advance(30000);
+  expect(go.mock.calls.map(([name]) => name)).toEqual(['requisitos']);
+  expect(emails()).toEqual([]);
 });
 
 describe('a failed e-mail', () => {
@@ -194,7 +284,7 @@ describe('a failed e-mail', () => {
     expect(screen.getByText('Reenviar email')).toBeTruthy();
   });
 
-  it('on the payment done screen is asked for again, silently, up to 3 times 5 s apart', async () => {
+  it('on the payment done screen is asked for again, silently, up to 3 times 5 s apart; then the screen says so', async () => {
     const { advance, emails } = await show(<PagoExitoWidget numeroTransaccion="TX-1" />);
     backend.on('requestValidarEmail', { status: 500, body: { message: 'caído' } });
     await advance(5000);
@@ -203,11 +293,27 @@ describe('a failed e-mail', () => {
     expect(emails()).toHaveLength(1);
     await advance(100);
     expect(emails()).toHaveLength(2);
+    await advance(9900);
+    expect(emails()).toHaveLength(3);
+    expect(screen.queryByText('caído')).toBeNull();
+    expect(screen.getByText('Verifica tu correo electrónico')).toBeTruthy();
     await advance(60000);
     expect(emails()).toHaveLength(4);
     expect(screen.getByText('Tu pago fue registrado con éxito.')).toBeTruthy();
-    expect(screen.queryByText('caído')).toBeNull();
+    expect(screen.getByText('No se pudo enviar el correo al solicitante')).toBeTruthy();
+    expect(screen.getByText('caído')).toBeTruthy();
+    expect(screen.queryByText('Verifica tu correo electrónico')).toBeNull();
     expect(jest.getTimerCount()).toBe(0);
+    expect(registroSolicitud.actual.get()?.solicitudCodigo).toBe('SOL-5');
+
+    backend.on('requestValidarEmail', ENVIADO);
+    await fireEvent.press(screen.getByText('Reenviar email'));
+    await advance(0);
+    expect(emails()).toHaveLength(5);
+    expect(screen.queryByText('Reenviar email')).toBeNull();
+    expect(screen.getByText('Verifica tu correo electrónico')).toBeTruthy();
+    await registroSolicitud.pendientes;
+    expect(registroSolicitud.actual.get()).toBeUndefined();
   });
 
   it('on the payment done screen stops asking once one is sent', async () => {

@@ -29,7 +29,15 @@ export abstract class CierrePagoModel extends FlowModel {
   protected readonly reintentosEmail: number = 0;
   readonly email = new Store<EstadoEmail>({ tipo: 'esperando' });
   private programado = false;
-  private solicitudCodigo = '';
+  protected solicitudCodigo = '';
+
+  /**
+   * After the screen's first frame: the e-mail is scheduled. A screen that checks first what it
+   * closes does it in its own.
+   */
+  alMostrar(): void {
+    this.programarEmail();
+  }
 
   /**
    * Schedules the e-mail for the request this screen closes. Only the first call counts, so

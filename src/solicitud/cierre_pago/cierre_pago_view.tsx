@@ -18,6 +18,11 @@ export interface CierrePagoViewProps {
   subtitle: string;
   /** Shown between the animation and the "!Listo¡" divider. */
   children?: ReactNode;
+  /**
+   * The e-mail to the applicant did not go (what went wrong and a way to send it again): drawn in
+   * place of the mailbox notice, which would say what is not so.
+   */
+  falloCorreo?: ReactNode;
 }
 
 /**
@@ -25,7 +30,13 @@ export interface CierrePagoViewProps {
  * has to say, the "!Listo¡" divider, the mailbox notice, and "Entendido" over the footer band.
  * After the first frame the model schedules the e-mail to the applicant.
  */
-export function CierrePagoView({ model, title, subtitle, children }: CierrePagoViewProps) {
+export function CierrePagoView({
+  model,
+  title,
+  subtitle,
+  children,
+  falloCorreo,
+}: CierrePagoViewProps) {
   const theme = FlowTheme.of();
   const { height } = useWindowDimensions();
   // "Entendido" lies over the bottom of the body, which keeps room for it: 47 and a gap, more
@@ -34,7 +45,7 @@ export function CierrePagoView({ model, title, subtitle, children }: CierrePagoV
 
   useEffect(() => {
     // Not cancelled when the screen goes: the e-mail is asked for even after the adviser left.
-    requestAnimationFrame(() => model.programarEmail());
+    requestAnimationFrame(() => model.alMostrar());
   }, [model]);
 
   const text = textStyles(theme);
@@ -62,16 +73,20 @@ export function CierrePagoView({ model, title, subtitle, children }: CierrePagoV
             <Text style={text.dividerLabel}>!Listo¡</Text>
           </View>
         </View>
-        <AppIcon
-          name="email-outline"
-          size={64}
-          color={theme.secondary}
-          testID="cierre-email-icon"
-        />
-        <Text style={[text.subtitle, styles.center]}>Verifica tu correo electrónico</Text>
-        <Text style={[text.body, styles.center, styles.instrucciones]}>
-          y sigue las instrucciones para completar tu solicitud de firma.
-        </Text>
+        {falloCorreo ?? (
+          <>
+            <AppIcon
+              name="email-outline"
+              size={64}
+              color={theme.secondary}
+              testID="cierre-email-icon"
+            />
+            <Text style={[text.subtitle, styles.center]}>Verifica tu correo electrónico</Text>
+            <Text style={[text.body, styles.center, styles.instrucciones]}>
+              y sigue las instrucciones para completar tu solicitud de firma.
+            </Text>
+          </>
+        )}
       </ScrollView>
       <View
         style={styles.bottom}
@@ -86,6 +101,43 @@ export function CierrePagoView({ model, title, subtitle, children }: CierrePagoV
         />
       </View>
     </ScreenFrame>
+  );
+}
+
+/**
+ * The e-mail to the applicant did not go: what went wrong (with a heading of its own where the
+ * header, which would say it, is not drawn) and "Reenviar email".
+ */
+export function FalloEmail({
+  titulo,
+  mensaje,
+  conTitulo,
+  onReenviar,
+  testID,
+}: {
+  titulo: string;
+  mensaje: string;
+  conTitulo: boolean;
+  onReenviar: () => Promise<void>;
+  testID: string;
+}) {
+  const theme = FlowTheme.of();
+  const text = textStyles(theme);
+  return (
+    <View style={styles.fallo} role="alert" testID={testID}>
+      {conTitulo ? (
+        <Text style={[text.subtitle, styles.center, { color: theme.error }]}>{titulo}</Text>
+      ) : null}
+      <Text style={[text.body, styles.center]}>{mensaje}</Text>
+      <View style={styles.accion}>
+        <FFButtonWidget
+          text="Reenviar email"
+          preset="outline"
+          onPressed={onReenviar}
+          testID={`${testID}-reenviar`}
+        />
+      </View>
+    </View>
   );
 }
 
@@ -117,5 +169,7 @@ const styles = StyleSheet.create({
   line: { position: 'absolute', left: 0, right: 0, height: 1 },
   dividerBox: { backgroundColor: FlowTheme.of().secondaryBackground, paddingHorizontal: 12 },
   instrucciones: { marginTop: 4 },
+  fallo: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 16, marginTop: 8 },
+  accion: { marginTop: 12 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

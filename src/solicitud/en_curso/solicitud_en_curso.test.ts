@@ -303,3 +303,65 @@ describe('the record through a request', () => {
     expect(registroSolicitud.actual.get()).toBeUndefined();
   });
 });
+
+describe('another tab and the same record', () => {
+  it('a removal by request code goes by what is stored: a newer request of another tab stays, and this tab follows it', async () => {
+    const { storage } = await freshApp(stored(unaSolicitud({ ultimoPaso: Date.now() })));
+    // Another tab stored request SOL-2 since this one read SOL-1.
+    const newer = unaSolicitud({
+      solicitudCodigo: 'SOL-2',
+      etapa: 'codigo',
+      ultimoPaso: Date.now(),
+    });
+    await storage.setItem(SOLICITUD_EN_CURSO_KEY, escribirSolicitudEnCurso(newer));
+    await registroSolicitud.quitar('SOL-1');
+    expect(leerSolicitudEnCurso(storage.values.get(SOLICITUD_EN_CURSO_KEY))).toEqual(newer);
+    expect(registroSolicitud.actual.get()).toEqual(newer);
+    // "Descartar" on a card drawn before: the newer request stays too.
+    await new RequisitosModel().descartar('SOL-1');
+    expect(storage.values.has(SOLICITUD_EN_CURSO_KEY)).toBe(true);
+    await registroSolicitud.quitar('SOL-2');
+    expect(storage.values.has(SOLICITUD_EN_CURSO_KEY)).toBe(false);
+    expect(registroSolicitud.actual.get()).toBeUndefined();
+  });
+
+  it('keeps the price the request was made with: the catalogue\u2019s for its validity, whatever the tab holds later', async () => {
+    const { appState } = await freshApp({ ff_usuarioIdentificacion: 'ana' });
+    appState.usuarioProductosVigencias = [
+      { id: '1', nombre: 'Persona Natural', vigencias: [{ id: '11', precio: '24.99' }] },
+    ] as never;
+    Object.assign(appState, { productoId: '1', vigenciaId: '11', vigenciaPrecio: '0.01' });
+    appState.solicitudCodigo = 'SOL-3';
+    await registroSolicitud.guardar('codigo');
+    expect(registroSolicitud.actual.get()?.vigenciaPrecio).toBe('24.99');
+    Object.assign(appState, { vigenciaPrecio: '9.99', pagoQr: 'qr' });
+    await registroSolicitud.guardar('pago');
+    expect(registroSolicitud.actual.get()).toMatchObject({
+      etapa: 'pago',
+      vigenciaPrecio: '24.99',
+    });
+    // A new request is priced anew.
+    Object.assign(appState, { solicitudCodigo: 'SOL-4', usuarioProductosVigencias: [] });
+    await registroSolicitud.guardar('codigo');
+    expect(registroSolicitud.actual.get()?.vigenciaPrecio).toBe('9.99');
+  });
+
+  it.each([
+    ['codigo', '/verificarOtp', '/verificarOtp'],
+    ['pago', '/verificarOtp', '/pago'],
+    ['pago', '/pagoExito', '/pagoExito'],
+    ['pago', '/pagoEnviado', '/pago'],
+    ['email', '/pagoExito', '/pagoEnviado'],
+    [undefined, '/verificarOtp', '/requisitos'],
+    [undefined, '/pago', '/requisitos'],
+    [undefined, '/pagoExito', '/requisitos'],
+    [undefined, '/pagoEnviado', '/requisitos'],
+    [undefined, '/categorias', '/categorias'],
+  ] as const)(
+    'a reload with a record at stage %s of %s starts on %s',
+    async (etapa, path, start) => {
+      await freshApp(etapa ? stored(unaSolicitud({ etapa, ultimoPaso: Date.now() })) : {});
+      expect(registroSolicitud.retomarTrasRecarga(path, 'ana')).toBe(start);
+    },
+  );
+});

@@ -6,8 +6,11 @@
 //
 // This module runs at start-up: it imports nothing of the navigation library.
 import { FFAppState } from '../../app_state';
+import { leerProducto, leerVigencia } from '../../backend/api_requests/answers';
 import { enlaceHttps } from '../../backend/api_requests/enlace_https';
+import type { JsonValue } from '../../backend/api_requests/json_value';
 import { tarvanaAuthUserSubject } from '../../auth/custom_auth/custom_auth_user_provider';
+import { announceRequestChange } from '../../auth/custom_auth/session_sync';
 import { ROUTE_PATHS } from '../../flow/nav/route_paths';
 import { secureStorage, type SecureStorage } from '../../flow/secure_storage';
 import { Store } from '../../flow/store';
@@ -137,10 +140,14 @@ const PANTALLA_DE_ETAPA: Record<Etapa, string> = {
   email: ROUTE_PATHS.pago_enviado,
 };
 
-/** The screens a reload can come back to for each stage (the payment done screen: paid). */
+/**
+ * The screens a reload can come back to for each stage. The payment done screen checks with the
+ * backend that the request is paid before it says so; the payment sent screen is the e-mail
+ * stage's alone (the adviser chose to send the link).
+ */
 const PANTALLAS_DE_ETAPA: Record<Etapa, readonly string[]> = {
   codigo: [ROUTE_PATHS.verificar_otp],
-  pago: [ROUTE_PATHS.pago, ROUTE_PATHS.pago_exito, ROUTE_PATHS.pago_enviado],
+  pago: [ROUTE_PATHS.pago, ROUTE_PATHS.pago_exito],
   email: [ROUTE_PATHS.pago_enviado],
 };
 
@@ -155,6 +162,10 @@ export class RegistroSolicitud {
   readonly actual = new Store<SolicitudEnCurso | undefined>(undefined);
   /** The code of the request whose closing e-mail this run has asked for, until answered. */
   readonly cerrando = new Store<string | undefined>(undefined);
+  /** The payment the backend confirmed in this run: its request's code and transaction number. */
+  readonly confirmado = new Store<{ solicitudCodigo: string; transaccion: string } | undefined>(
+    undefined,
+  );
 
   private storage: SecureStorage = secureStorage;
   private escrituras: Promise<void> = Promise.resolve();
@@ -186,7 +197,7 @@ export class RegistroSolicitud {
     const record = this.actual.get();
     if (!record) return undefined;
     if (record.asesor !== asesor || vencida(record, ahora)) {
-      this.quitar();
+      void this.quitar(record.solicitudCodigo);
       return undefined;
     }
     return record;
@@ -195,17 +206,23 @@ export class RegistroSolicitud {
   /**
    * One step of the request in the app state has been taken: the record is written with it
    * (and with `nota`, what is known of its code). Nothing is written without a request code.
+   * The product, the validity and its price are the request's as it was made: a later step of
+   * the same request keeps them whatever the app state holds by then, and the price is the
+   * adviser's catalogue's for the chosen validity.
    */
   guardar(etapa: Etapa, ahora = Date.now(), nota: NotaCodigo = {}): Promise<void> {
     const s = FFAppState.instance;
     if (!esCodigo(s.solicitudCodigo)) return this.escrituras;
+    const antes = this.actual.get();
+    const misma = antes?.solicitudCodigo === s.solicitudCodigo ? antes : undefined;
     const record: SolicitudEnCurso = {
       asesor: s.usuarioIdentificacion,
-      productoId: s.productoId,
-      productoNombre: s.productoNombre,
-      vigenciaId: s.vigenciaId,
-      vigenciaPrecio: s.vigenciaPrecio,
-      vigenciaDetalle: s.vigenciaDetalle,
+      productoId: misma?.productoId ?? s.productoId,
+      productoNombre: misma?.productoNombre ?? s.productoNombre,
+      vigenciaId: misma?.vigenciaId ?? s.vigenciaId,
+      vigenciaPrecio:
+        misma?.vigenciaPrecio ?? precioDelCatalogo(s.productoId, s.vigenciaId) ?? s.vigenciaPrecio,
+      vigenciaDetalle: misma?.vigenciaDetalle ?? s.vigenciaDetalle,
       clienteIdentificacion: s.clienteIdentificacion,
       clienteCelular: s.clienteCelular,
       clienteEmail: s.clienteEmail,
@@ -235,19 +252,48 @@ export class RegistroSolicitud {
   }
 
   /**
-   * Forgets the record. Given a request code, only when the record is of that request: a newer
-   * request started meanwhile stays.
+   * Forgets the record. Given a request code, only the record of that request goes, compared
+   * with what is stored (another tab may have stored a newer request since this one read it):
+   * a newer request stays, and this tab follows it.
    */
   quitar(solicitudCodigo?: string): Promise<void> {
+    if (solicitudCodigo === undefined) {
+      this.actual.set(undefined);
+      return this.escribir(null);
+    }
+    if (this.cerrando.get() === solicitudCodigo) this.cerrando.set(undefined);
+    if (this.actual.get()?.solicitudCodigo === solicitudCodigo) this.actual.set(undefined);
+    const storage = this.storage;
+    return this.encadenar(async () => {
+      const text = await storage.getItem(SOLICITUD_EN_CURSO_KEY);
+      if (text === null) return;
+      const stored = leerSolicitudEnCurso(text);
+      if (stored && stored.solicitudCodigo !== solicitudCodigo) {
+        if (this.actual.get() === undefined && !vencida(stored)) this.actual.set(stored);
+        return;
+      }
+      await storage.removeItem(SOLICITUD_EN_CURSO_KEY);
+      announceRequestChange();
+    });
+  }
+
+  /** The payment screen saw the backend confirm this request's payment. */
+  pagoConfirmado(solicitudCodigo: string, transaccion: string): void {
+    this.confirmado.set({ solicitudCodigo, transaccion });
+  }
+
+  /** The transaction number the backend confirmed in this run for the request; none otherwise. */
+  transaccionConfirmada(solicitudCodigo: string): string | undefined {
+    const confirmado = this.confirmado.get();
+    return confirmado?.solicitudCodigo === solicitudCodigo ? confirmado.transaccion : undefined;
+  }
+
+  /** The record of the request `solicitudCodigo`, as this tab last read or wrote it. */
+  deSolicitud(solicitudCodigo: string): SolicitudEnCurso | undefined {
     const record = this.actual.get();
-    if (solicitudCodigo !== undefined && record && record.solicitudCodigo !== solicitudCodigo) {
-      return this.escrituras;
-    }
-    if (solicitudCodigo !== undefined && this.cerrando.get() === solicitudCodigo) {
-      this.cerrando.set(undefined);
-    }
-    this.actual.set(undefined);
-    return this.escribir(null);
+    return record && esCodigo(solicitudCodigo) && record.solicitudCodigo === solicitudCodigo
+      ? record
+      : undefined;
   }
 
   /** A closing screen asked for the e-mail of this request; the answer is awaited. */
@@ -281,12 +327,14 @@ export class RegistroSolicitud {
   /**
    * After a reload in the browser on a screen of the request (`path`), with `asesor` signed in:
    * the app state gets the request back, and the address is moved to the screen of its stage
-   * when it shows another one. Gives the path the app is to start on.
+   * when it shows another one. Without a request under way (none, past its 24 hours, discarded
+   * or closed in another tab) a screen of the request has nothing to show: the requirements
+   * come instead. Gives the path the app is to start on.
    */
   retomarTrasRecarga(path: string, asesor: string): string {
     if (!PANTALLAS_DE_LA_SOLICITUD.has(path)) return path;
     const record = this.deAsesor(asesor);
-    if (!record) return path;
+    if (!record) return ROUTE_PATHS.requisitos;
     this.aplicar(record);
     return PANTALLAS_DE_ETAPA[record.etapa].includes(path) ? path : PANTALLA_DE_ETAPA[record.etapa];
   }
@@ -298,17 +346,37 @@ export class RegistroSolicitud {
 
   private escribir(text: string | null): Promise<void> {
     const storage = this.storage;
-    this.escrituras = this.escrituras
-      .then(() =>
-        text === null
-          ? storage.removeItem(SOLICITUD_EN_CURSO_KEY)
-          : storage.setItem(SOLICITUD_EN_CURSO_KEY, text),
-      )
-      .catch(() => {
-        // The record in memory stays; the next step writes it again.
-      });
+    return this.encadenar(async () => {
+      if (text === null) await storage.removeItem(SOLICITUD_EN_CURSO_KEY);
+      else await storage.setItem(SOLICITUD_EN_CURSO_KEY, text);
+      // The other tabs read it again: their cards and reloads follow this one.
+      announceRequestChange();
+    });
+  }
+
+  /** Runs `step` on the storage after the writes made so far. */
+  private encadenar(step: () => Promise<void>): Promise<void> {
+    this.escrituras = this.escrituras.then(step).catch(() => {
+      // The record in memory stays; the next step writes it again.
+    });
     return this.escrituras;
   }
+}
+
+/**
+ * The price of validity `vigenciaId` of product `productoId` in the adviser's catalogue (the
+ * backend's list, kept in the app state); none when the catalogue does not hold it.
+ */
+function precioDelCatalogo(productoId: string, vigenciaId: string): string | undefined {
+  for (const item of FFAppState.instance.usuarioProductosVigencias) {
+    const producto = leerProducto(item);
+    if (producto.id !== productoId || !Array.isArray(producto.vigencias)) continue;
+    for (const v of producto.vigencias as JsonValue[]) {
+      const vigencia = leerVigencia(v);
+      if (vigencia.id === vigenciaId && vigencia.precio !== 'null') return vigencia.precio;
+    }
+  }
+  return undefined;
 }
 
 /** The one record of the app. */

@@ -6,7 +6,8 @@ import {
   type FakeHandler,
   installFakeBackend,
 } from '../../test_support/fake_backend';
-import { PagoModel } from './pago_model';
+import { registroSolicitud } from '../en_curso/solicitud_en_curso';
+import { PagoModel, TEXTO_ILEGIBLE } from './pago_model';
 
 const backend = installFakeBackend();
 afterEach(() => {
@@ -39,10 +40,11 @@ async function abrirPago(answers: (FakeAnswer | FakeHandler)[] = []) {
   });
   const model = new PagoModel();
   let rebuilds = 0;
-  const polling = model.consultarPago(() => rebuilds++);
+  const anulado = jest.fn(async (_mensaje: string) => {});
+  const polling = model.consultarPago(() => rebuilds++, { anulado });
   const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
   const goes = () => go.mock.calls.map(([name, opts]) => ({ name, opts }));
-  return { appState, model, polling, times, advance, goes, rebuilds: () => rebuilds };
+  return { appState, model, polling, times, advance, goes, anulado, rebuilds: () => rebuilds };
 }
 
 function transition(opts?: nav.NavigateOptions) {
@@ -109,6 +111,52 @@ describe('polling for the payment', () => {
     await p.advance(5000);
     await p.polling;
     expect(p.goes()).toHaveLength(1);
+  });
+
+  it('says so after three successes in a row that name no transaction, and goes on asking', async () => {
+    const vacio = { status: 200, body: { response: {} } };
+    const p = await abrirPago([vacio, vacio, pendiente, vacio, vacio, vacio, pagado('TX-4')]);
+    await p.advance(10000);
+    expect(p.model.textoConsulta).toBe('Esperando el pago…');
+    // A refusal between them starts the count again.
+    await p.advance(15000);
+    expect(p.model.textoConsulta).toBe('Esperando el pago…');
+    await p.advance(5000);
+    expect(p.model.textoConsulta).toBe(TEXTO_ILEGIBLE);
+    expect(p.model.consultaConFallo).toBe(true);
+    await p.advance(5000);
+    await p.polling;
+    expect(p.goes().map((g) => g.opts?.queryParameters)).toEqual([{ numeroTransaccion: 'TX-4' }]);
+  });
+
+  it('a payment voided (its request replaced) is final: the message, the record gone, the requirements', async () => {
+    const mensaje = 'El pago fue anulado porque la solicitud fue reemplazada por una más reciente.';
+    const p = await abrirPago([pendiente, { status: 409, body: { message: mensaje } }]);
+    p.appState.usuarioIdentificacion = 'ana';
+    p.appState.pagoQr = 'qr';
+    await registroSolicitud.guardar('pago');
+    await p.advance(10000);
+    await p.polling;
+    expect(p.anulado).toHaveBeenCalledWith(mensaje);
+    expect(registroSolicitud.actual.get()).toBeUndefined();
+    expect(p.appState.consultandoPago).toBe(false);
+    expect(p.goes().map((g) => [g.name, transition(g.opts)])).toEqual([
+      ['requisitos', [true, 'leftToRight', 200]],
+    ]);
+    await p.advance(60000);
+    expect(p.times).toEqual([5000, 10000]);
+  });
+
+  it('without a request asks nothing and leads to the requirements', async () => {
+    await freshApp();
+    jest.useFakeTimers();
+    const go = jest.spyOn(navigator, 'goNamed').mockImplementation(() => {});
+    backend.on('infoDEUNA', () => {
+      throw new Error('asked without a request');
+    });
+    await new PagoModel().consultarPago();
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(go.mock.calls.map(([name]) => name)).toEqual(['requisitos']);
   });
 
   it('ignores failed connections and server errors and goes on asking', async () => {

@@ -2,6 +2,7 @@ import { FFAppState } from '../../app_state';
 import { CorvaleGroup } from '../../backend/api_requests/api_calls';
 import { type ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { leerTransaccion } from '../../backend/api_requests/answers';
+import { errorMessageOf } from '../../backend/api_requests/api_manager';
 import { FlowModel } from '../../flow/flow_model';
 import { openAppLink } from '../../flow/app_link';
 import { shareLink, type ShareOutcome } from '../../flow/share_link';
@@ -19,12 +20,22 @@ export const MENSAJE_SIN_APP =
 
 export const TEXTO_ESPERANDO = 'Esperando el pago…';
 export const TEXTO_SIN_CONEXION = 'Sin conexión. Seguimos intentando…';
+export const TEXTO_ILEGIBLE =
+  'No podemos confirmar el pago: el servidor responde sin el número de transacción. Seguimos intentando…';
+
+/** How many successes in a row without a transaction number before the screen says so. */
+export const ILEGIBLES_ANTES_DE_AVISAR = 3;
+
+/** The status the backend answers for a payment voided (its request was replaced): final. */
+const PAGO_ANULADO = 409;
 
 export class PagoModel extends FlowModel {
   /** The last answer of the payment status call; none before the first one. */
   deunaConsultarResponse?: ApiCallResponse;
   /** The last status call got no answer; the next one that answers clears it. */
   sinConexion = false;
+  /** Successes in a row that named no transaction (not the backend's answer). */
+  ilegibles = 0;
 
   private started = false;
   /** Set when the screen goes away, however it goes: the polling ends with it. */
@@ -42,15 +53,26 @@ export class PagoModel extends FlowModel {
    * cut short and makes no call, and an answer still on its way is not acted on. On a
    * successful answer the app goes to the payment done screen with the transaction number.
    * Started once; a later call does nothing. A request taken up again (`inmediata`) asks at
-   * once on its first pass: the applicant may have paid meanwhile.
+   * once on its first pass: the applicant may have paid meanwhile. A payment the backend voided
+   * (its request was replaced by a newer one) is final: the request under way is forgotten, the
+   * adviser reads the backend's message (`anulado`) and goes on to the requirements. Without a
+   * request there is nothing to ask for: the requirements come at once.
    */
   async consultarPago(
     rebuild: () => void = () => {},
-    { inmediata = false }: { inmediata?: boolean } = {},
+    {
+      inmediata = false,
+      anulado = async () => {},
+    }: { inmediata?: boolean; anulado?: (mensaje: string) => Promise<void> } = {},
   ): Promise<void> {
     if (this.started || this.disposed) return;
     this.started = true;
     const appState = FFAppState.instance;
+    const solicitudCodigo = appState.solicitudCodigo;
+    if (solicitudCodigo === '') {
+      goNamed('requisitos');
+      return;
+    }
     appState.consultandoPago = true;
     rebuild();
     let numeroTransaccion: string | undefined;
@@ -58,7 +80,7 @@ export class PagoModel extends FlowModel {
     while (appState.consultandoPago && !this.disposed) {
       if (!(await this.esperar(espera))) return;
       espera = CONSULTA_INTERVALO_MS;
-      const response = await CorvaleGroup.deunaConsultarCall.call(appState.solicitudCodigo);
+      const response = await CorvaleGroup.deunaConsultarCall.call(solicitudCodigo);
       this.deunaConsultarResponse = response;
       // The adviser has left meanwhile (a control cleared the flag, or the screen is gone):
       // whatever the answer says, there is no screen to move on from.
@@ -68,11 +90,23 @@ export class PagoModel extends FlowModel {
       numeroTransaccion = leerTransaccion(response);
       if (numeroTransaccion !== undefined) {
         appState.consultandoPago = false;
+        registroSolicitud.pagoConfirmado(solicitudCodigo, numeroTransaccion);
         rebuild();
         break;
       }
-      if (this.sinConexion !== response.statusCode < 0) {
-        this.sinConexion = response.statusCode < 0;
+      if (response.statusCode === PAGO_ANULADO) {
+        appState.consultandoPago = false;
+        rebuild();
+        await registroSolicitud.quitar(solicitudCodigo);
+        await anulado(errorMessageOf(response));
+        if (!this.disposed) goNamed('requisitos', withTransition('leftToRight', 200));
+        return;
+      }
+      const ilegibles = response.isSuccess ? this.ilegibles + 1 : 0;
+      const sinConexion = response.statusCode < 0;
+      if (this.sinConexion !== sinConexion || this.ilegibles !== ilegibles) {
+        this.sinConexion = sinConexion;
+        this.ilegibles = ilegibles;
         rebuild();
       }
     }
@@ -85,9 +119,18 @@ export class PagoModel extends FlowModel {
     });
   }
 
-  /** The line under the price: waiting for the payment, or the status calls failing. */
+  /**
+   * The line under the price: waiting for the payment, the status calls failing, or answering
+   * successes that name no transaction (after a few in a row).
+   */
   get textoConsulta(): string {
-    return this.sinConexion ? TEXTO_SIN_CONEXION : TEXTO_ESPERANDO;
+    if (this.sinConexion) return TEXTO_SIN_CONEXION;
+    return this.ilegibles >= ILEGIBLES_ANTES_DE_AVISAR ? TEXTO_ILEGIBLE : TEXTO_ESPERANDO;
+  }
+
+  /** Whether the line under the price tells of a fault. */
+  get consultaConFallo(): boolean {
+    return this.sinConexion || this.ilegibles >= ILEGIBLES_ANTES_DE_AVISAR;
   }
 
   /** The logo: the polling stops and the adviser goes back to the categories. */

@@ -6,6 +6,7 @@ import { closeAllDialogs, DialogHost } from '../../flow/flow_dialogs';
 import * as navigator from '../../flow/nav/app_navigator';
 import { freshApp } from '../../test_support/app_test_setup';
 import { installFakeBackend } from '../../test_support/fake_backend';
+import { registroSolicitud } from '../en_curso/solicitud_en_curso';
 import { MENSAJE_SIN_APP } from './pago_model';
 import { PagoWidget } from './pago_widget';
 
@@ -142,4 +143,21 @@ it('stops asking once the screen is removed, however it was left', async () => {
   await view.unmount();
   await advance(60000);
   expect(asked()).toBe(1);
+});
+
+it('shows the price the request was made with, not the one the app state holds now', async () => {
+  const { appState, view } = await showPago();
+  appState.usuarioIdentificacion = 'ana';
+  await act(() => registroSolicitud.guardar('pago'));
+  await act(async () => {
+    appState.vigenciaPrecio = '0.01';
+    appState.update();
+  });
+  await view.rerender(
+    <>
+      <PagoWidget />
+      <DialogHost />
+    </>,
+  );
+  expect(screen.getByTestId('pago-precio').props.children).toBe('$24.99');
 });

@@ -20,7 +20,9 @@ import { useResponsiveVisibility, useSafeSetState } from '../../flow/flow_util';
 import { shadowStyle } from '../../flow/flow_widgets';
 import { SCREEN_TITLES } from '../../flow/nav/page_titles';
 import { ScreenFrame } from '../../flow/screen_frame';
+import { useStore } from '../../flow/store';
 import { textStyles } from '../../flow/text_styles';
+import { registroSolicitud } from '../en_curso/solicitud_en_curso';
 import { PagoModel } from './pago_model';
 
 const logoDeuna: ImageSourcePropType = require('../../../assets/images/logo-deuna.webp');
@@ -79,11 +81,20 @@ export function PagoWidget({ reanudada = false }: { reanudada?: boolean }) {
   const theme = FlowTheme.of();
   const text = textStyles(theme);
   const phone = useResponsiveVisibility({ tablet: false, tabletLandscape: false, desktop: false });
+  // The price of the request as it was made, kept with it; the app state's is the tab's choice.
+  useStore(registroSolicitud.actual);
+  const precio =
+    registroSolicitud.deSolicitud(appState.solicitudCodigo)?.vigenciaPrecio ??
+    appState.vigenciaPrecio;
 
   useEffect(() => {
     // After the first frame; the loop ends with the screen (the model's dispose).
     const frame = requestAnimationFrame(
-      () => void model.consultarPago(() => safeSetState(), { inmediata: reanudada }),
+      () =>
+        void model.consultarPago(() => safeSetState(), {
+          inmediata: reanudada,
+          anulado: (mensaje) => showMensajeError(mensaje, { dismissKeyboardOnTap: true }),
+        }),
     );
     return () => cancelAnimationFrame(frame);
     // Taken when the screen first shows.
@@ -140,14 +151,14 @@ export function PagoWidget({ reanudada = false }: { reanudada?: boolean }) {
             </View>
           </ImageBackground>
           <Text style={text.price} testID="pago-precio">
-            {`$${appState.vigenciaPrecio}`}
+            {`$${precio}`}
           </Text>
           <Text style={{ ...text.note, color: theme.primary }}>con iva</Text>
           <Text
             style={[
               text.note,
               styles.consulta,
-              { color: model.sinConexion ? theme.error : theme.secondary },
+              { color: model.consultaConFallo ? theme.error : theme.secondary },
             ]}
             role="status"
             aria-live="polite"

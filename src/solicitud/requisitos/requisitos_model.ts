@@ -64,9 +64,12 @@ export class RequisitosModel extends FlowModel {
     }
   }
 
-  /** "Descartar": the request under way is forgotten on this device, and the screen reader told so. */
-  async descartar(): Promise<void> {
-    await registroSolicitud.quitar();
+  /**
+   * "Descartar": the request of the card is forgotten on this device (not a newer one another tab
+   * stored meanwhile), and the screen reader told so.
+   */
+  async descartar(solicitudCodigo?: string): Promise<void> {
+    await registroSolicitud.quitar(solicitudCodigo);
     announce(SOLICITUD_DESCARTADA);
   }
 

@@ -160,7 +160,7 @@ export function RequisitosWidget() {
             solicitud={enCurso}
             onContinuar={() => model.continuar(enCurso)}
             onDescartar={async () => {
-              await model.descartar();
+              await model.descartar(enCurso.solicitudCodigo);
               // "Descartar" is gone with the card: the focus goes on to "Empezar".
               focusButton(empezar);
             }}
