@@ -1,6 +1,7 @@
 import React, { Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { whenNoCallIsOnItsWay } from '../../backend/api_requests/api_manager';
 import { LoginWidget } from '../../login/login/login_widget';
 import { preloadAnimatedImage } from '../animated_image';
 import { loadFaces } from '../flow_fonts';
@@ -81,10 +82,32 @@ const RequisitosWidget = lazyScreen(
 /**
  * Loads the screen a signed-in adviser starts on, with every face: behind the start image when
  * a session was restored, once the first page is up otherwise (the login needs none of it).
+ * Ahead of whatever else was waiting to load.
  */
 export function preloadStartScreens(): void {
-  RequisitosWidget.preload().catch(() => {});
-  preloadAnimatedImage();
+  if (!RequisitosWidget.loaded()) loadInOrder([RequisitosWidget.preload, ...waitingToLoad]);
+}
+
+/** What is still to load ahead of need, in the order it is needed. */
+let waitingToLoad: (() => Promise<unknown>)[] = [];
+let loadingAhead = false;
+
+/**
+ * Loads `tasks` one after the other, in place of whatever was waiting: each starts once no
+ * backend call is on its way (a sign-in, a request's calls), so that neither an answer nor the
+ * next screen shares the line with something needed later.
+ */
+function loadInOrder(tasks: (() => Promise<unknown>)[]): void {
+  waitingToLoad = tasks;
+  if (loadingAhead) return;
+  loadingAhead = true;
+  void (async () => {
+    for (let task = waitingToLoad.shift(); task; task = waitingToLoad.shift()) {
+      await whenNoCallIsOnItsWay();
+      await task().catch(() => {});
+    }
+    loadingAhead = false;
+  })();
 }
 
 const SolicitudWidget = lazyScreen(
@@ -142,20 +165,20 @@ const FLOW: RouteName[] = [
 
 /**
  * Loads the screens of the request that come after the page of `name` (every one from the
- * login) and are not loaded yet, side by side: the next screen's code is in before the adviser
- * asks for it, the validities' (the heaviest) while the requirements and the categories are
- * shown at the latest. They start at a moment the page is idle, so that the page's own first
- * frames come first, and all at once: loaded one after the other, each waiting for the one
- * before, a busy screen would leave the connection unused between them (a chunk runs as it
- * arrives either way). A failed load is left to the visit, which tries again.
+ * login) and are not loaded yet, in the order the adviser reaches them, one at a time: the
+ * next screen's code (with the faces, which every screen other than the login draws) comes in
+ * first, with the line to itself, then the one after it; the animated pictures' library after
+ * the next two. They start at a moment the page is idle, so that the page's own first frames
+ * come first, and never while a backend call is on its way. A failed load is left to the
+ * visit, which tries again.
  */
 export function preloadNextScreens(name: RouteName): void {
-  const next = FLOW.slice(FLOW.indexOf(name) + 1)
+  const next: (() => Promise<unknown>)[] = FLOW.slice(FLOW.indexOf(name) + 1)
     .map((n) => lazyScreens[n])
-    .filter((screen): screen is Preloadable => !!screen && !screen.loaded());
-  void whenIdle().then(() => {
-    for (const screen of next) screen.preload().catch(() => {});
-  });
+    .filter((screen): screen is Preloadable => !!screen && !screen.loaded())
+    .map((screen) => screen.preload);
+  next.splice(Math.min(2, next.length), 0, preloadAnimatedImage);
+  void whenIdle().then(() => loadInOrder(next));
 }
 
 /** Resolves when the page is idle (at once where there is no such notice). */
