@@ -5,6 +5,8 @@ import { whenNoCallIsOnItsWay } from '../../backend/api_requests/api_manager';
 import { LoginWidget } from '../../login/login/login_widget';
 import { preloadAnimatedImage } from '../animated_image';
 import { loadFaces } from '../flow_fonts';
+import { preloadLottie } from '../lottie_player';
+import { settings } from '../../settings';
 import { FlowTheme } from '../flow_theme';
 import { REANUDADA_KEY, type RouteName, type RouteParamTypes } from './app_navigator';
 import { useAppStateNotifier } from './app_state_notifier';
@@ -114,8 +116,20 @@ const SolicitudWidget = lazyScreen(
   () => import('../../solicitud/solicitud/solicitud_widget'),
   'SolicitudWidget',
 );
+/**
+ * A screen's code with the animation it shows (the player and the animation's data), loaded
+ * together: the code screen's busy overlay, the closing screens' animation.
+ */
+const withAnimation =
+  (load: () => Promise<Record<string, unknown>>, url: string) =>
+  (): Promise<Record<string, unknown>> =>
+    Promise.all([load(), preloadLottie(url)]).then(([module]) => module);
+
 const VerificarOtpWidget = lazyScreen<{ reanudada?: boolean }>(
-  () => import('../../solicitud/verificar_otp/verificar_otp_widget'),
+  withAnimation(
+    () => import('../../solicitud/verificar_otp/verificar_otp_widget'),
+    settings.loadingAnimationUrl,
+  ),
   'VerificarOtpWidget',
 );
 const PagoWidget = lazyScreen<{ reanudada?: boolean }>(
@@ -123,7 +137,10 @@ const PagoWidget = lazyScreen<{ reanudada?: boolean }>(
   'PagoWidget',
 );
 const PagoExitoWidget = lazyScreen<{ numeroTransaccion?: string }>(
-  () => import('../../solicitud/pago_exito/pago_exito_widget'),
+  withAnimation(
+    () => import('../../solicitud/pago_exito/pago_exito_widget'),
+    settings.closingAnimationUrl,
+  ),
   'PagoExitoWidget',
 );
 const CategoriasWidget = lazyScreen(
@@ -135,7 +152,10 @@ const SubProductosWidget = lazyScreen<{ vigenciasDetalle?: unknown }>(
   'SubProductosWidget',
 );
 const PagoEnviadoWidget = lazyScreen(
-  () => import('../../solicitud/pago_enviado/pago_enviado_widget'),
+  withAnimation(
+    () => import('../../solicitud/pago_enviado/pago_enviado_widget'),
+    settings.closingAnimationUrl,
+  ),
   'PagoEnviadoWidget',
 );
 
