@@ -9,7 +9,6 @@ import React, {
 } from 'react';
 
 import { motionReduced } from '../../flow/accessibility';
-import { afterFrame } from '../../flow/flow_util';
 import {
   AUTOPLAY_WAIT,
   MOVE_MS,
@@ -47,6 +46,8 @@ export function pageScale(d: number): number {
 const REACH = 2;
 /** Pages on each side of the centre page for the first frame: those that can be seen. */
 const FIRST_REACH = 1;
+/** When the pages farther out are drawn, unless the box moves before. */
+const WIDEN_AFTER_MS = 1000;
 
 /** Slots on each side of the middle copy of the items, so that a fling never reaches an end. */
 const SLOTS_AROUND = 12;
@@ -87,7 +88,18 @@ function VigenciasCarouselInner<T>(
   const moving = useRef<() => void>(undefined);
   const wait = useRef<ReturnType<typeof setTimeout>>(undefined);
 
-  useEffect(() => afterFrame(() => setReach(REACH)), []);
+  // The pages two away (drawn at size 0) are needed once the box moves: drawn a while after
+  // the screen has come in, not during its fade, or at once when the box is first scrolled.
+  useEffect(() => {
+    const el = box.current;
+    const wider = () => setReach(REACH);
+    const timer = setTimeout(wider, WIDEN_AFTER_MS);
+    el?.addEventListener('scroll', wider, { once: true, passive: true });
+    return () => {
+      clearTimeout(timer);
+      el?.removeEventListener('scroll', wider);
+    };
+  }, []);
 
   const place = useCallback((top: number) => {
     const el = box.current;
@@ -119,6 +131,7 @@ function VigenciasCarouselInner<T>(
       if (!el) return;
       moving.current?.();
       clearTimeout(wait.current);
+      setReach(REACH);
       const from = el.scrollTop;
       if (ms === 0 || motionReduced()) {
         place(to);
