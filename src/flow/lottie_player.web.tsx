@@ -38,10 +38,12 @@ function animationData(url: string): Promise<unknown> {
  * neither is fetched, nor the player's code run, while the screen waits for its calls.
  */
 export function preloadLottie(url: string): Promise<void> {
-  return Promise.all([loadPlayer(), animationData(url)]).then(
-    () => undefined,
-    () => undefined,
-  );
+  return Promise.resolve()
+    .then(() => Promise.all([loadPlayer(), animationData(url)]))
+    .then(
+      () => undefined,
+      () => undefined,
+    );
 }
 
 /**

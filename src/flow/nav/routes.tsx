@@ -106,7 +106,10 @@ function loadInOrder(tasks: (() => Promise<unknown>)[]): void {
   void (async () => {
     for (let task = waitingToLoad.shift(); task; task = waitingToLoad.shift()) {
       await whenNoCallIsOnItsWay();
-      await task().catch(() => {});
+      // A task that fails, even before it has started, only leaves its screen to its visit.
+      await Promise.resolve()
+        .then(task)
+        .catch(() => {});
     }
     loadingAhead = false;
   })();
