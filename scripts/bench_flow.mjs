@@ -1,7 +1,11 @@
 // npm run bench:flow: the request flow in Chromium against the reference backend, paying
 // through its development console.
-// - e2e/bench/transitions.bench.ts: each step of a request, tap to the next screen usable,
-//   cold and warm, plain and on the phone profile; one line per step and profile.
+// - e2e/bench/transitions.bench.ts: each step of a request, tap to the next screen usable and
+//   standing still, cold and warm, plain and on the phone profile; one line per step and
+//   profile with its floor (the server's time of the calls it waits for, as the backend's
+//   Server-Timing says, their round trips and answers on the line, its animation, a frame) and
+//   its overhead over that floor, then the worst overhead per profile; the machine's load
+//   before and after.
 // - e2e/bench/flow.bench.ts: the whole request 20 times in one page: the JS heap and DOM nodes
 //   after flow 5 and flow 20 (after a forced garbage collection) and their ratio, the status
 //   calls made after each departure from the payment screen, and the timers still pending after

@@ -18,29 +18,22 @@
 // The browser stays on this machine without touching its requests: every name resolves to
 // nothing but 127.0.0.1, and everything that is not 127.0.0.1 goes to a proxy on a loopback port
 // that refuses it and counts it. A check before the loads proves both.
-import {
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
+import { blankDist, filesUnder, ourDist, prepareApps, serveApps } from './bench_apps.mjs';
 import { PROFILES } from './bench_profiles.mjs';
 import { ensureChromium, launchOptions } from './chromium.mjs';
-import * as lib from './lib.mjs';
-
-const { buildWeb, ensureInstalled, root, run, startServer, webEnv } = lib;
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+/** The machine's load averages, as `uptime` gives them: the figures are timings. */
+const uptime = () => execFileSync('uptime', { encoding: 'utf8' }).trim();
 const PROFILE = process.env.BENCH_PROFILE ?? 'both';
 const REUSE = process.env.BENCH_REUSE === '1';
 // The start image's time, as the app reads it (src/main.tsx).
@@ -59,81 +52,6 @@ if (!profileNames.every((p) => p in PROFILES)) {
   process.exit(2);
 }
 
-const work = path.join(root, 'bench', '.work');
-const blankDir = path.join(work, 'blank');
-
-function makeBlankApp() {
-  rmSync(blankDir, { recursive: true, force: true });
-  mkdirSync(blankDir, { recursive: true });
-  const rootPkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
-  const pick = (names) => Object.fromEntries(names.map((n) => [n, rootPkg.dependencies[n]]));
-  writeFileSync(
-    path.join(blankDir, 'package.json'),
-    JSON.stringify(
-      {
-        name: 'blank',
-        private: true,
-        main: 'index.js',
-        // Resolved from the project's node_modules, one level up the tree.
-        dependencies: pick([
-          'expo',
-          'react',
-          'react-dom',
-          'react-native',
-          'react-native-web',
-          '@expo/metro-runtime',
-        ]),
-      },
-      null,
-      2,
-    ),
-  );
-  writeFileSync(
-    path.join(blankDir, 'app.json'),
-    JSON.stringify({
-      expo: {
-        name: 'blank',
-        slug: 'blank',
-        platforms: ['web'],
-        web: { bundler: 'metro', output: 'single' },
-      },
-    }),
-  );
-  writeFileSync(
-    path.join(blankDir, 'index.js'),
-    `import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
-function App() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Open up App.js to start working on your app!</Text>
-    </View>
-  );
-}
-registerRootComponent(App);
-`,
-  );
-  writeFileSync(
-    path.join(blankDir, 'babel.config.js'),
-    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
-  );
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-    cwd: blankDir,
-    env: { ...process.env, ...webEnv },
-  });
-  return path.join(blankDir, 'dist');
-}
-
-function filesUnder(dir) {
-  const out = [];
-  for (const name of readdirSync(dir)) {
-    const full = path.join(dir, name);
-    if (statSync(full).isDirectory()) out.push(...filesUnder(full));
-    else out.push(full);
-  }
-  return out;
-}
-
 const jsFiles = (dir) => filesUnder(dir).filter((f) => f.endsWith('.js'));
 
 const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
@@ -149,75 +67,6 @@ function sizes(dist) {
     all: all.reduce((sum, f) => sum + gz(f), 0),
     chunks: all.length,
   };
-}
-
-const COMPRESSED = { '.br': 'brotli', '.gz': 'gzip' };
-
-/** The precompressed copies (name.js.br, name.js.gz, ...) an export holds: ".js.br" → count. */
-function precompressedKinds(dist) {
-  const kinds = new Map();
-  for (const file of filesUnder(dist)) {
-    const ext = path.extname(file);
-    if (!(ext in COMPRESSED) || !existsSync(file.slice(0, -ext.length))) continue;
-    const kind = path.extname(file.slice(0, -ext.length)) + ext;
-    kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
-  }
-  return kinds;
-}
-
-/**
- * Gives the blank export the precompressed copies our build made for itself, so that the
- * backend can serve both the same way. The project's own step (a function of lib.mjs with
- * "compress" in its name, taking the export's folder) is used when there is one; otherwise the
- * same kinds of copies are written here, brotli at its highest quality and gzip -9. Returns
- * what was done.
- */
-async function matchPrecompression(ourDist, blankDist) {
-  const ours = precompressedKinds(ourDist);
-  if (ours.size === 0) return 'none (the build writes no precompressed files)';
-  const step = Object.entries(lib).find(
-    ([name, value]) => /compress/i.test(name) && typeof value === 'function',
-  );
-  if (step) {
-    await step[1](blankDist);
-    return `both exports through lib.mjs ${step[0]}()`;
-  }
-  for (const file of filesUnder(blankDist)) {
-    for (const kind of ours.keys()) {
-      const ext = path.extname(kind);
-      if (!file.endsWith(kind.slice(0, -ext.length)) || existsSync(file + ext)) continue;
-      const body = readFileSync(file);
-      const packed =
-        ext === '.br'
-          ? brotliCompressSync(body, {
-              params: {
-                [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
-                [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
-              },
-            })
-          : gzipSync(body, { level: 9 });
-      writeFileSync(file + ext, packed);
-    }
-  }
-  return `blank export given the same kinds as ours (${[...ours.keys()].join(', ')})`;
-}
-
-/** One instance of the reference backend serving `webDir`, on a free loopback port. */
-async function backend(name, webDir) {
-  const dataDir = path.join(work, `data-${name}`);
-  rmSync(dataDir, { recursive: true, force: true });
-  mkdirSync(dataDir, { recursive: true });
-  return startServer(
-    {
-      PORT: '0',
-      HOST: '127.0.0.1',
-      WEB_DIR: webDir,
-      DATA_DIR: dataDir,
-      DEV_CONSOLE: '0',
-      LOG_LEVEL: 'warn',
-    },
-    { quiet: true },
-  );
 }
 
 /**
@@ -388,27 +237,13 @@ async function runProfile(browser, profile, urls) {
 }
 
 const chromiumPath = ensureChromium();
-ensureInstalled();
-mkdirSync(work, { recursive: true });
-const ourDist = path.join(work, 'app');
-const blankDist = path.join(blankDir, 'dist');
-if (
-  REUSE &&
-  existsSync(path.join(ourDist, 'index.html')) &&
-  existsSync(path.join(blankDist, 'index.html'))
-) {
-  console.log('BENCH_REUSE: measuring the exports of the last run');
-} else {
-  buildWeb(path.join('bench', '.work', 'app'));
-  makeBlankApp();
-}
-const precompression = await matchPrecompression(ourDist, blankDist);
-
+const loadBefore = uptime();
+const precompression = await prepareApps(REUSE);
 const a = sizes(ourDist);
 const b = sizes(blankDist);
 
 const proxy = await refusingProxy();
-const servers = { ours: await backend('app', ourDist), blank: await backend('blank', blankDist) };
+const servers = await serveApps();
 const urls = { ours: `${servers.ours.url}/`, blank: `${servers.blank.url}/` };
 const options = launchOptions(chromiumPath);
 const browser = await chromium.launch({
@@ -435,10 +270,10 @@ const spread = (xs) => `${ms(Math.min(...xs))}–${ms(Math.max(...xs))}`;
 
 const rows = [
   ['', 'this app', 'blank app', 'ratio', 'target'],
-  ['initial JS (gzip -9)', kb(a.initial), kb(b.initial), ratio(a.initial, b.initial), '<= 3'],
+  ['initial JS (gzip -9)', kb(a.initial), kb(b.initial), ratio(a.initial, b.initial), '<= 1.5'],
   [`all chunks (gzip -9)`, `${kb(a.all)} in ${a.chunks}`, kb(b.all), ratio(a.all, b.all), '<= 7'],
 ];
-const TARGETS = { plain: '<= 1.2', phone: '<= 1.5' };
+const TARGETS = { plain: '<= 1.2', phone: '<= 1.3' };
 for (const name of profileNames) {
   const { times, bytes } = results[name];
   const [x, y] = [median(times.ours), median(times.blank)];
@@ -451,6 +286,8 @@ const line = (r) =>
   r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('   ');
 
 console.log('\nWeb bundle and start-up, this app beside a blank app of the same SDK');
+console.log(`load before: ${loadBefore}`);
+console.log(`load after:  ${uptime()}`);
 console.log(
   `start-up: this app to its interactive login minus the ${START_IMAGE_MS} ms start image,`,
 );

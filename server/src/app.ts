@@ -306,18 +306,24 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     );
   }
 
-  const answerWith = (reply: FastifyReply, answer: Answer) =>
-    reply.code(answer.status).header('cache-control', 'no-store').send(answer.body);
+  // With the development console on, each answer says how long the server took over it
+  // (Server-Timing, read by the benchmarks): a figure a production server keeps to itself.
+  const answerWith = (reply: FastifyReply, answer: Answer, started: number) => {
+    if (config.devConsole)
+      reply.header('server-timing', `app;dur=${(performance.now() - started).toFixed(2)}`);
+    return reply.code(answer.status).header('cache-control', 'no-store').send(answer.body);
+  };
   app.post('/corvale/', (request, reply) => {
+    const started = performance.now();
     const answer = dispatch(service, request.body, clientOf(request));
     if (answer instanceof Promise) {
       answer.then(
-        (a) => answerWith(reply, a),
+        (a) => answerWith(reply, a, started),
         (error: unknown) => reply.send(error),
       );
       return reply;
     }
-    return answerWith(reply, answer);
+    return answerWith(reply, answer, started);
   });
   // The contract of the operations as an OpenAPI document, read once: the file beside this one.
   const contract = fs.readFileSync(OPENAPI_FILE);

@@ -41,6 +41,12 @@ describe('with DEV_CONSOLE off', () => {
     assert.equal((await t.get('/')).text, '<html>app</html>');
   });
 
+  it("keeps the server's own time of an operation to itself", async () => {
+    const r = await t.call({ method: 'obtenerTerminos' });
+    assert.equal(r.status, 200);
+    assert.equal(r.headers.get('server-timing'), null);
+  });
+
   it('follows the setting as read from the environment: on only for "1"', async () => {
     const { loadConfig } = await import('../src/config.ts');
     assert.equal(loadConfig({}).devConsole, false);
@@ -56,6 +62,13 @@ describe('with DEV_CONSOLE on', () => {
     t = await startServer();
   });
   after(() => t.stop());
+
+  it('says how long the server took over each operation', async () => {
+    for (const body of [{ method: 'obtenerTerminos' }, { method: 'login', usuario: 'x' }]) {
+      const r = await t.call(body);
+      assert.match(r.headers.get('server-timing') ?? '', /^app;dur=\d+\.\d{2}$/, r.text);
+    }
+  });
 
   it('serves a Spanish page without external assets', async () => {
     const r = await t.get('/dev/');

@@ -14,8 +14,8 @@ const load = () => (loading ??= import('expo-image'));
 const LazyImage = React.lazy(() => load().then((module) => ({ default: module.Image })));
 
 /** Loads expo-image ahead of the first screen that draws an animated picture. */
-export function preloadAnimatedImage(): void {
-  void load();
+export function preloadAnimatedImage(): Promise<unknown> {
+  return load();
 }
 
 /**

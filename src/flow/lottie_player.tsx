@@ -5,6 +5,11 @@ import { View } from 'react-native';
 import { useReduceMotion } from './accessibility';
 import type { LottiePlayerProps } from './lottie_player_props';
 
+/** On Android the animation view fetches its animation itself: nothing to load ahead. */
+export function preloadLottie(_url: string): Promise<void> {
+  return Promise.resolve();
+}
+
 /**
  * A Lottie animation from the network, playing at once and looping, scaled to its box by `fit`
  * (standing on its first frame when motion is to be left out). While it loads, or when it

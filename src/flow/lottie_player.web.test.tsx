@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { LottiePlayer } from './lottie_player';
+import { LottiePlayer, preloadLottie } from './lottie_player';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -55,6 +55,18 @@ describe('LottiePlayer in the browser', () => {
     );
     await act(async () => root.unmount());
     expect(mockAnimation.destroy).toHaveBeenCalled();
+  });
+
+  it('loaded ahead, shows the animation without fetching it again', async () => {
+    const data = { layers: [1] };
+    globalThis.fetch = jest.fn(async () => answer(200, data)) as unknown as typeof fetch;
+    await preloadLottie('/animations/ahead.json');
+    expect(globalThis.fetch).toHaveBeenCalledTimes(1);
+    await act(async () => root.render(<LottiePlayer url="/animations/ahead.json" />));
+    await settle();
+    expect(globalThis.fetch).toHaveBeenCalledTimes(1);
+    expect(mockLoad).toHaveBeenCalledWith(expect.objectContaining({ animationData: data }));
+    await act(async () => root.unmount());
   });
 
   it('fits the animation inside its box, uncropped, when asked to', async () => {

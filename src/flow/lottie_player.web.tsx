@@ -17,6 +17,35 @@ function loadPlayer(): Promise<Player> {
   return player;
 }
 
+/** Each animation's data, fetched once; a failed fetch is tried again the next time. */
+const animations = new Map<string, Promise<unknown>>();
+
+function animationData(url: string): Promise<unknown> {
+  let data = animations.get(url);
+  if (!data) {
+    data = fetch(url, { credentials: 'same-origin' }).then((response) => {
+      if (!response.ok) throw new Error(`animation ${response.status}`);
+      return response.json() as Promise<unknown>;
+    });
+    animations.set(url, data);
+    data.catch(() => animations.delete(url));
+  }
+  return data;
+}
+
+/**
+ * Loads the player and the animation at `url` ahead of the screen that shows them, so that
+ * neither is fetched, nor the player's code run, while the screen waits for its calls.
+ */
+export function preloadLottie(url: string): Promise<void> {
+  return Promise.resolve()
+    .then(() => Promise.all([loadPlayer(), animationData(url)]))
+    .then(
+      () => undefined,
+      () => undefined,
+    );
+}
+
 /**
  * A Lottie animation from the network, playing at once and looping, scaled to its box by `fit`
  * (the SVG renderer); standing on its first frame when motion is to be left out. While it
@@ -30,16 +59,9 @@ export function LottiePlayer({ url, style, fit = 'cover' }: LottiePlayerProps) {
     let cancelled = false;
     let animation:
       { destroy(): void; goToAndStop(frame: number, isFrame: boolean): void } | undefined;
-    const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
     (async () => {
       try {
-        const [lottie, data] = await Promise.all([
-          loadPlayer(),
-          fetch(url, { signal: controller?.signal }).then((response) => {
-            if (!response.ok) throw new Error(`animation ${response.status}`);
-            return response.json() as Promise<unknown>;
-          }),
-        ]);
+        const [lottie, data] = await Promise.all([loadPlayer(), animationData(url)]);
         // On the web a View is a DOM element.
         const container = host.current as unknown as HTMLElement | null;
         if (cancelled || !container) return;
@@ -60,7 +82,6 @@ export function LottiePlayer({ url, style, fit = 'cover' }: LottiePlayerProps) {
     })();
     return () => {
       cancelled = true;
-      controller?.abort();
       animation?.destroy();
     };
   }, [url, fit, still]);

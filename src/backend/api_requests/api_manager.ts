@@ -248,6 +248,19 @@ function withUtf8Charset(contentType: string): string {
 
 let sharedInstance: ApiManager | undefined;
 
+// Backend calls sent and not yet answered, and who waits for there to be none.
+let callsOnTheirWay = 0;
+let lineFree: (() => void)[] = [];
+
+/**
+ * Resolves once no backend call is on its way: what the app loads ahead of need waits for it,
+ * so that an answer never shares the line with a screen being fetched in advance.
+ */
+export function whenNoCallIsOnItsWay(): Promise<void> {
+  if (callsOnTheirWay === 0) return Promise.resolve();
+  return new Promise((resolve) => lineFree.push(resolve));
+}
+
 export class ApiManager {
   static get instance(): ApiManager {
     sharedInstance ??= new ApiManager();
@@ -289,6 +302,7 @@ export class ApiManager {
     );
     const apiUrl = options.apiUrl.startsWith('http') ? options.apiUrl : `https://${options.apiUrl}`;
     const timeoutMs = args.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    callsOnTheirWay += 1;
     try {
       return await this.requestWithBody({
         callType,
@@ -300,6 +314,13 @@ export class ApiManager {
       });
     } catch (error) {
       return ApiCallResponse.failed(error instanceof TimeoutError ? 'timeout' : 'network');
+    } finally {
+      callsOnTheirWay -= 1;
+      if (callsOnTheirWay === 0) {
+        const waiting = lineFree;
+        lineFree = [];
+        for (const resolve of waiting) resolve();
+      }
     }
   }
 

@@ -213,7 +213,11 @@ export function createRouter(): ComponentType {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: FlowTheme.of().secondaryBackground },
+  // In the browser the page is opaque instead (`ScreenFocus`), so that a fade shows what lies
+  // beneath.
+  card: {
+    backgroundColor: Platform.OS === 'web' ? 'transparent' : FlowTheme.of().secondaryBackground,
+  },
   blank: { flex: 1, backgroundColor: FlowTheme.of().secondaryBackground },
   page: { flex: 1 },
   // Laid out, but neither drawn nor reachable.

@@ -1,9 +1,12 @@
 import React, { Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { whenNoCallIsOnItsWay } from '../../backend/api_requests/api_manager';
 import { LoginWidget } from '../../login/login/login_widget';
 import { preloadAnimatedImage } from '../animated_image';
 import { loadFaces } from '../flow_fonts';
+import { preloadLottie } from '../lottie_player';
+import { settings } from '../../settings';
 import { FlowTheme } from '../flow_theme';
 import { REANUDADA_KEY, type RouteName, type RouteParamTypes } from './app_navigator';
 import { useAppStateNotifier } from './app_state_notifier';
@@ -81,18 +84,55 @@ const RequisitosWidget = lazyScreen(
 /**
  * Loads the screen a signed-in adviser starts on, with every face: behind the start image when
  * a session was restored, once the first page is up otherwise (the login needs none of it).
+ * Ahead of whatever else was waiting to load.
  */
 export function preloadStartScreens(): void {
-  RequisitosWidget.preload().catch(() => {});
-  preloadAnimatedImage();
+  if (!RequisitosWidget.loaded()) loadInOrder([RequisitosWidget.preload, ...waitingToLoad]);
+}
+
+/** What is still to load ahead of need, in the order it is needed. */
+let waitingToLoad: (() => Promise<unknown>)[] = [];
+let loadingAhead = false;
+
+/**
+ * Loads `tasks` one after the other, in place of whatever was waiting: each starts once no
+ * backend call is on its way (a sign-in, a request's calls), so that neither an answer nor the
+ * next screen shares the line with something needed later.
+ */
+function loadInOrder(tasks: (() => Promise<unknown>)[]): void {
+  waitingToLoad = tasks;
+  if (loadingAhead) return;
+  loadingAhead = true;
+  void (async () => {
+    for (let task = waitingToLoad.shift(); task; task = waitingToLoad.shift()) {
+      await whenNoCallIsOnItsWay();
+      // A task that fails, even before it has started, only leaves its screen to its visit.
+      await Promise.resolve()
+        .then(task)
+        .catch(() => {});
+    }
+    loadingAhead = false;
+  })();
 }
 
 const SolicitudWidget = lazyScreen(
   () => import('../../solicitud/solicitud/solicitud_widget'),
   'SolicitudWidget',
 );
+/**
+ * A screen's code with the animation it shows (the player and the animation's data), loaded
+ * together: the code screen's busy overlay, the closing screens' animation.
+ */
+const withAnimation =
+  (load: () => Promise<Record<string, unknown>>, url: string) =>
+  (): Promise<Record<string, unknown>> =>
+    Promise.all([load(), preloadLottie(url)]).then(([module]) => module);
+
 const VerificarOtpWidget = lazyScreen<{ reanudada?: boolean }>(
-  () => import('../../solicitud/verificar_otp/verificar_otp_widget'),
+  withAnimation(
+    () => import('../../solicitud/verificar_otp/verificar_otp_widget'),
+    settings.loadingAnimationUrl,
+  ),
   'VerificarOtpWidget',
 );
 const PagoWidget = lazyScreen<{ reanudada?: boolean }>(
@@ -100,7 +140,10 @@ const PagoWidget = lazyScreen<{ reanudada?: boolean }>(
   'PagoWidget',
 );
 const PagoExitoWidget = lazyScreen<{ numeroTransaccion?: string }>(
-  () => import('../../solicitud/pago_exito/pago_exito_widget'),
+  withAnimation(
+    () => import('../../solicitud/pago_exito/pago_exito_widget'),
+    settings.closingAnimationUrl,
+  ),
   'PagoExitoWidget',
 );
 const CategoriasWidget = lazyScreen(
@@ -112,7 +155,10 @@ const SubProductosWidget = lazyScreen<{ vigenciasDetalle?: unknown }>(
   'SubProductosWidget',
 );
 const PagoEnviadoWidget = lazyScreen(
-  () => import('../../solicitud/pago_enviado/pago_enviado_widget'),
+  withAnimation(
+    () => import('../../solicitud/pago_enviado/pago_enviado_widget'),
+    settings.closingAnimationUrl,
+  ),
   'PagoEnviadoWidget',
 );
 
@@ -142,20 +188,20 @@ const FLOW: RouteName[] = [
 
 /**
  * Loads the screens of the request that come after the page of `name` (every one from the
- * login) and are not loaded yet, side by side: the next screen's code is in before the adviser
- * asks for it, the validities' (the heaviest) while the requirements and the categories are
- * shown at the latest. They start at a moment the page is idle, so that the page's own first
- * frames come first, and all at once: loaded one after the other, each waiting for the one
- * before, a busy screen would leave the connection unused between them (a chunk runs as it
- * arrives either way). A failed load is left to the visit, which tries again.
+ * login) and are not loaded yet, in the order the adviser reaches them, one at a time: the
+ * next screen's code (with the faces, which every screen other than the login draws) comes in
+ * first, with the line to itself, then the one after it; the animated pictures' library after
+ * the next two. They start at a moment the page is idle, so that the page's own first frames
+ * come first, and never while a backend call is on its way. A failed load is left to the
+ * visit, which tries again.
  */
 export function preloadNextScreens(name: RouteName): void {
-  const next = FLOW.slice(FLOW.indexOf(name) + 1)
+  const next: (() => Promise<unknown>)[] = FLOW.slice(FLOW.indexOf(name) + 1)
     .map((n) => lazyScreens[n])
-    .filter((screen): screen is Preloadable => !!screen && !screen.loaded());
-  void whenIdle().then(() => {
-    for (const screen of next) screen.preload().catch(() => {});
-  });
+    .filter((screen): screen is Preloadable => !!screen && !screen.loaded())
+    .map((screen) => screen.preload);
+  next.splice(Math.min(2, next.length), 0, preloadAnimatedImage);
+  void whenIdle().then(() => loadInOrder(next));
 }
 
 /** Resolves when the page is idle (at once where there is no such notice). */

@@ -3,7 +3,9 @@ import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { useDialogShownOver } from '../flow_dialogs';
+import { FlowTheme } from '../flow_theme';
 import { afterFrame } from '../flow_util';
+import { usePageTransition } from './page_transition';
 
 // A screen's heading, where the focus lands when the screen comes up.
 const HEADING = '[role="heading"][aria-level="1"], h1';
@@ -69,6 +71,7 @@ export function ScreenFocus({ children }: { children: ReactNode }) {
   // The page's position when the screen was last covered; none until it has been shown.
   const leftAt = useRef<number | null>(null);
   const inert = !focused || dialogOver;
+  usePageTransition(view);
 
   useLayoutEffect(() => {
     if (Platform.OS !== 'web') return;
@@ -117,7 +120,7 @@ export function ScreenFocus({ children }: { children: ReactNode }) {
   return (
     <View
       ref={view}
-      style={styles.screen}
+      style={[styles.screen, Platform.OS === 'web' && styles.page]}
       aria-hidden={Platform.OS === 'web' && inert ? true : undefined}
     >
       {children}
@@ -125,4 +128,9 @@ export function ScreenFocus({ children }: { children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1 } });
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  // In the browser the page, not the stack's card, is opaque: a page fading in fades over the
+  // one beneath.
+  page: { backgroundColor: FlowTheme.of().secondaryBackground },
+});

@@ -3,7 +3,7 @@ import type {
   StackCardStyleInterpolator,
   StackNavigationOptions,
 } from '@react-navigation/stack';
-import { Easing } from 'react-native';
+import { Easing, Platform } from 'react-native';
 
 export type TransitionType = 'fade' | 'rightToLeft' | 'leftToRight';
 
@@ -21,7 +21,7 @@ export class TransitionInfo {
 /** Where a navigation's extra value holds its `TransitionInfo`. */
 export const TRANSITION_INFO_KEY = '__transition_info__';
 /** Going back always plays the reverse animation in 300 ms, whatever the forward duration. */
-const REVERSE_DURATION = 300;
+export const REVERSE_DURATION = 300;
 
 /** The extra value of a navigation that asks for a custom transition. */
 export function withTransition(
@@ -46,13 +46,22 @@ const slide =
     },
   });
 
-const interpolators: Record<TransitionType, StackCardStyleInterpolator> = {
-  fade: ({ current }: StackCardInterpolationProps) => ({
-    cardStyle: { opacity: current.progress },
-  }),
-  rightToLeft: slide(1),
-  leftToRight: slide(-1),
-};
+/**
+ * In the browser the stack draws no motion: the page runs its own slide or fade on the
+ * compositor (`page_transition.web.ts`), while the stack keeps the transition's timing.
+ */
+const still: StackCardStyleInterpolator = () => ({});
+
+const interpolators: Record<TransitionType, StackCardStyleInterpolator> =
+  Platform.OS === 'web'
+    ? { fade: still, rightToLeft: still, leftToRight: still }
+    : {
+        fade: ({ current }: StackCardInterpolationProps) => ({
+          cardStyle: { opacity: current.progress },
+        }),
+        rightToLeft: slide(1),
+        leftToRight: slide(-1),
+      };
 
 const animationNames = {
   fade: 'fade',

@@ -1,8 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Easing } from 'react-native-reanimated';
-import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 
 import { useFFAppState } from '../../app_state';
 import { leerProducto, leerVigencia } from '../../backend/api_requests/answers';
@@ -18,29 +16,10 @@ import { SCREEN_TITLES } from '../../flow/nav/page_titles';
 import { ScreenFrame, visuallyHidden } from '../../flow/screen_frame';
 import { startFlight, type Rect } from '../../flow/shared_element';
 import { SubProductosModel, vigenciasDe } from './sub_productos_model';
+import { VigenciasCarousel } from './vigencias_carousel';
+import { PAGE, type VigenciasCarouselRef } from './vigencias_carousel_props';
 
 const CARD_WIDTH = 347;
-/** One page: the card and a gap around it. */
-const PAGE = 242;
-/** The carousel waits this long after a move ends: one move every 4,800 ms. */
-const AUTOPLAY_WAIT = 4000;
-const MOVE_MS = 800;
-
-const easeOut = Easing.bezierFn(0, 0, 0.58, 1);
-
-/**
- * Pages one above the other, the current one in the middle of the carousel: the centre page
- * at full size, a page d pages away scaled by ease-out of 1 − 0.5·|d|.
- */
-function pageAnimation(centreOffset: number) {
-  return (relativeProgress: number) => {
-    'worklet';
-    const t = Math.min(1, Math.max(0, 1 - 0.5 * Math.abs(relativeProgress)));
-    return {
-      transform: [{ translateY: centreOffset + relativeProgress * PAGE }, { scale: easeOut(t) }],
-    };
-  };
-}
 
 /**
  * One page of the carousel; a tap reports where the card is in the window. Only the centre
@@ -134,17 +113,11 @@ export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: un
     setHeld(touch || hover || keyboard);
   };
   const [carouselHeight, setCarouselHeight] = useState(0);
-  const [centre, setCentre] = useState(0);
   const [keyboardMove, setKeyboardMove] = useState(false);
   const screenReader = useScreenReaderEnabled();
   const reduceMotion = useReduceMotion();
-  const carousel = useRef<CarouselRef>(null);
+  const carousel = useRef<VigenciasCarouselRef>(null);
   model.carouselController ??= carousel;
-
-  const itemAnimation = useMemo(
-    () => pageAnimation(Math.max(0, (carouselHeight - PAGE) / 2)),
-    [carouselHeight],
-  );
 
   const producto = leerProducto(model.productoElegido());
   const vigencias = vigenciasDe(vigenciasDetalle);
@@ -152,7 +125,7 @@ export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: un
   // A window narrower than a card narrows the carousel and its cards with it.
   const carouselWidth = Math.min(CARD_WIDTH, width);
 
-  const page = (item: JsonValue, index: number) => {
+  const page = (item: JsonValue, index: number, centred: boolean) => {
     const vigencia = leerVigencia(item);
     const face = (
       <TarjetaFrontalWidget
@@ -167,7 +140,7 @@ export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: un
         testID={`vigencia-${index}`}
         width={carouselWidth}
         position={`${index + 1} de ${vigencias.length}`}
-        current={index === centre}
+        current={centred}
         takeFocus={keyboardMove}
         onMove={(step, byKeyboard) => {
           if (byKeyboard) setKeyboardMove(true);
@@ -232,23 +205,15 @@ export function SubProductosWidget({ vigenciasDetalle }: { vigenciasDetalle?: un
               hold('hover', false);
             }}
           >
-            <Carousel
+            <VigenciasCarousel
               ref={carousel}
               data={vigencias}
-              orientation="vertical"
-              style={{ width: carouselWidth, height: carouselHeight }}
-              itemSize={PAGE}
-              defaultIndex={0}
-              loop
+              width={carouselWidth}
+              height={carouselHeight}
               // Nobody chases a moving card: it stays while a screen reader is on or the
               // keyboard is on it, and when motion is to be left out.
               autoplay={focused && !held && !screenReader && !reduceMotion}
-              onSnapToItem={setCentre}
-              autoplayInterval={AUTOPLAY_WAIT}
-              animation={{ type: 'timing', duration: MOVE_MS, easing: Easing.linear }}
-              itemAnimation={itemAnimation}
-              snapMode="page"
-              renderItem={({ item, index }) => page(item, index)}
+              renderItem={page}
             />
           </View>
         ) : null}
