@@ -48,10 +48,11 @@ export function tryRun(cmd, args, opts = {}) {
 export const webEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' };
 
 /**
- * Names the app shell's chunk in the exported page (a meta element), for the entry script to
- * download it as soon as the entry has arrived (src/shell_download.web.ts): the chunk runs only
- * once the first draw is on screen (src/main.tsx), and is then downloaded already instead of
- * starting to download. Returns the chunk's address.
+ * Names the app shell's chunk in the exported page (a meta element, with the chunk's size in
+ * bytes), for the entry script to download it as soon as the entry has arrived
+ * (src/shell_download.web.ts): the chunk runs only once the first draw is on screen
+ * (src/main.tsx), and is then downloaded already instead of starting to download; the size
+ * tells how much of it is still to come. Returns the chunk's address.
  */
 export function prefetchShell(dist) {
   const dir = path.join(dist, '_expo', 'static', 'js', 'web');
@@ -63,7 +64,8 @@ export function prefetchShell(dist) {
   const page = path.join(dist, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (!html.includes(address)) {
-    const meta = `<meta name="app-shell" content="${address}">`;
+    const bytes = statSync(path.join(dir, shell)).size;
+    const meta = `<meta name="app-shell" content="${address}" data-bytes="${bytes}">`;
     writeFileSync(page, html.replace('</head>', `${meta}</head>`));
   }
   return address;

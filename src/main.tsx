@@ -22,7 +22,7 @@ import { AppStateNotifier } from './flow/nav/app_state_notifier';
 import { installBrowserBackGuard } from './flow/nav/back_guard';
 import { holdPagesUntil, StartImage } from './flow/nav/start_image';
 import startImageTime from './flow/nav/start_image_time.json';
-import { shellDownloaded } from './shell_download';
+import { shellNearlyDownloaded } from './shell_download';
 import {
   registroSolicitud,
   retomarTrasRecargaDelNavegador,
@@ -154,8 +154,9 @@ export function MyApp() {
  */
 export function main(): void {
   installBrowserBackGuard();
-  // In the browser they download after the app shell, which is larger and runs first.
-  holdPagesUntil(shellDownloaded.then(() => loadFaces('login')));
+  // In the browser they are asked for as the last part of the app shell, which is larger and
+  // runs first, is on its way: they arrive right after it.
+  holdPagesUntil(shellNearlyDownloaded.then(() => loadFaces('login')));
   const restored = Promise.all([
     authManager().initialize(),
     FFAppState.instance.initializePersistedState(),

@@ -2,3 +2,6 @@
 
 /** Settles at once: see shell_download.web.ts for the browser. */
 export const shellDownloaded: Promise<void> = Promise.resolve();
+
+/** Settles at once: see shell_download.web.ts for the browser. */
+export const shellNearlyDownloaded: Promise<void> = Promise.resolve();
