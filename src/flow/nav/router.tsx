@@ -71,8 +71,10 @@ function ToLogin() {
 
 /**
  * Whether a page is the login. In the browser the login is drawn ahead of time, hidden beneath
- * the start image, once its faces are in and the adviser is known to be signed out: when the
- * start image's second is over it only has to be shown. (The login does nothing when drawn;
+ * the start image, once the adviser is known to be signed out, while its faces may still be on
+ * their way: when they are in and the start image's second is over it only has to be shown.
+ * (Its layout has nothing measured by script: faces that arrive later only lay its text out
+ * again, and it is shown once they are all in.) (The login does nothing when drawn;
  * pages that call the backend when drawn wait until they are shown, as their answers and
  * errors belong to a page that is on screen.)
  */
@@ -99,7 +101,7 @@ function RoutePage({ entry, params }: { entry: FFRoute | null; params: PageParam
   useEffect(() => {
     if (showsPage) preloadNextScreens(name);
   }, [showsPage, name]);
-  if (Platform.OS === 'web' && ready && drawsLogin(entry, notifier)) {
+  if (Platform.OS === 'web' && drawsLogin(entry, notifier)) {
     return <LoginPage entry={entry} params={params} shown={showsPage} />;
   }
   if (!showsPage) return <StartImage />;

@@ -6,6 +6,7 @@ import { TarvanaAuthUser } from '../../auth/custom_auth/custom_auth_user_provide
 import { freshApp } from '../../test_support/app_test_setup';
 import { AppStateNotifier, appNavigatorKey } from './nav';
 import { createRouter } from './router';
+import { holdPagesUntil } from './start_image';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 // Once the login is shown, every later screen of the request starts loading: on a fresh
@@ -66,6 +67,26 @@ describe('the login beneath the start image', () => {
     expect(field()).toBe(drawnAhead);
     expect(hiddenFromAssistiveTech(drawnAhead!)).toBeNull();
     expect(document.activeElement).toBe(drawnAhead);
+  });
+
+  it('is drawn hidden while its faces are still on their way, shown once they are in and the second is over', async () => {
+    const notifier = AppStateNotifier.instance;
+    let facesIn!: () => void;
+    await act(async () => holdPagesUntil(new Promise<void>((resolve) => (facesIn = resolve))));
+    await act(async () => notifier.update(new TarvanaAuthUser(false)));
+    const drawnAhead = field();
+    expect(drawnAhead).not.toBeNull();
+    expect(hiddenFromAssistiveTech(drawnAhead!)).not.toBeNull();
+
+    // The second is over, the faces are not in yet: still hidden beneath the start image.
+    await act(async () => notifier.stopShowingSplashImage());
+    expect(startImage()).not.toBeNull();
+    expect(hiddenFromAssistiveTech(drawnAhead!)).not.toBeNull();
+
+    await act(async () => facesIn());
+    expect(startImage()).toBeNull();
+    expect(field()).toBe(drawnAhead);
+    expect(hiddenFromAssistiveTech(drawnAhead!)).toBeNull();
   });
 
   it('is not drawn ahead for an adviser who is signed in', async () => {
