@@ -65,7 +65,8 @@ it('checks the code, asks for the payment, keeps its data and opens the payment 
     { method: 'requestDEUNA', solicitud_codigo: 'SOL-1' },
   ]);
   expect([appState.pagoDeeplink, appState.pagoQr]).toEqual(['deuna://pago/77', 'iVBORw0KGgo=']);
-  expect(notified).toHaveBeenCalledTimes(1);
+  // Read by the payment screen as it is drawn: the screens of the stack beneath are not rebuilt.
+  expect(notified).not.toHaveBeenCalled();
   expect(shown).toEqual(['loading', 'loading closed']);
   expect(push.mock.calls).toEqual([['pago', nav.withTransition('rightToLeft', 200)]]);
   expect(model.codigoTextController.text).toBe('');
