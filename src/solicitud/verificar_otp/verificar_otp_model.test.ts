@@ -74,6 +74,17 @@ it('checks the code, asks for the payment, keeps its data and opens the payment 
   expect(JSON.stringify(Object.values(appState))).not.toContain('04817');
 });
 
+it('empties the code field before the payment screen is pushed, not in a render after it', async () => {
+  backend.on('validarOTP', { status: 200, body: { validado: true } }).on('requestDEUNA', PAGO_OK);
+  const { model, deps, push } = await prepared('04817');
+  const textWhenPushed: string[] = [];
+  push.mockImplementation(() => void textWhenPushed.push(model.codigoTextController.text));
+
+  await model.onCodigoCompleto(deps);
+
+  expect(textWhenPushed).toEqual(['']);
+});
+
 it.each<[string, FakeAnswer]>([
   ['without the members', { status: 201, body: { response: {} } }],
   ['with an empty body', { status: 200 }],

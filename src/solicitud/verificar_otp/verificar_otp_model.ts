@@ -192,6 +192,9 @@ export class VerificarOtpModel extends FlowModel {
     // every screen of the stack beneath it in the same task, before its first frame.
     overlay.close();
     if (aviso === undefined) {
+      // Emptied now, in the same render as the payment screen's first one, not in one of its
+      // own after it.
+      this.codigoTextController.text = '';
       pushNamed('pago', withTransition('rightToLeft', 200));
       return true;
     }
