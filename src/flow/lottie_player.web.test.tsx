@@ -33,8 +33,13 @@ function answer(status: number, body: unknown) {
   return { ok: status >= 200 && status < 300, status, json: async () => body };
 }
 
+/** The next frame, and the task after it (when the player sets its animation up). */
+const nextFrame = () =>
+  act(async () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+
 async function settle() {
   for (let i = 0; i < 5; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));
+  await nextFrame();
 }
 
 describe('LottiePlayer in the browser', () => {
@@ -67,6 +72,26 @@ describe('LottiePlayer in the browser', () => {
     expect(globalThis.fetch).toHaveBeenCalledTimes(1);
     expect(mockLoad).toHaveBeenCalledWith(expect.objectContaining({ animationData: data }));
     await act(async () => root.unmount());
+  });
+
+  it('sets the animation up after the first frame of its box is drawn, never once removed', async () => {
+    const data = { layers: [2] };
+    globalThis.fetch = jest.fn(async () => answer(200, data)) as unknown as typeof fetch;
+    await preloadLottie('/animations/closing.json');
+    // Loaded ahead: the commit that mounts the box does not build the animation too.
+    await act(async () => root.render(<LottiePlayer url="/animations/closing.json" />));
+    expect(mockLoad).not.toHaveBeenCalled();
+    await settle();
+    expect(mockLoad).toHaveBeenCalledTimes(1);
+    await act(async () => root.unmount());
+
+    // Removed before its first frame: nothing is built into a box that is gone.
+    mockLoad.mockClear();
+    root = createRoot(container);
+    await act(async () => root.render(<LottiePlayer url="/animations/closing.json" />));
+    await act(async () => root.unmount());
+    await settle();
+    expect(mockLoad).not.toHaveBeenCalled();
   });
 
   it('fits the animation inside its box, uncropped, when asked to', async () => {

@@ -48,8 +48,9 @@ export function preloadLottie(url: string): Promise<void> {
 
 /**
  * A Lottie animation from the network, playing at once and looping, scaled to its box by `fit`
- * (the SVG renderer); standing on its first frame when motion is to be left out. While it
- * loads, or when it cannot be loaded, the box stays empty.
+ * (the SVG renderer); standing on its first frame when motion is to be left out. It is set up
+ * once the screen's first frame is drawn; until then, while it loads, or when it cannot be
+ * loaded, the box stays empty.
  */
 export function LottiePlayer({ url, style, fit = 'cover' }: LottiePlayerProps) {
   const host = useRef<View | null>(null);
@@ -59,9 +60,23 @@ export function LottiePlayer({ url, style, fit = 'cover' }: LottiePlayerProps) {
     let cancelled = false;
     let animation:
       { destroy(): void; goToAndStop(frame: number, isFrame: boolean): void } | undefined;
+    // The player builds the animation's whole SVG at once: after the screen's first frame is
+    // drawn, so that the screen that shows it (the closing screens, the busy overlay) is not
+    // held back by it.
+    let frame: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const afterFirstFrame = new Promise<void>((resolve) => {
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(resolve, 0);
+      });
+    });
     (async () => {
       try {
-        const [lottie, data] = await Promise.all([loadPlayer(), animationData(url)]);
+        const [lottie, data] = await Promise.all([
+          loadPlayer(),
+          animationData(url),
+          afterFirstFrame,
+        ]);
         // On the web a View is a DOM element.
         const container = host.current as unknown as HTMLElement | null;
         if (cancelled || !container) return;
@@ -82,6 +97,8 @@ export function LottiePlayer({ url, style, fit = 'cover' }: LottiePlayerProps) {
     })();
     return () => {
       cancelled = true;
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(timer);
       animation?.destroy();
     };
   }, [url, fit, still]);

@@ -45,8 +45,10 @@ afterEach(async () => {
   container.remove();
 });
 
+/** Pending work done, and a frame drawn (the player sets its animation up after one). */
 async function settle() {
   for (let i = 0; i < 5; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));
+  await act(async () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 }
 
 it('follows prefers-reduced-motion, from the first answer on', async () => {

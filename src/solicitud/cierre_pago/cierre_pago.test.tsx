@@ -11,6 +11,7 @@ import { freshApp } from '../../test_support/app_test_setup';
 import { type FakeAnswer, installFakeBackend } from '../../test_support/fake_backend';
 import { registroSolicitud } from '../en_curso/solicitud_en_curso';
 import { PagoEnviadoWidget } from '../pago_enviado/pago_enviado_widget';
+import { PagoExitoModel } from '../pago_exito/pago_exito_model';
 import { PagoExitoWidget } from '../pago_exito/pago_exito_widget';
 
 jest.mock('lottie-react-native', () => {
@@ -162,6 +163,16 @@ it.each([[undefined], [''], ['null'], ['0098765']])(
     expect(screen.getByTestId('pago-exito-numero').props.children).toBe('TX-1');
   },
 );
+
+it("after the payment screen's confirmation, the payment done screen is drawn paid from its first frame", async () => {
+  await underWay('pago', true);
+  // What the screen draws first, before any effect has run: no "Comprobando el pago" in between.
+  expect(new PagoExitoModel().pago.get()).toEqual({ tipo: 'pagado', transaccion: 'TX-1' });
+  // Another request's confirmation claims nothing for this one.
+  registroSolicitud.pagoConfirmado('SOL-4', 'TX-0');
+  FFAppState.instance.solicitudCodigo = 'SOL-6';
+  expect(new PagoExitoModel().pago.get()).toEqual({ tipo: 'comprobando' });
+});
 
 describe("reached without the payment screen's confirmation (a reload, an address)", () => {
   const pagado = { status: 200, body: { response: { pago_transaccion: 'TX-9' } } };

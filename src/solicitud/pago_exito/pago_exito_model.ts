@@ -22,7 +22,11 @@ const PAGO_ANULADO = 409;
  */
 export class PagoExitoModel extends CierrePagoModel {
   protected override readonly reintentosEmail = 3;
-  readonly pago = new Store<EstadoPago>({ tipo: 'comprobando' });
+  /**
+   * Paid from the start when the payment screen saw the backend confirm it (the screen's first
+   * frame is then its last): else checking, until `comprobar` knows.
+   */
+  readonly pago = new Store<EstadoPago>(estadoInicial());
   private comprobando = false;
   private disposed = false;
   private timer?: ReturnType<typeof setTimeout>;
@@ -81,6 +85,12 @@ export class PagoExitoModel extends CierrePagoModel {
     clearTimeout(this.timer);
     this.despertar?.();
   }
+}
+
+/** What the screen stands at before it asks anything: the confirmation seen in this run, if any. */
+function estadoInicial(): EstadoPago {
+  const transaccion = registroSolicitud.transaccionConfirmada(FFAppState.instance.solicitudCodigo);
+  return transaccion !== undefined ? { tipo: 'pagado', transaccion } : { tipo: 'comprobando' };
 }
 
 /** The transaction number as shown: "-" when there is none or it is empty. */

@@ -65,12 +65,24 @@ it('checks the code, asks for the payment, keeps its data and opens the payment 
     { method: 'requestDEUNA', solicitud_codigo: 'SOL-1' },
   ]);
   expect([appState.pagoDeeplink, appState.pagoQr]).toEqual(['deuna://pago/77', 'iVBORw0KGgo=']);
-  expect(notified).toHaveBeenCalledTimes(1);
+  // Read by the payment screen as it is drawn: the screens of the stack beneath are not rebuilt.
+  expect(notified).not.toHaveBeenCalled();
   expect(shown).toEqual(['loading', 'loading closed']);
   expect(push.mock.calls).toEqual([['pago', nav.withTransition('rightToLeft', 200)]]);
   expect(model.codigoTextController.text).toBe('');
   // The code went to the backend only: nothing of the app state holds it.
   expect(JSON.stringify(Object.values(appState))).not.toContain('04817');
+});
+
+it('empties the code field before the payment screen is pushed, not in a render after it', async () => {
+  backend.on('validarOTP', { status: 200, body: { validado: true } }).on('requestDEUNA', PAGO_OK);
+  const { model, deps, push } = await prepared('04817');
+  const textWhenPushed: string[] = [];
+  push.mockImplementation(() => void textWhenPushed.push(model.codigoTextController.text));
+
+  await model.onCodigoCompleto(deps);
+
+  expect(textWhenPushed).toEqual(['']);
 });
 
 it.each<[string, FakeAnswer]>([

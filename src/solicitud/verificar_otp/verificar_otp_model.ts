@@ -188,9 +188,13 @@ export class VerificarOtpModel extends FlowModel {
     appState.pagoQr = leido.qr;
     appState.pagoLink = leido.enlace;
     void registroSolicitud.guardar('pago');
-    appState.update();
+    // Nobody is told: the payment screen reads them as it is drawn, and a notice would rebuild
+    // every screen of the stack beneath it in the same task, before its first frame.
     overlay.close();
     if (aviso === undefined) {
+      // Emptied now, in the same render as the payment screen's first one, not in one of its
+      // own after it.
+      this.codigoTextController.text = '';
       pushNamed('pago', withTransition('rightToLeft', 200));
       return true;
     }

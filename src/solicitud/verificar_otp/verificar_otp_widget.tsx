@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useFFAppState } from '../../app_state';
@@ -74,7 +74,9 @@ export function VerificarOtpWidget({ reanudada = false }: { reanudada?: boolean 
 
   const onCodigoCompleto = async () => {
     await model.onCodigoCompleto(submitDeps);
-    safeSetState();
+    // Not urgent: when the payment screen has just been pushed over this one, its first frame
+    // comes before this screen is drawn again.
+    startTransition(() => safeSetState());
   };
 
   const reintentarPago = async () => {
