@@ -1,4 +1,5 @@
 import { freshApp } from '../../test_support/app_test_setup';
+import { unaSolicitudEnCurso } from '../../test_support/solicitud_en_curso_fixture';
 import {
   escribirSolicitudEnCurso,
   olvidarConfirmacion,
@@ -8,24 +9,11 @@ import {
   type SolicitudEnCurso,
 } from './solicitud_en_curso';
 
-const record: SolicitudEnCurso = {
-  asesor: 'ana',
-  productoId: '1',
-  productoNombre: 'Persona Natural',
-  vigenciaId: '11',
-  vigenciaPrecio: '24.99',
-  vigenciaDetalle: 'Un año',
-  clienteIdentificacion: '1710034065',
-  clienteCelular: '0991234567',
-  clienteEmail: 'cliente@correo.ec',
+const record: SolicitudEnCurso = unaSolicitudEnCurso({
   solicitudCodigo: 'SOL-3',
-  etapa: 'codigo',
-  pagoDeeplink: '',
-  pagoQr: '',
-  pagoLink: '',
   ultimoPaso: Date.now() - 1000,
   codigoEnviadoEn: 1_767_000_000_000,
-};
+});
 
 const SELECCION = JSON.stringify({
   productoId: '2',

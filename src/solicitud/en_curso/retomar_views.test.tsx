@@ -8,6 +8,7 @@ import { AppStateNotifier, appNavigatorKey } from '../../flow/nav/nav';
 import { createRouter } from '../../flow/nav/router';
 import { freshApp } from '../../test_support/app_test_setup';
 import { installFakeBackend } from '../../test_support/fake_backend';
+import { unaSolicitudEnCurso } from '../../test_support/solicitud_en_curso_fixture';
 import { PagoWidget } from '../pago/pago_widget';
 import {
   escribirSolicitudEnCurso,
@@ -29,24 +30,16 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const record = (cambios: Partial<SolicitudEnCurso> = {}): SolicitudEnCurso => ({
-  asesor: 'ana',
-  productoId: '1',
-  productoNombre: 'Persona Natural',
-  vigenciaId: '11',
-  vigenciaPrecio: '24.99',
-  vigenciaDetalle: 'Un año',
-  clienteIdentificacion: '1710034065',
-  clienteCelular: '0991234567',
-  clienteEmail: 'cliente@correo.ec',
-  solicitudCodigo: 'SOL-9',
-  etapa: 'pago',
-  pagoDeeplink: 'deuna://pago?ref=R9',
-  pagoQr: 'iVBORw0KGgo=',
-  pagoLink: 'https://pagos.deuna.invalid/cobro/R9',
-  ultimoPaso: Date.now() - 10 * 60_000,
-  ...cambios,
-});
+const record = (cambios: Partial<SolicitudEnCurso> = {}): SolicitudEnCurso =>
+  unaSolicitudEnCurso({
+    solicitudCodigo: 'SOL-9',
+    etapa: 'pago',
+    pagoDeeplink: 'deuna://pago?ref=R9',
+    pagoQr: 'iVBORw0KGgo=',
+    pagoLink: 'https://pagos.deuna.invalid/cobro/R9',
+    ultimoPaso: Date.now() - 10 * 60_000,
+    ...cambios,
+  });
 
 /** A cold start with the record stored and the adviser `ana` signed in, the router drawn. */
 async function coldStart(stored: SolicitudEnCurso, usuario = 'ana') {

@@ -4,6 +4,7 @@ import * as navigator from '../../flow/nav/app_navigator';
 import * as nav from '../../flow/nav/nav';
 import { freshApp } from '../../test_support/app_test_setup';
 import { CODIGO_ENVIADO, installFakeBackend } from '../../test_support/fake_backend';
+import { unaSolicitudEnCurso } from '../../test_support/solicitud_en_curso_fixture';
 import { LoginModel } from '../../login/login/login_model';
 import { PagoEnviadoModel } from '../pago_enviado/pago_enviado_model';
 import { PagoModel } from '../pago/pago_model';
@@ -21,24 +22,14 @@ import {
 const NOW = Date.now();
 
 function unaSolicitud(cambios: Partial<SolicitudEnCurso> = {}): SolicitudEnCurso {
-  return {
-    asesor: 'ana',
-    productoId: '1',
-    productoNombre: 'Persona Natural',
-    vigenciaId: '11',
-    vigenciaPrecio: '24.99',
-    vigenciaDetalle: 'Un año',
-    clienteIdentificacion: '1710034065',
-    clienteCelular: '0991234567',
-    clienteEmail: 'cliente@correo.ec',
-    solicitudCodigo: 'SOL-1',
+  return unaSolicitudEnCurso({
     etapa: 'pago',
     pagoDeeplink: 'deuna://pago?ref=R1',
     pagoQr: 'iVBORw0KGgo=',
     pagoLink: 'https://pagos.deuna.invalid/cobro/R1',
     ultimoPaso: NOW - 60_000,
     ...cambios,
-  };
+  });
 }
 
 const stored = (record: SolicitudEnCurso) => ({

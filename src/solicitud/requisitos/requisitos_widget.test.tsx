@@ -9,6 +9,7 @@ import { UserStruct } from '../../backend/schema/structs/user_struct';
 import * as nav from '../../flow/nav/nav';
 import { freshApp } from '../../test_support/app_test_setup';
 import { installFakeBackend } from '../../test_support/fake_backend';
+import { unaSolicitudEnCurso } from '../../test_support/solicitud_en_curso_fixture';
 import {
   escribirSolicitudEnCurso,
   registroSolicitud,
@@ -103,23 +104,9 @@ describe('the request under way', () => {
   async function renderWithCard() {
     await freshApp({
       ff_usuarioIdentificacion: 'ana',
-      [SOLICITUD_EN_CURSO_KEY]: escribirSolicitudEnCurso({
-        asesor: 'ana',
-        productoId: '1',
-        productoNombre: 'Persona Natural',
-        vigenciaId: '11',
-        vigenciaPrecio: '24.99',
-        vigenciaDetalle: 'Un año',
-        clienteIdentificacion: '1710034065',
-        clienteCelular: '0991234567',
-        clienteEmail: 'cliente@correo.ec',
-        solicitudCodigo: 'SOL-1',
-        etapa: 'codigo',
-        pagoDeeplink: '',
-        pagoQr: '',
-        pagoLink: '',
-        ultimoPaso: Date.now() - 60_000,
-      }),
+      [SOLICITUD_EN_CURSO_KEY]: escribirSolicitudEnCurso(
+        unaSolicitudEnCurso({ ultimoPaso: Date.now() - 60_000 }),
+      ),
     });
     backend
       .on('obtenerProductosConVigencias', 'network-error')

@@ -7,6 +7,7 @@ import * as nav from '../../flow/nav/nav';
 import * as navigator from '../../flow/nav/app_navigator';
 import { freshApp } from '../../test_support/app_test_setup';
 import { type FakeAnswer, installFakeBackend } from '../../test_support/fake_backend';
+import { unaSolicitudEnCurso } from '../../test_support/solicitud_en_curso_fixture';
 import { registroSolicitud, type SolicitudEnCurso } from '../en_curso/solicitud_en_curso';
 import { solicitudOtpValidator, VerificarOtpModel } from './verificar_otp_model';
 
@@ -150,24 +151,7 @@ describe('"Reintentar el pago"', () => {
 
 /** The record under way of SOL-1 (or `solicitudCodigo`) at the code stage, with `nota`. */
 function enCurso(nota: Partial<SolicitudEnCurso>, solicitudCodigo = 'SOL-1'): void {
-  registroSolicitud.actual.set({
-    asesor: 'ana',
-    productoId: '1',
-    productoNombre: 'Persona Natural',
-    vigenciaId: '11',
-    vigenciaPrecio: '24.99',
-    vigenciaDetalle: 'Un año',
-    clienteIdentificacion: '1710034065',
-    clienteCelular: '0991234567',
-    clienteEmail: 'cliente@correo.ec',
-    solicitudCodigo,
-    etapa: 'codigo',
-    pagoDeeplink: '',
-    pagoQr: '',
-    pagoLink: '',
-    ultimoPaso: Date.now(),
-    ...nota,
-  });
+  registroSolicitud.actual.set(unaSolicitudEnCurso({ solicitudCodigo, ...nota }));
 }
 
 describe('a code refused because the request has moved on (409)', () => {
