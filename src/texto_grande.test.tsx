@@ -5,23 +5,16 @@
 // that no growing text sits in a box of fixed height: bars, buttons and cards have a least
 // height (`minHeight`) and grow with their text, and only the texts on a picture of fixed size
 // stop at a cap, never below 1.3.
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions, PixelRatio, StyleSheet, type ViewStyle } from 'react-native';
+import { PixelRatio, StyleSheet, type ViewStyle } from 'react-native';
 
 import { tarvanaAuthUserStream } from './auth/custom_auth/custom_auth_user_provider';
 import { parseJson } from './backend/api_requests/json_value';
-import { UserStruct } from './backend/schema/structs/user_struct';
 import { CategoriaPrincipalWidget } from './componentes/categoria_principal/categoria_principal_widget';
-import { showConfirmacionSolicitud } from './componentes/confirmacion_solicitud/confirmacion_solicitud_widget';
-import { showEditarCelular } from './componentes/editar_celular/editar_celular_widget';
-import { showMensajeError } from './componentes/mensaje_error/mensaje_error_widget';
 import { TarjetaFrontalWidget } from './componentes/tarjeta_frontal/tarjeta_frontal_widget';
 import { TarjetaReversoWidget } from './componentes/tarjeta_reverso/tarjeta_reverso_widget';
-import { showTerminosCondiciones } from './componentes/terminos_condiciones/terminos_condiciones_widget';
-import { closeAllDialogs, DialogHost } from './flow/flow_dialogs';
+import { DialogHost } from './flow/flow_dialogs';
 import { LoginWidget } from './login/login/login_widget';
 import { CategoriasWidget } from './solicitud/categorias/categorias_widget';
 import { PagoWidget } from './solicitud/pago/pago_widget';
@@ -33,8 +26,13 @@ import { SolicitudWidget } from './solicitud/solicitud/solicitud_widget';
 import { SubProductosWidget } from './solicitud/sub_productos/sub_productos_widget';
 import { VerificarOtpWidget } from './solicitud/verificar_otp/verificar_otp_widget';
 import { CARD_FACE_MAX_FONT_SCALE, DIALOG_TITLE_MAX_FONT_SCALE } from './flow/font_scale';
-import { freshApp } from './test_support/app_test_setup';
-import { installFakeBackend } from './test_support/fake_backend';
+import {
+  DIALOGOS,
+  type HostNode,
+  inStack,
+  pantallasConBackend,
+  prepararPantallas,
+} from './test_support/pantallas';
 
 jest.mock('lottie-react-native', () => {
   const React = jest.requireActual<typeof import('react')>('react');
@@ -53,26 +51,7 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
 /** The lowest cap a text may have: below it a large text setting would mean little. */
 const LOWEST_CAP = 1.3;
 
-const backend = installFakeBackend();
-beforeEach(() => {
-  jest.spyOn(Dimensions, 'get').mockReturnValue(mockWindow);
-  backend
-    .on('obtenerProductosConVigencias', 'network-error')
-    .on('obtenerTerminos', 'network-error')
-    .on('infoDEUNA', { status: 404, body: { message: 'aún no' } })
-    .on('requestValidarEmail', { status: 200, body: {} });
-});
-afterEach(async () => {
-  await act(async () => closeAllDialogs());
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-interface HostNode {
-  type: string;
-  props: Record<string, unknown> & { style?: unknown; testID?: string };
-  children: (HostNode | string)[] | null;
-}
+pantallasConBackend(mockWindow);
 
 const flat = (node: HostNode): ViewStyle & { fontSize?: number } =>
   StyleSheet.flatten(node.props.style as ViewStyle) ?? {};
@@ -143,22 +122,6 @@ function heightsOf(view: RenderResult, testID: string, child = false) {
   return { minHeight: style.minHeight, height: style.height };
 }
 
-const Stack = createStackNavigator();
-
-function inStack(name: string, screen: () => React.JSX.Element) {
-  return (
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name={name}>{screen}</Stack.Screen>
-      </Stack.Navigator>
-      <DialogHost />
-    </NavigationContainer>
-  );
-}
-
-const PRODUCTO = parseJson(
-  '{"id":"1","nombre":"Persona Natural","detalle":"Firma electrónica a tu nombre para contratos, facturas y trámites en línea.","active":"1"}',
-);
 const VIGENCIAS = parseJson(
   '[{"id":"12","etiqueta":"1 año","precio":"24.99","fecha_desde":"01/26","codigo_promocional":"PROMO"}]',
 );
@@ -193,29 +156,13 @@ const SCREENS: [string, () => React.JSX.Element][] = [
   ['requisitos', () => <RequisitosWidget />],
 ];
 
-async function prepare() {
-  const { appState, auth } = await freshApp();
-  await auth.signIn('0102030405', 't', UserStruct.fromMap({ name: 'Ana Demo' }));
-  Object.assign(appState, {
-    usuarioProductosVigencias: [PRODUCTO],
-    productoIndice: 0,
-    productoNombre: 'Persona Natural',
-    vigenciaDetalle: 'Certificado en archivo .p12 válido por 1 año.',
-    vigenciaPrecio: '24.99',
-    solicitudCodigo: 'SOL-1',
-    pagoQr: '',
-    pagoDeeplink: 'deuna://pago?ref=ABC123',
-  });
-  return appState;
-}
-
 describe('at a font scale of 2', () => {
   it('React Native reads the scale the test sets', () => {
     expect(PixelRatio.getFontScale()).toBe(FONT_SCALE);
   });
 
   it('the login has no growing text in a box of fixed height', async () => {
-    await prepare();
+    await prepararPantallas();
     const view = await render(inStack('login', () => <LoginWidget />));
     expect(largeTextProblems(view.toJSON() as HostNode)).toEqual([]);
     expect(heightsOf(view, 'login-ingresar')).toEqual({ minHeight: 47, height: undefined });
@@ -224,7 +171,7 @@ describe('at a font scale of 2', () => {
   it.each(SCREENS)(
     'the %s screen grows its header, footer and buttons with their text',
     async (name, screen) => {
-      await prepare();
+      await prepararPantallas();
       const stop = tarvanaAuthUserStream().subscribe(() => {});
       jest.useFakeTimers();
       const view = await render(inStack(name, screen));
@@ -238,22 +185,8 @@ describe('at a font scale of 2', () => {
     },
   );
 
-  it.each<[string, () => Promise<void>]>([
-    ['the error message', () => showMensajeError('No se pudo completar la solicitud.')],
-    [
-      'the confirmation',
-      () =>
-        showConfirmacionSolicitud({
-          producto: 'Persona Natural',
-          identificacion: '1710034065',
-          celular: '0991234567',
-          email: 'ana@correo.ec',
-        }),
-    ],
-    ['the mobile number dialog', () => showEditarCelular()],
-    ['the terms sheet', () => showTerminosCondiciones()],
-  ])('%s has no growing text in a box of fixed height', async (_name, open) => {
-    await prepare();
+  it.each(DIALOGOS)('%s has no growing text in a box of fixed height', async (_name, open) => {
+    await prepararPantallas();
     const view = await render(<DialogHost />);
     await act(async () => {
       void open();
@@ -281,7 +214,7 @@ describe('at a font scale of 2', () => {
       'solicitud-en-curso',
     ],
   ])('%s grows with its text', async (_name, card, testID) => {
-    await prepare();
+    await prepararPantallas();
     const view = await render(card());
     expect(largeTextProblems(view.toJSON() as HostNode)).toEqual([]);
     expect(heightsOf(view, testID).height).toBeUndefined();
@@ -293,7 +226,7 @@ describe('at a font scale of 2', () => {
   ])(
     'the %s face of a validity card, a picture of fixed size, caps its texts',
     async (_name, face) => {
-      await prepare();
+      await prepararPantallas();
       const view = await render(face());
       expect(largeTextProblems(view.toJSON() as HostNode)).toEqual([]);
       const caps: unknown[] = [];

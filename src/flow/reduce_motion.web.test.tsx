@@ -1,12 +1,11 @@
 // In the browser, prefers-reduced-motion stands for the phone's "Remove animations".
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 
+import { rootPerTest } from '../test_support/dom_root';
 import { motionReduced } from './accessibility';
 import { AnimatedImage } from './animated_image';
 import { LottiePlayer } from './lottie_player';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const mockAnimation = { destroy: jest.fn(), goToAndStop: jest.fn() };
 const mockLoad = jest.fn((_options: object) => mockAnimation);
@@ -33,17 +32,7 @@ window.matchMedia = ((query: string) => {
 
 const setReduceMotion = (on: boolean) => act(async () => media.onChange?.({ matches: on }));
 
-let container: HTMLDivElement;
-let root: Root;
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-});
-afterEach(async () => {
-  await act(async () => root.unmount());
-  container.remove();
-});
+const render = rootPerTest();
 
 /** Pending work done, and a frame drawn (the player sets its animation up after one). */
 async function settle() {
@@ -65,7 +54,7 @@ it('stands a Lottie animation on its first frame, and plays it once the preferen
     status: 200,
     json: async () => ({ layers: [] }),
   })) as unknown as typeof fetch;
-  await act(async () => root.render(<LottiePlayer url="/animations/loading.json" />));
+  await act(async () => render(<LottiePlayer url="/animations/loading.json" />));
   await settle();
   expect(mockLoad).toHaveBeenLastCalledWith(expect.objectContaining({ autoplay: false }));
   expect(mockAnimation.goToAndStop).toHaveBeenCalledWith(0, true);
@@ -78,11 +67,9 @@ it('stands a Lottie animation on its first frame, and plays it once the preferen
 
 it('shows the still first frame in place of a GIF', async () => {
   await act(async () =>
-    root.render(
-      <AnimatedImage source={{ uri: '/swipe.gif' }} still={{ uri: '/swipe-still.png' }} />,
-    ),
+    render(<AnimatedImage source={{ uri: '/swipe.gif' }} still={{ uri: '/swipe-still.png' }} />),
   );
   await settle();
-  expect(container.innerHTML).toContain('/swipe-still.png');
-  expect(container.innerHTML).not.toContain('/swipe.gif');
+  expect(document.body.innerHTML).toContain('/swipe-still.png');
+  expect(document.body.innerHTML).not.toContain('/swipe.gif');
 });
