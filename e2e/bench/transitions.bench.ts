@@ -12,6 +12,11 @@
 // with its development console on), one round trip of the profile per such call, the answers'
 // bodies on the profile's line, the step's animation and one frame (17 ms). The overhead is the
 // step's time minus its floor.
+// That floor leaves out what the line itself costs per call beyond its round trip (the request
+// going up the slower uplink, the answer's headers, the emulated line's own steps): each fresh
+// profile first makes a few calls from a blank page of the same origin, on the same profile,
+// and their median cost over the formula is printed per call, with each step's overhead over
+// the floor that this measured cost adds to (one per call it waits for).
 // Settings: BENCH_FLOW_RUNS (fresh profiles per profile, default 5), BENCH_PROFILE (plain,
 // phone or both, the default).
 import { execFileSync } from 'node:child_process';
@@ -328,6 +333,44 @@ function floorOf(step: Step, name: ProfileName, calls: Call[]): number {
   return floor;
 }
 
+/** Calls made from the blank page per fresh profile; the first is left out (a new connection). */
+const LINE_CALLS = 6;
+
+/**
+ * What one call costs on profile `name` beyond its floor (the server's time, the round trip
+ * and the answer's body on the line), from a blank page of the app's origin where nothing else
+ * runs: the costs of `LINE_CALLS - 1` calls, one after the other. Each is the applicant look-up
+ * without its identification, which the backend refuses at once: its answer is as small as the
+ * answers the steps wait for, and it touches no data nor the look-ups' allowance.
+ */
+async function lineCostPerCall(context: BrowserContext, name: ProfileName): Promise<number[]> {
+  const page = await context.newPage();
+  await profileContext(context, page, name);
+  // A small file of the export: a document of the origin with no script of its own.
+  await page.goto(`${baseUrl}/metadata.json`);
+  const { roundTrip, bytesPerMs } = lineOf(name);
+  const costs: number[] = [];
+  for (let i = 0; i < LINE_CALLS; i++) {
+    // (A string: the page runs it as written, without the helpers the test's compiler adds.)
+    const { ms, serverMs, bodyBytes } = (await page.evaluate(`(async () => {
+      const t0 = performance.now();
+      const response = await fetch('/corvale/', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: '{\\n  "method": "consultarSolicitudPendiente"\\n}',
+      });
+      const body = new Uint8Array(await response.arrayBuffer());
+      const ms = performance.now() - t0;
+      const timing = /dur=([0-9.]+)/.exec(response.headers.get('server-timing') || '');
+      return { ms, serverMs: timing ? Number(timing[1]) : NaN, bodyBytes: body.length };
+    })()`)) as { ms: number; serverMs: number; bodyBytes: number };
+    if (Number.isNaN(serverMs)) throw new Error("the blank page's call gave no server time");
+    if (i > 0) costs.push(ms - serverMs - roundTrip - bodyBytes / bytesPerMs);
+  }
+  await page.close();
+  return costs;
+}
+
 test(
   'each step of the request, tap to usable',
   async () => {
@@ -339,8 +382,10 @@ test(
       const cold: Partial<Record<Step, number[]>> = {};
       const warm: Partial<Record<Step, number[]>> = {};
       const floors: Partial<Record<Step, number[]>> = {};
+      const lineCosts: number[] = [];
       for (let run = 0; run < RUNS; run++) {
         const context = await newContext(browser, PHONE);
+        lineCosts.push(...(await lineCostPerCall(context, name)));
         await context.addInitScript(instrument);
         const page = await context.newPage();
         page.setDefaultTimeout(60000);
@@ -372,16 +417,35 @@ test(
       const ms = (xs: number[] | undefined, f: (xs: number[]) => number) =>
         xs?.length ? f(xs).toFixed(0) : '-';
       const p95 = (xs: number[]) => percentile(xs, 95);
+      const perCall = median(lineCosts);
+      const measured: string[] = [];
+      let worstCold: { ms: number; step: Step } | undefined;
+      let worstWarm: { ms: number; step: Step } | undefined;
       for (const step of STEPS) {
         const floor = median(floors[step]!);
-        const over = (xs: number[] | undefined, f: (xs: number[]) => number) =>
-          xs?.length ? (f(xs) - floor).toFixed(0) : '-';
+        const over = (xs: number[] | undefined, f: (xs: number[]) => number, from = floor) =>
+          xs?.length ? (f(xs) - from).toFixed(0) : '-';
         lines.push(
           `transition ${step} ${name} cold p50 ${ms(cold[step], median)} p95 ${ms(cold[step], p95)} warm p50 ${ms(warm[step], median)} p95 ${ms(warm[step], p95)} floor ${floor.toFixed(0)} overhead cold p95 ${over(cold[step], p95)} warm p50 ${over(warm[step], median)}`,
         );
         const overhead = p95(cold[step]!) - floor;
         if (!worst[name] || overhead > worst[name].ms) worst[name] = { ms: overhead, step };
+        const withLine = floor + MUST[step].calls.length * perCall;
+        const overCold = p95(cold[step]!) - withLine;
+        if (!worstCold || overCold > worstCold.ms) worstCold = { ms: overCold, step };
+        if (warm[step]?.length) {
+          const overWarm = median(warm[step]!) - withLine;
+          if (!worstWarm || overWarm > worstWarm.ms) worstWarm = { ms: overWarm, step };
+        }
+        measured.push(
+          `  with the line's cost: ${step} ${name} floor ${withLine.toFixed(0)} overhead cold p95 ${over(cold[step], p95, withLine)} warm p50 ${over(warm[step], median, withLine)}`,
+        );
       }
+      lines.push(
+        `line ${name}: a call from a blank page costs ${perCall.toFixed(1)} ms over its floor (median of ${lineCosts.length}, ${Math.min(...lineCosts).toFixed(1)}–${Math.max(...lineCosts).toFixed(1)})`,
+        ...measured,
+        `  with the line's cost: worst overhead ${name} cold p95 ${worstCold!.ms.toFixed(0)} (${worstCold!.step}) warm p50 ${worstWarm!.ms.toFixed(0)} (${worstWarm!.step})`,
+      );
     }
     for (const [name, { ms, step }] of Object.entries(worst).reverse())
       lines.push(`worst overhead cold p95 ${name} ${ms.toFixed(0)} (${step})`);
