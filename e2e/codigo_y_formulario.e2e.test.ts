@@ -131,6 +131,18 @@ const reenviar = (page: Page) => page.getByRole('link', { name: 'Reenviar el có
 const aviso = (page: Page) => page.getByRole('alertdialog', { name: 'Aviso importante' });
 const cuentaRegresiva = (page: Page) => page.getByTestId('verificar-otp-timer').textContent();
 
+/**
+ * "Es correcto" while the code's sending is refused: its warning shows, the refusal is let go
+ * (`soltar`), and the warning is closed.
+ */
+async function esCorrectoRechazado(page: Page, soltar: () => Promise<unknown>): Promise<void> {
+  await page.getByTestId('confirmacion-es-correcto').click();
+  await aviso(page).waitFor();
+  await soltar();
+  await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
+  await aviso(page).waitFor({ state: 'detached' });
+}
+
 /** Seconds the count-down shows. */
 async function segundosEnPantalla(page: Page): Promise<number> {
   const [mm, ss] = (await cuentaRegresiva(page))!.trim().split(':').map(Number);
@@ -386,21 +398,13 @@ describe('the remembered request whose code did not go out', () => {
       await fillForm(page, solicitante);
       await acceptTerms(page);
       await solicitar(page);
-      await page.getByTestId('confirmacion-es-correcto').click();
-      await aviso(page).waitFor();
-      await envio.soltar();
-      await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
-      await aviso(page).waitFor({ state: 'detached' });
+      await esCorrectoRechazado(page, envio.soltar);
       const [recordada] = await solicitudesOf(solicitante.cedula);
 
       // The backend will no longer take it: its answer is shown once.
       const soltar = await inutilizar(solicitante, page);
       await solicitar(page);
-      await page.getByTestId('confirmacion-es-correcto').click();
-      await aviso(page).waitFor();
-      await soltar();
-      await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
-      await aviso(page).waitFor({ state: 'detached' });
+      await esCorrectoRechazado(page, soltar);
       expect(await smsTo(solicitante.celular)).toHaveLength(0);
 
       // The next one makes a new request and sends its code.
@@ -432,11 +436,7 @@ describe('the remembered request whose code did not go out', () => {
     await fillForm(page, solicitante);
     await acceptTerms(page);
     await solicitar(page);
-    await page.getByTestId('confirmacion-es-correcto').click();
-    await aviso(page).waitFor();
-    await envio.soltar();
-    await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
-    await aviso(page).waitFor({ state: 'detached' });
+    await esCorrectoRechazado(page, envio.soltar);
     await solicitar(page);
     await confirm(page);
     expect(await cuentas(solicitante)).toEqual({ sms: 1, emails: 0, solicitudes: 1, pagos: 0 });
