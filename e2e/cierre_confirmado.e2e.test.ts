@@ -23,7 +23,10 @@ import {
   enterCodeAndPay,
   nuevoSolicitante,
   openForm,
+  RECORD,
+  requestCard,
   requestFor,
+  screenHeading,
   until,
   type Solicitante,
 } from './steps';
@@ -36,14 +39,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const RECORD = 'ff_solicitudEnCurso';
-const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 const reenviar = (page: Page) => page.getByRole('button', { name: 'Reenviar email', exact: true });
-const card = (page: Page) => page.getByTestId('solicitud-en-curso');
 
 async function onRequirements(page: Page): Promise<void> {
   await page.waitForURL(/\/requisitos$|\/$/);
-  await heading(page).filter({ hasText: 'Requisitos necesarios' }).first().waitFor();
+  await screenHeading(page).filter({ hasText: 'Requisitos necesarios' }).first().waitFor();
   await settle(page);
 }
 
@@ -128,7 +128,7 @@ describe.each([
     await screenshot(page, `${size}-pago-anulado`);
     await dialog.click();
     await onRequirements(page);
-    expect(await card(page).count()).toBe(0);
+    expect(await requestCard(page).count()).toBe(0);
     expect(await until(async () => (await storedKeys(page)).includes(RECORD), false)).toBe(false);
     expect(await cuentasDe(solicitante)).toEqual({
       sms: 1,
@@ -149,7 +149,7 @@ async function replaceRequest(s: Solicitante): Promise<void> {
 test('a replaced request taken up by the card: the backend message, then no card', async () => {
   const { context, page, solicitante } = await toPayment(PHONE);
   await page.goto(`${baseUrl}/`);
-  await card(page).waitFor();
+  await requestCard(page).waitFor();
   await replaceRequest(solicitante);
   await page.getByTestId('solicitud-en-curso-continuar').click();
   await page.getByTestId('mensaje-error-cerrar').waitFor();
@@ -159,7 +159,7 @@ test('a replaced request taken up by the card: the backend message, then no card
     .waitFor();
   await page.getByTestId('mensaje-error-cerrar').click();
   await onRequirements(page);
-  expect(await card(page).count()).toBe(0);
+  expect(await requestCard(page).count()).toBe(0);
   expect(await cuentasDe(solicitante)).toMatchObject({ sms: 1, emails: 0, solicitudes: 2 });
   await context.close();
 });
@@ -258,7 +258,7 @@ test('a paid request reached at "/pagoExito?numeroTransaccion=123456": the backe
   });
   await page.goto(`${baseUrl}/pagoExito?numeroTransaccion=123456`);
   await page.getByTestId('pago-exito-comprobando').waitFor();
-  expect(await heading(page).first().textContent()).toBe('Comprobando el pago');
+  expect(await screenHeading(page).first().textContent()).toBe('Comprobando el pago');
   expect(await page.getByText('123456').count()).toBe(0);
   await screenshot(page, 'phone-pago-exito-comprobando');
   answer();
@@ -282,7 +282,7 @@ test('after 24 hours the payment screen at its address leads to the requirements
   await page.clock.fastForward('24:00:30');
   await page.reload();
   await onRequirements(page);
-  expect(await card(page).count()).toBe(0);
+  expect(await requestCard(page).count()).toBe(0);
   expect(await cuentasDe(solicitante)).toMatchObject({ sms: 1, emails: 0, pagados: 0 });
   await context.close();
 });

@@ -22,6 +22,7 @@ import {
   enterCodeAndPay,
   formFromRequisitos,
   nuevoSolicitante,
+  requestCard,
   requestFor,
   toForm,
   until,
@@ -97,8 +98,6 @@ async function toCodeScreen(viewport: { width: number; height: number }) {
 /** The seeded adviser other than the demo one. */
 const OTRO_ASESOR = '0908070605';
 
-const card = (page: Page) => page.getByTestId('solicitud-en-curso');
-
 describe.each([
   ['phone', PHONE],
   ['desktop', DESKTOP],
@@ -151,7 +150,7 @@ describe.each([
 
     const again = await context.newPage();
     await again.goto(`${baseUrl}/`);
-    await card(again).waitFor();
+    await requestCard(again).waitFor();
     await again.getByText('Tienes una solicitud en curso').waitFor();
     expect(await again.getByTestId('solicitud-en-curso-cedula').textContent()).toBe(
       solicitante.cedula,
@@ -173,11 +172,11 @@ describe.each([
     await again.getByRole('button', { name: 'Entendido', exact: true }).click();
     await again.getByText('Requisitos necesarios').waitFor();
     await settle(again);
-    expect(await card(again).count()).toBe(0);
+    expect(await requestCard(again).count()).toBe(0);
     await again.reload();
     await again.getByText('Requisitos necesarios').waitFor();
     await settle(again);
-    expect(await card(again).count()).toBe(0);
+    expect(await requestCard(again).count()).toBe(0);
     expect(await emailsTo(solicitante.email)).toHaveLength(1);
     expectNoLeak(seen, solicitante);
     await context.close();
@@ -186,25 +185,25 @@ describe.each([
   test('"Descartar" removes the card for good; after a sign-out another adviser never sees one', async () => {
     const { context, page } = await toCodeScreen(viewport);
     await page.goto(`${baseUrl}/`);
-    await card(page).waitFor();
+    await requestCard(page).waitFor();
     await page.getByTestId('solicitud-en-curso-descartar').click();
-    expect(await until(() => card(page).count(), 0)).toBe(0);
+    expect(await until(() => requestCard(page).count(), 0)).toBe(0);
     await page.reload();
     await page.getByText('Requisitos necesarios').waitFor();
     await settle(page);
-    expect(await card(page).count()).toBe(0);
+    expect(await requestCard(page).count()).toBe(0);
 
     // Another request under way; the adviser signs out and another one signs in here.
     await formFromRequisitos(page);
     await requestFor(page, nuevoSolicitante());
     await page.goto(`${baseUrl}/`);
-    await card(page).waitFor();
+    await requestCard(page).waitFor();
     await page.getByText('Versión 1.01').click();
     await page.getByLabel('Identificación', { exact: true }).waitFor();
     await signIn(page, OTRO_ASESOR, demo.password);
     await page.getByText('Luis Prueba').waitFor();
     await settle(page);
-    expect(await card(page).count()).toBe(0);
+    expect(await requestCard(page).count()).toBe(0);
     await context.close();
   });
 
@@ -216,16 +215,16 @@ describe.each([
     // The app's clock from here on: its next page load starts on it.
     await page.clock.install();
     await page.goto(`${baseUrl}/`);
-    await card(page).waitFor();
+    await requestCard(page).waitFor();
     await page.clock.fastForward('23:59:00');
     await settle(page);
-    expect(await card(page).count()).toBe(1);
+    expect(await requestCard(page).count()).toBe(1);
     await page.clock.fastForward('01:00');
-    expect(await until(() => card(page).count(), 0)).toBe(0);
+    expect(await until(() => requestCard(page).count(), 0)).toBe(0);
     await page.reload();
     await page.getByText('Requisitos necesarios').waitFor();
     await settle(page);
-    expect(await card(page).count()).toBe(0);
+    expect(await requestCard(page).count()).toBe(0);
     await context.close();
   });
 

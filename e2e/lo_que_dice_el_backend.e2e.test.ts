@@ -13,6 +13,7 @@ import {
   fillForm,
   nuevoSolicitante,
   openForm,
+  RECORD,
   requestFor,
   smsTo,
   solicitar,
@@ -29,7 +30,6 @@ afterAll(async () => {
 
 const ENVIADO = 'El link de pago se envió con éxito';
 const ENVIANDO = 'Enviando el link de pago…';
-const RECORD = 'ff_solicitudEnCurso';
 
 /** An answer put in place of the backend's. */
 type Falso = { status: number; contentType: string; body: string };

@@ -20,7 +20,10 @@ import {
   enterCodeAndPay,
   formFromRequisitos,
   nuevoSolicitante,
+  RECORD,
+  requestCard,
   requestFor,
+  screenHeading,
   toForm,
   until,
   type Solicitante,
@@ -34,17 +37,14 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const RECORD = 'ff_solicitudEnCurso';
-const card = (page: Page) => page.getByTestId('solicitud-en-curso');
 const cedulaOnCard = (page: Page) => page.getByTestId('solicitud-en-curso-cedula');
-const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 
 /** A second tab of the context, on the requirements screen, its clock run by the test. */
 async function otherTab(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.clock.install();
   await page.goto(`${baseUrl}/`);
-  await heading(page).filter({ hasText: 'Requisitos necesarios' }).first().waitFor();
+  await screenHeading(page).filter({ hasText: 'Requisitos necesarios' }).first().waitFor();
   await settle(page);
   return page;
 }
@@ -127,13 +127,13 @@ describe.each([
   test('tab B closes request 1 while tab A has started request 2: request 2 stays and its code works', async () => {
     const { context, page: a, solicitante: uno } = await firstTabToPayment(viewport);
     const b = await otherTab(context);
-    await card(b).waitFor();
+    await requestCard(b).waitFor();
     await b.getByTestId('solicitud-en-curso-continuar').click();
     await b.waitForURL(/\/pago$/);
     await b.getByTestId('memory-image').waitFor();
 
     await a.goto(`${baseUrl}/`);
-    await card(a).waitFor();
+    await requestCard(a).waitFor();
     await formFromRequisitos(a);
     const dos = nuevoSolicitante();
     await requestFor(a, dos);
@@ -169,12 +169,12 @@ test('the card follows the other tab: "Descartar" there takes it away, a new req
   const uno = nuevoSolicitante();
   await requestFor(a, uno);
   await a.goto(`${baseUrl}/`);
-  await card(a).waitFor();
+  await requestCard(a).waitFor();
 
   const b = await otherTab(context);
-  await card(b).waitFor();
+  await requestCard(b).waitFor();
   await b.getByTestId('solicitud-en-curso-descartar').click();
-  expect(await until(() => card(a).count(), 0)).toBe(0);
+  expect(await until(() => requestCard(a).count(), 0)).toBe(0);
 
   await formFromRequisitos(b);
   const dos = nuevoSolicitante();
@@ -191,14 +191,14 @@ test('the card follows the other tab: "Descartar" there takes it away, a new req
 test('"Descartar" in another tab: a reload of the payment screen leads to the requirements', async () => {
   const { context, page: a, solicitante } = await firstTabToPayment(DESKTOP);
   const b = await otherTab(context);
-  await card(b).waitFor();
+  await requestCard(b).waitFor();
   await b.getByTestId('solicitud-en-curso-descartar').click();
-  await card(b).waitFor({ state: 'detached' });
+  await requestCard(b).waitFor({ state: 'detached' });
   await a.reload();
-  await heading(a).filter({ hasText: 'Requisitos necesarios' }).first().waitFor();
+  await screenHeading(a).filter({ hasText: 'Requisitos necesarios' }).first().waitFor();
   expect(location(a)).toBe('/requisitos');
   await settle(a);
-  expect(await card(a).count()).toBe(0);
+  expect(await requestCard(a).count()).toBe(0);
   expect(await cuentasDe(solicitante)).toMatchObject({ sms: 1, emails: 0, pagados: 0 });
   await context.close();
 });

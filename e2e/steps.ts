@@ -111,6 +111,15 @@ export async function openForm(
 export const formField = (page: Page, name: 'identificacion' | 'celular' | 'email') =>
   page.getByTestId(`solicitud-${name}`);
 
+/** The key the record of the request under way is stored under. */
+export const RECORD = 'ff_solicitudEnCurso';
+
+/** The requirements screen's card of the request under way. */
+export const requestCard = (page: Page) => page.getByTestId('solicitud-en-curso');
+
+/** The screen's title, its one first-level heading. */
+export const screenHeading = (page: Page) => page.getByRole('heading', { level: 1 });
+
 /** Waits until `read` gives `want` (10 s at most), checking every 100 ms; gives the last value. */
 export async function until<T>(read: () => Promise<T>, want: T, timeout = 10000): Promise<T> {
   const end = Date.now() + timeout;
